@@ -1,0 +1,49 @@
+/**
+ * Every build-time setting of the app, read from Vite's `VITE_*` variables. The defaults point at the
+ * local back end on the same origin; a production build sets these to the real services.
+ */
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const origin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+
+export const config = {
+  /** Base address of the agency REST service, whose path is /apiv2_dev. */
+  apiBaseUrl: setting(env.VITE_API_BASE_URL, `${origin}/apiv2_dev`),
+  firebase: {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY, 'local-api-key'),
+    appId: setting(env.VITE_FIREBASE_APP_ID, '1:000000000000:android:0000000000000000'),
+    messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, '000000000000'),
+    projectId: setting(env.VITE_FIREBASE_PROJECT_ID, 'tavoro-local'),
+    databaseURL: setting(env.VITE_FIREBASE_DATABASE_URL, 'https://tavoro-local.firebaseio.com'),
+    storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, 'tavoro-local.appspot.com'),
+  },
+  /**
+   * Origin of the Firebase stand-ins (local mode). Empty in a production build: the SDK then talks to
+   * the real services, with App Check and Analytics.
+   */
+  emulatorOrigin: env.VITE_FIREBASE_EMULATOR_ORIGIN === 'none' ? '' : setting(env.VITE_FIREBASE_EMULATOR_ORIGIN, origin),
+  /** reCAPTCHA v3 site key for App Check; App Check is activated only when this is set. */
+  appCheckSiteKey: setting(env.VITE_APP_CHECK_SITE_KEY, ''),
+  /** Host of the web site whose /privacy-policy page the sign-in screens link to. */
+  privacyPolicyHost: setting(env.VITE_PRIVACY_POLICY_HOST, 'tavoro.example.com'),
+  /** The one code the PIN field of the new-password screen accepts. */
+  expectedPin: setting(env.VITE_EXPECTED_PIN, '123456'),
+  /** The fixed "userInfo" sent with every join-lead request. */
+  joinLeadUserInfo: {
+    name: setting(env.VITE_JOIN_LEAD_USER_NAME, 'Alex Traveller'),
+    email: setting(env.VITE_JOIN_LEAD_USER_EMAIL, 'alex.traveller@example.com'),
+    profilePic: setting(env.VITE_JOIN_LEAD_PROFILE_PIC, 'https://tavoro.example.com/assets/profile.png'),
+  },
+  /** The "screen_class" label of analytics screen views. */
+  analyticsScreenClass: setting(env.VITE_ANALYTICS_SCREEN_CLASS, 'TavoroApp'),
+  appTitle: setting(env.VITE_APP_TITLE, 'Tavoro'),
+  /** Sample address in the code-verification screen's message. */
+  sampleEmail: setting(env.VITE_SAMPLE_EMAIL, 'traveller@example.com'),
+} as const;
+
+/** Local mode: the Firebase SDK is pointed at the local back end and analytics go there too. */
+export const isLocalMode = config.emulatorOrigin !== '';

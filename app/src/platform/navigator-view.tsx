@@ -1,0 +1,82 @@
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { BuildContext } from './build-context.ts';
+import { transientRoute, type AppNavigator, type AppRoute } from './navigator.ts';
+import { useListenable } from './use-listenable.ts';
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const PageContext = createContext<BuildContext | null>(null);
+
+/**
+ * Draws the page routes of the stack. Pages below the top stay mounted (their state survives, as a
+ * sign-in form under the registration screen) but are hidden and inert.
+ */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  useListenable(navigator);
+  const pages = navigator.pages;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {pages.map((route, index) => (
+        <PageHost key={route.key} route={route} navigator={navigator} isTop={index === pages.length - 1} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageHost({ route, navigator, isTop }: { route: AppRoute; navigator: AppNavigator; isTop: boolean }) {
+  const context = useMemo<BuildContext>(
+    () => ({
+      get mounted() {
+        return navigator.contains(route);
+      },
+      navigator,
+    }),
+    [navigator, route],
+  );
+  const content = useMemo(() => route.build(), [route]);
+  return (
+    <PageContext.Provider value={context}>
+      <div
+        className="page"
+        data-route-name={route.settings.name ?? ''}
+        hidden={!isTop}
+        inert={!isTop}
+        style={{ minHeight: '100dvh' }}
+      >
+        {content}
+      </div>
+    </PageContext.Provider>
+  );
+}
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator is used outside the navigator');
+  return navigator;
+}
+
+/** The BuildContext of the page that draws the caller. */
+export function useBuildContext(): BuildContext {
+  const context = useContext(PageContext);
+  if (!context) throw new Error('useBuildContext is used outside a page');
+  return context;
+}
+
+/**
+ * Keeps a transient route on the stack while `open` is true, so that the back action closes the dialog,
+ * sheet, menu or panel the caller draws. `onClose` is called when navigation pops it.
+ */
+export function useTransientRoute(open: boolean, onClose: () => void, name?: string): void {
+  const navigator = useNavigator();
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+  useEffect(() => {
+    if (!open) return;
+    const route = transientRoute(() => onCloseRef.current(), name);
+    void navigator.push(route);
+    return () => navigator.removeRoute(route);
+  }, [open, navigator, name]);
+}
+
+export function NavigatorProvider({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}

@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config.ts';
+import type { ServerContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { registerIdentity } from './identity/routes.ts';
+import { registerFirestore } from './firestore/routes.ts';
+import { registerStorage } from './storage/routes.ts';
+import { registerAgency } from './agency/routes.ts';
+import { registerAgencyFiles } from './agency/files.ts';
+import { registerAnalytics } from './analytics/routes.ts';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  context: ServerContext;
+}
+
+/**
+ * Builds the one HTTP process: the Firebase stand-ins, the agency REST service, the agency's files and the
+ * built app. Nothing listens yet; callers decide (main.ts listens, tests use inject or listen on port 0).
+ */
+export async function buildApp(config: ServerConfig, options: { logger?: boolean } = {}): Promise<BuiltApp> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const context: ServerContext = { config, db: openDatabase(config.dataDir) };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: config.maxUploadBytes + 64 * 1024,
+    // Ids and paths in Firebase addresses contain characters such as ( ) and %2F; keep them as sent.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
+  });
+  app.addHook('onClose', async () => context.db.close());
+  // A generic text for every unexpected failure: no stack trace or internal detail reaches a client.
+  app.setErrorHandler((error, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.status(500).type('text/plain; charset=utf-8').send('Internal server error');
+    }
+    return reply.status(status).type('text/plain; charset=utf-8').send(error.message);
+  });
+
+  await registerIdentity(app, context);
+  await registerFirestore(app, context);
+  await registerStorage(app, context);
+  await registerAgency(app, context);
+  await registerAgencyFiles(app, context);
+  await registerAnalytics(app, context);
+  await registerBuiltApp(app, config.appDistDir);
+  return { app, context };
+}
+
+/** Serves the built app with a fallback to index.html for every other GET, so reloads of any path work. */
+async function registerBuiltApp(app: FastifyInstance, distDir: string): Promise<void> {
+  const indexFile = path.join(distDir, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    app.setNotFoundHandler((_request, reply) =>
+      reply.status(404).type('text/plain; charset=utf-8').send('The app is not built: run npm start or npm run build -w app'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, { root: distDir, index: ['index.html'], wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}
