@@ -1,0 +1,18 @@
+import { createRoot } from 'react-dom/client';
+import { activateAppCheck, initializeFirebase } from './platform/firebase.ts';
+import { setupLocator } from './utils/routes/locator.ts';
+import { MyApp } from './my-app.tsx';
+import { config } from './config.ts';
+
+/** Start-up, strictly in order; a failure before the root starts leaves the page as it is. */
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  document.title = config.appTitle;
+  initializeFirebase();
+  await activateAppCheck();
+  setupLocator();
+  createRoot(container).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,13 @@
+import { FlashBarView } from '../element/flash-bar-view.tsx';
+import { ToastView } from '../element/toast-view.tsx';
+import MaterialRoot from './material-root.tsx';
+
+/** Flash bars and toasts, drawn above every screen. Loaded after the first paint. */
+export default function Overlays() {
+  return (
+    <MaterialRoot>
+      <FlashBarView />
+      <ToastView />
+    </MaterialRoot>
+  );
+}

@@ -1,0 +1,62 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { pageRoute, type AppRoute, type RouteSettings } from '../../platform/navigator.ts';
+import { NoRoutePage } from '../../view/no-route-page.tsx';
+import { SplashView } from '../../view/splash-view.tsx';
+
+interface Screen {
+  Component: ComponentType;
+  /** Starts loading the screen's module ahead of its first showing. */
+  preload(): void;
+}
+
+function eagerScreen(Component: ComponentType): Screen {
+  return { Component, preload: () => {} };
+}
+
+/** Screens beyond the splash load on demand, so the first screen draws with little more than React. */
+function lazyScreen(load: () => Promise<ComponentType>): Screen {
+  return { Component: lazy(async () => ({ default: await load() })), preload: () => void load() };
+}
+
+const MaterialRoot = lazy(() => import('../../platform/material-root.tsx'));
+
+const screens: ReadonlyArray<readonly [name: string, screen: Screen]> = [
+  ['LoginPage', eagerScreen(NoRoutePage)],
+  ['RegisterPage', eagerScreen(NoRoutePage)],
+  ['ForgotPassword', eagerScreen(NoRoutePage)],
+  ['NewPasswordPage', eagerScreen(NoRoutePage)],
+  ['VerifyOtpPage', eagerScreen(NoRoutePage)],
+  ['HomePage', eagerScreen(NoRoutePage)],
+  [
+    'NotificationPage',
+    lazyScreen(() => import('../../view/notification/notification-page.tsx').then((m) => m.NotificationPage)),
+  ],
+  ['Splash', eagerScreen(SplashView)],
+];
+
+function findScreen(name: string | undefined): Screen | undefined {
+  return screens.find(([candidate]) => candidate === name)?.[1];
+}
+
+/** Starts loading the two screens the splash can lead to while it waits. */
+export function preloadFirstScreens(): void {
+  findScreen('LoginPage')?.preload();
+  findScreen('HomePage')?.preload();
+}
+
+export const Routes = {
+  /** Builds the page route of a route name; a name outside the table leads to "No route defined". */
+  generateRoute(settings: RouteSettings): AppRoute {
+    const { Component } = findScreen(settings.name) ?? eagerScreen(NoRoutePage);
+    return pageRoute(
+      () => (
+        <Suspense fallback={null}>
+          <MaterialRoot>
+            <Component />
+          </MaterialRoot>
+        </Suspense>
+      ),
+      settings,
+    );
+  },
+};

@@ -1,0 +1,105 @@
+import type { User } from 'firebase/auth';
+import { errorText } from '../data/app-exceptions.ts';
+import { UserModel } from '../models/user-model.ts';
+import type { BuildContext } from '../platform/build-context.ts';
+import { ChangeNotifier } from '../platform/change-notifier.ts';
+import { log } from '../platform/log.ts';
+import { getPreferenceStore } from '../platform/preference-store.ts';
+import { AuthRepository } from '../repository/auth-repository.ts';
+import { FlashColors, Utils } from '../utils/utils.ts';
+
+/** Preference keys of the stored session. */
+export const SessionKeys = { uuid: 'uuid', userEmail: 'userEmail' } as const;
+
+/**
+ * Sign-in, registration and the stored session (the signed-in user's id and e-mail; a key without a value
+ * reads as the text "null"). `loading` is true while a sign-in or registration runs.
+ */
+export class AuthViewModel extends ChangeNotifier {
+  loading = false;
+
+  constructor(readonly authRepository: AuthRepository = new AuthRepository()) {
+    super();
+  }
+
+  setLoading(value: boolean): void {
+    this.loading = value;
+    this.notifyListeners();
+  }
+
+  loginApi(email: string, password: string, context: BuildContext): Promise<void> {
+    return this.runAccountAction(
+      () => this.authRepository.signInWithEmailAndPassword(email, password),
+      'Login Successfully',
+      context,
+    );
+  }
+
+  /** Registration signs the new account in, so its session is stored as after a sign-in. */
+  signUpApi(email: string, password: string, context: BuildContext): Promise<void> {
+    return this.runAccountAction(
+      () => this.authRepository.signUpWithEmailAndPassword(email, password),
+      'SignIn Successfully',
+      context,
+    );
+  }
+
+  /** Forgets the stored session and ends the Firebase one, so no later request carries the old token. */
+  async signOut(): Promise<boolean> {
+    await this.remove();
+    await this.authRepository.signOut().catch((error: unknown) => {
+      log('The Firebase session could not be ended:', String(error));
+    });
+    return true;
+  }
+
+  private async runAccountAction(
+    request: () => Promise<User | null>,
+    successMessage: string,
+    context: BuildContext,
+  ): Promise<void> {
+    this.setLoading(true);
+    try {
+      const user = await request();
+      this.setLoading(false);
+      if (!user) {
+        this.setLoading(false);
+        Utils.flushBarErrorMessage('Enter valid Email and Password', context);
+        return;
+      }
+      this.saveUser(new UserModel(user.uid, user.email ?? 'null')).catch(reportStoreFailure);
+      Utils.flushBarErrorMessage(successMessage, context, { color: FlashColors.success });
+      if (context.mounted) void context.navigator.pushNamedAndRemoveAll('HomePage');
+    } catch (error) {
+      this.setLoading(false);
+      Utils.flushBarErrorMessage(errorText(error), context);
+    }
+  }
+
+  async getUser(): Promise<UserModel> {
+    const store = await getPreferenceStore();
+    const uuid = await store.getString(SessionKeys.uuid);
+    const userEmail = await store.getString(SessionKeys.userEmail);
+    return new UserModel(uuid ?? 'null', userEmail ?? 'null');
+  }
+
+  async saveUser(user: UserModel): Promise<boolean> {
+    const store = await getPreferenceStore();
+    // Started, not awaited: the value is readable at once, whenever it reaches permanent storage.
+    store.setString(SessionKeys.uuid, user.uuid).catch(reportStoreFailure);
+    store.setString(SessionKeys.userEmail, user.userEmail).catch(reportStoreFailure);
+    this.notifyListeners();
+    return true;
+  }
+
+  async remove(): Promise<boolean> {
+    const store = await getPreferenceStore();
+    store.remove(SessionKeys.uuid).catch(reportStoreFailure);
+    store.remove(SessionKeys.userEmail).catch(reportStoreFailure);
+    return true;
+  }
+}
+
+function reportStoreFailure(error: unknown): void {
+  log('The session could not be written:', String(error));
+}

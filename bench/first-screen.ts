@@ -1,0 +1,129 @@
+// First screen: the gzipped JavaScript loaded before the sign-in screen is usable (and whether any Firestore
+// or Storage code is among it), and the time from navigation to the splash text painted with the CPU
+// throttled 4x, side by side with a bare React page that paints the same word.
+import { createServer, type Server } from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { ensureAppBuilt, launchChromium, median, repoRoot, startServer } from './support.ts';
+
+const runs = 9;
+
+async function buildBarePage(): Promise<string> {
+  const outDir = path.join(repoRoot, 'bench', 'bare-react', 'dist');
+  await build({
+    root: path.join(repoRoot, 'bench', 'bare-react'),
+    plugins: [react()],
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
+}
+
+function serveFolder(folder: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const relative = new URL(request.url ?? '/', 'http://x').pathname;
+    const file = path.join(folder, relative === '/' ? 'index.html' : path.normalize(relative));
+    if (!file.startsWith(folder) || !fs.existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : 'text/plain';
+    response.writeHead(200, { 'Content-Type': type }).end(fs.readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server });
+    }),
+  );
+}
+
+/** Milliseconds from navigation start to the first paint of the word, CPU throttled 4x. */
+async function timeToWordPainted(page: Page, url: string): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  await page.getByText('Tavoro', { exact: true }).waitFor();
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        const found = read();
+        if (found !== undefined) return resolve(found);
+        new PerformanceObserver(() => {
+          const value = read();
+          if (value !== undefined) resolve(value);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+async function javaScriptBeforeSignIn(page: Page, baseURL: string) {
+  const scripts = new Map<string, Buffer>();
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') {
+      scripts.set(response.url(), await response.body().catch(() => Buffer.alloc(0)));
+    }
+  });
+  await page.goto(baseURL);
+  await page.locator('[data-route-name="LoginPage"]').getByRole('button', { name: 'Login' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  let gzipped = 0;
+  let firebaseDataCode = false;
+  for (const body of scripts.values()) {
+    gzipped += gzipSync(body).length;
+    const text = body.toString('utf8');
+    if (text.includes('firestore.googleapis.com') || text.includes('firebasestorage.googleapis.com')) {
+      firebaseDataCode = true;
+    }
+  }
+  return { gzipped, files: scripts.size, firebaseDataCode };
+}
+
+export async function runFirstScreenBench(): Promise<void> {
+  ensureAppBuilt();
+  const bare = await serveFolder(await buildBarePage());
+  const server = await startServer();
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const bundle = await javaScriptBeforeSignIn(page, server.baseURL);
+    await page.close();
+
+    const appTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      for (const [url, times] of [
+        [server.baseURL, appTimes],
+        [bare.url, bareTimes],
+      ] as const) {
+        const context = await browser.newContext();
+        const fresh = await context.newPage();
+        times.push(await timeToWordPainted(fresh, url));
+        await context.close();
+      }
+    }
+    const appMedian = median(appTimes);
+    const bareMedian = median(bareTimes);
+    console.log('First screen');
+    console.log(
+      `  JavaScript before sign-in is usable: ${(bundle.gzipped / 1024).toFixed(1)} KB gzipped in ${bundle.files} files ` +
+        `(goal <= 150 KB); Firestore or Storage code among it: ${bundle.firebaseDataCode ? 'yes' : 'no'}`,
+    );
+    console.log(
+      `  splash text painted, CPU 4x slower: app ${appMedian.toFixed(0)} ms, bare React ${bareMedian.toFixed(0)} ms, ` +
+        `ratio ${(appMedian / bareMedian).toFixed(2)} (goal <= 1.3; medians of ${runs})`,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+    bare.server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runFirstScreenBench();
