@@ -7,7 +7,6 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { ensureAppBuilt, launchChromium, median, repoRoot, startServer } from './support.ts';
 
 const runs = 9;
@@ -16,7 +15,6 @@ async function buildBarePage(): Promise<string> {
   const outDir = path.join(repoRoot, 'bench', 'bare-react', 'dist');
   await build({
     root: path.join(repoRoot, 'bench', 'bare-react'),
-    plugins: [react()],
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });

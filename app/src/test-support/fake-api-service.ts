@@ -9,7 +9,7 @@ export interface ApiCall {
 
 /**
  * A REST client whose every call waits until the test answers it, so tests decide what comes back and in
- * which order overlapping calls complete. `reply` answers all later calls at once instead.
+ * which order overlapping calls complete. `reply` answers all later calls at once instead, until `hold`.
  */
 export class FakeApiService implements BaseApiServices {
   readonly calls: ApiCall[] = [];
@@ -23,6 +23,11 @@ export class FakeApiService implements BaseApiServices {
         call.settle.reject(error);
       }
     };
+    return this;
+  }
+
+  hold(): this {
+    this.answer = undefined;
     return this;
   }
 

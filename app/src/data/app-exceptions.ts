@@ -1,0 +1,67 @@
+/** The data layer's errors: a message behind a fixed prefix, shown to users as one text. */
+export class AppException extends Error {
+  constructor(
+    message: string,
+    readonly prefix: string,
+  ) {
+    super(message);
+    this.name = new.target.name;
+  }
+
+  override toString(): string {
+    return this.prefix + this.message;
+  }
+}
+
+export class FetchDataException extends AppException {
+  constructor(message: string) {
+    super(message, 'Error during Communication');
+  }
+}
+
+export class BadRequestException extends AppException {
+  constructor(message: string) {
+    super(message, 'Invalid request');
+  }
+}
+
+export class UnauthorisedException extends AppException {
+  constructor(message: string) {
+    super(message, 'Unauthorised request');
+  }
+}
+
+/** No complete response arrived in time. Deliberately not an AppException: it reaches users as is. */
+export class TimeoutException extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No complete response within ${timeoutMs / 1000} seconds`);
+    this.name = 'TimeoutException';
+  }
+
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
+/** A failure of no more specific kind, such as a reply of the wrong shape. */
+export class GeneralException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GeneralException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text users and the diagnostic log see for anything thrown. */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  try {
+    return String(error);
+  } catch {
+    // An object without a usable text form, such as one without a prototype.
+    return Object.prototype.toString.call(error);
+  }
+}

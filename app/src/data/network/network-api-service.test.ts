@@ -1,0 +1,229 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  BadRequestException,
+  FetchDataException,
+  TimeoutException,
+  UnauthorisedException,
+} from '../app-exceptions.ts';
+import { useMemoryLocalStorage } from '../../test-support/memory-storage.ts';
+import { setBearerTokenProvider } from './bearer-token.ts';
+import { JsonDecimal } from './json.ts';
+import { defaultRequestTimeouts, NetworkApiService } from './network-api-service.ts';
+
+type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
+
+/** Each path answers in its own way; "/echo" reports what the server received. */
+const routes: Record<string, Handler> = {
+  '/list': (_req, _body, res) => json(res, 200, '[{"id":1},{"id":2}]'),
+  '/echo': (req, body, res) =>
+    json(res, 200, JSON.stringify({ method: req.method, headers: req.headers, body })),
+  '/utf8-no-charset': (_req, _body, res) =>
+    send(res, 200, 'application/json', Buffer.from('{"brand_name":"Agence Évasion"}')),
+  '/latin1': (_req, _body, res) =>
+    send(
+      res,
+      200,
+      'application/json; charset=ISO-8859-1',
+      Buffer.from('{"brand_name":"Agence Évasion"}', 'latin1'),
+    ),
+  '/unknown-charset': (_req, _body, res) =>
+    send(res, 200, 'application/json; charset=x-unheard-of', Buffer.from('["Évasion"]')),
+  '/broken-utf8': (_req, _body, res) =>
+    send(res, 200, 'application/json; charset=utf-8', Buffer.from([0x22, 0xc3, 0x28, 0x22])),
+  '/not-json': (_req, _body, res) => send(res, 200, 'application/json', Buffer.from('<html>')),
+  '/decimal': (_req, _body, res) => json(res, 200, '{"quantity":2.0,"count":2}'),
+  '/slow': (_req, _body, res) => setTimeout(() => json(res, 200, '"late"'), 250),
+  '/slow-body': (_req, _body, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('["head');
+    setTimeout(() => res.end('er"]'), 250);
+  },
+};
+
+function json(res: ServerResponse, status: number, text: string): void {
+  send(res, status, 'application/json; charset=utf-8', Buffer.from(text));
+}
+
+function send(res: ServerResponse, status: number, contentType: string, bytes: Buffer): void {
+  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': bytes.length });
+  res.end(bytes);
+}
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const status = /^\/status\/(\d+)$/.exec(req.url ?? '')?.[1];
+      if (status !== undefined)
+        return send(res, Number(status), 'text/plain', Buffer.from(`answer ${status}`));
+      (routes[req.url ?? ''] ?? ((_r, _b, r) => json(r, 500, '{}')))(req, body, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  useMemoryLocalStorage();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setBearerTokenProvider(async () => null);
+});
+
+const service = new NetworkApiService();
+
+describe('status mapping', () => {
+  it('returns the decoded body of a 200 reply', async () => {
+    await expect(service.getGetApiResponse(`${base}/list`)).resolves.toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it.each([
+    [201, FetchDataException, 'Error occoured while communicating with server with status code: 201'],
+    [204, FetchDataException, 'Error occoured while communicating with server with status code: 204'],
+    [400, BadRequestException, 'answer 400'],
+    [401, FetchDataException, 'Error occoured while communicating with server with status code: 401'],
+    [404, UnauthorisedException, 'answer 404'],
+    [500, FetchDataException, 'Error occoured while communicating with server with status code: 500'],
+  ])('status %i fails with %o', async (status, kind, message) => {
+    const failure = service.getGetApiResponse(`${base}/status/${status}`);
+    await expect(failure).rejects.toBeInstanceOf(kind);
+    await expect(failure).rejects.toHaveProperty('message', message);
+  });
+
+  it('reports a refused connection as no internet connection', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const failure = service.getPostApiResponse(`http://127.0.0.1:${port}/x`, '{}');
+    await expect(failure).rejects.toBeInstanceOf(FetchDataException);
+    await expect(failure).rejects.toHaveProperty('message', 'No Internet Connection');
+  });
+
+  it.each([
+    ['a malformed address', 'not an address', TypeError],
+    ['a body that is not JSON', '/not-json', SyntaxError],
+    ['a body invalid in its charset', '/broken-utf8', TypeError],
+  ])('passes on %s as it is', async (_case, path, kind) => {
+    const failure = service.getGetApiResponse(path.startsWith('/') ? base + path : path);
+    await expect(failure).rejects.toBeInstanceOf(kind);
+    await expect(failure).rejects.not.toBeInstanceOf(FetchDataException);
+  });
+});
+
+describe('body decoding', () => {
+  it.each([
+    ['no charset, as UTF-8', '/utf8-no-charset', { brand_name: 'Agence Évasion' }],
+    ['ISO-8859-1', '/latin1', { brand_name: 'Agence Évasion' }],
+    ['an unknown charset, as UTF-8', '/unknown-charset', ['Évasion']],
+  ])('decodes %s', async (_case, path, expected) => {
+    await expect(service.getGetApiResponse(base + path)).resolves.toEqual(expected);
+  });
+
+  it('keeps numbers written with a decimal point apart from integers', async () => {
+    const reply = (await service.getGetApiResponse(`${base}/decimal`)) as Record<string, unknown>;
+    expect(reply['quantity']).toBeInstanceOf(JsonDecimal);
+    expect(reply['count']).toBe(2);
+  });
+});
+
+describe('request headers and diagnostics', () => {
+  async function echo(method: 'GET' | 'POST' | 'PUT', body = '{"leadId":"Évasion"}') {
+    const url = `${base}/echo`;
+    const reply =
+      method === 'GET'
+        ? service.getGetApiResponse(url)
+        : method === 'POST'
+          ? service.getPostApiResponse(url, body)
+          : service.getPutApiResponse(url, body);
+    return (await reply) as { method: string; headers: Record<string, string | undefined>; body: string };
+  }
+
+  it('sends "null" as uid when no user id is stored, and no token when nobody is signed in', async () => {
+    const received = await echo('GET');
+    expect(received.headers['uid']).toBe('null');
+    expect(received.headers['authorization']).toBeUndefined();
+    expect(received.headers['content-type']).toBeUndefined();
+  });
+
+  it('reads the stored user id anew for every request and sends the ID token', async () => {
+    const storage = useMemoryLocalStorage({ uuid: 'user-1' });
+    setBearerTokenProvider(async () => 'id-token-1');
+    expect((await echo('GET')).headers['uid']).toBe('user-1');
+    storage.setItem('uuid', 'user-2');
+    const received = await echo('POST');
+    expect(received.headers['uid']).toBe('user-2');
+    expect(received.headers['authorization']).toBe('Bearer id-token-1');
+  });
+
+  it.each(['POST', 'PUT'] as const)(
+    '%s sends the body as UTF-8 JSON and logs address and body',
+    async (method) => {
+      const received = await echo(method);
+      expect(received.method).toBe(method);
+      expect(received.body).toBe('{"leadId":"Évasion"}');
+      expect(received.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(console.log).toHaveBeenNthCalledWith(1, `${base}/echo`);
+      expect(console.log).toHaveBeenNthCalledWith(2, '{"leadId":"Évasion"}');
+    },
+  );
+
+  it('logs the address of a GET', async () => {
+    await echo('GET');
+    expect(console.log).toHaveBeenCalledWith(`${base}/echo`);
+  });
+});
+
+describe('time-outs', () => {
+  const quick = new NetworkApiService({ getMs: 1_000, writeMs: 100 });
+
+  it('fails a POST answered after its bound while a GET with the same delay succeeds', async () => {
+    await expect(quick.getPostApiResponse(`${base}/slow`, '{}')).rejects.toBeInstanceOf(TimeoutException);
+    await expect(quick.getGetApiResponse(`${base}/slow`)).resolves.toBe('late');
+  });
+
+  it('bounds the reading of the body too', async () => {
+    await expect(quick.getPutApiResponse(`${base}/slow-body`, '{}')).rejects.toBeInstanceOf(TimeoutException);
+    await expect(quick.getGetApiResponse(`${base}/slow-body`)).resolves.toEqual(['header']);
+  });
+
+  it.each([
+    ['GET', 30_000, (s: NetworkApiService) => s.getGetApiResponse('http://127.0.0.1:9/x')],
+    ['POST', 10_000, (s: NetworkApiService) => s.getPostApiResponse('http://127.0.0.1:9/x', '{}')],
+    ['PUT', 10_000, (s: NetworkApiService) => s.getPutApiResponse('http://127.0.0.1:9/x', '{}')],
+  ])('waits %s for %i ms by default', async (_method, bound, request) => {
+    expect(defaultRequestTimeouts).toEqual({ getMs: 30_000, writeMs: 10_000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const neverAnswered = vi.fn(() => new Promise<Response>(() => undefined));
+      vi.stubGlobal('fetch', neverAnswered);
+      let outcome: unknown = 'pending';
+      request(new NetworkApiService()).catch((error: unknown) => (outcome = error));
+      while (neverAnswered.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
+
+      await vi.advanceTimersByTimeAsync(bound - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(TimeoutException);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

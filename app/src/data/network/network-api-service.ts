@@ -1,0 +1,133 @@
+import {
+  BadRequestException,
+  FetchDataException,
+  TimeoutException,
+  UnauthorisedException,
+} from '../app-exceptions.ts';
+import { getPreferenceStore } from '../../platform/preference-store.ts';
+import { log } from '../../platform/log.ts';
+import type { BaseApiServices } from './base-api-services.ts';
+import { getBearerToken } from './bearer-token.ts';
+import { decodeBodyText } from './body-text.ts';
+import { decodeJson } from './json.ts';
+
+export interface RequestTimeouts {
+  /** Bound of a GET, from sending the request to the last byte of the reply. */
+  readonly getMs: number;
+  /** Bound of a POST or PUT, likewise. */
+  readonly writeMs: number;
+}
+
+export const defaultRequestTimeouts: RequestTimeouts = { getMs: 30_000, writeMs: 10_000 };
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+/** The app's one REST client: the user-id header, time-outs and the mapping of HTTP outcomes to errors. */
+export class NetworkApiService implements BaseApiServices {
+  constructor(private readonly timeouts: RequestTimeouts = defaultRequestTimeouts) {}
+
+  async getGetApiResponse(url: string): Promise<unknown> {
+    const uid = await readStoredUid();
+    log(url);
+    return this.send('GET', url, uid);
+  }
+
+  getPostApiResponse(url: string, body: string): Promise<unknown> {
+    return this.sendBody('POST', url, body);
+  }
+
+  getPutApiResponse(url: string, body: string): Promise<unknown> {
+    return this.sendBody('PUT', url, body);
+  }
+
+  /** Only 200 is a success; its body is the decoded JSON value. */
+  async returnResponse(response: Response): Promise<unknown> {
+    switch (response.status) {
+      case 200:
+        return decodeJson(await readBodyText(response));
+      case 400:
+        throw new BadRequestException(await readBodyText(response));
+      case 404:
+        throw new UnauthorisedException(await readBodyText(response));
+      default:
+        await response.body?.cancel().catch(() => undefined);
+        throw new FetchDataException(
+          `Error occoured while communicating with server with status code: ${response.status}`,
+        );
+    }
+  }
+
+  private async sendBody(method: Method, url: string, body: string): Promise<unknown> {
+    log(url);
+    log(body);
+    const uid = await readStoredUid();
+    return this.send(method, url, uid, body);
+  }
+
+  private async send(method: Method, url: string, uid: string, body?: string): Promise<unknown> {
+    // Parsed here so that a malformed address is reported as such, not as a connection failure.
+    const address = new URL(url);
+    const headers = await requestHeaders(uid, body !== undefined);
+    const timeoutMs = method === 'GET' ? this.timeouts.getMs : this.timeouts.writeMs;
+    const exchange = fetchReply(address, { method, headers, body }).then((reply) =>
+      this.returnResponse(reply),
+    );
+    return withTimeout(exchange, timeoutMs);
+  }
+}
+
+async function readStoredUid(): Promise<string> {
+  const store = await getPreferenceStore();
+  return (await store.getString('uuid')) ?? 'null';
+}
+
+async function requestHeaders(uid: string, hasBody: boolean): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { uid };
+  if (hasBody) headers['Content-Type'] = 'application/json; charset=utf-8';
+  const token = await getBearerToken();
+  if (token) headers['Authorization'] = `Bearer ${token}`;
+  return headers;
+}
+
+/** fetch reports every socket-level failure (refused, reset, offline) as a TypeError. */
+async function fetchReply(address: URL, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(address, init);
+  } catch (error) {
+    throw asConnectionFailure(error);
+  }
+}
+
+async function readBodyText(response: Response): Promise<string> {
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    throw asConnectionFailure(error);
+  }
+  return decodeBodyText(bytes, response.headers.get('Content-Type'));
+}
+
+function asConnectionFailure(error: unknown): unknown {
+  return error instanceof TypeError ? new FetchDataException('No Internet Connection') : error;
+}
+
+/**
+ * Settles with the work's outcome, or fails with a TimeoutException once the bound has passed. The request
+ * is not cancelled; its late outcome is taken and dropped, so it never surfaces as an unhandled rejection.
+ */
+function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutException(timeoutMs)), timeoutMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

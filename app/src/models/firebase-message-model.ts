@@ -1,0 +1,79 @@
+import { isJsonObject } from './json-fields.ts';
+
+/** A Firestore timestamp, described by its shape so that records need not load Firebase. */
+export interface FirestoreTimestampLike {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+  toDate(): Date;
+  toMillis(): number;
+}
+
+/** A message document has no "created_at": that message cannot be placed, and only it is skipped. */
+export class MissingCreatedAtError extends TypeError {
+  constructor() {
+    super('FirebaseMessageModel: the message has no "created_at"');
+    this.name = 'MissingCreatedAtError';
+  }
+}
+
+/** One chat message as a conversation's "messages" document holds it. */
+export class FirebaseMessageModel {
+  constructor(
+    readonly body: string,
+    /** The empty text when nothing is attached. */
+    readonly attachmentUrl: string,
+    readonly senderId: string,
+    readonly createdAt: FirestoreTimestampLike,
+  ) {}
+
+  /**
+   * Builds a message from a document's data. A field of the wrong kind throws a TypeError; a missing
+   * "created_at" throws the narrower MissingCreatedAtError.
+   */
+  static fromMap(map: Readonly<Record<string, unknown>>): FirebaseMessageModel {
+    const body = optionalText(map, 'body');
+    const attachmentUrl = optionalText(map, 'attachment_url');
+    const senderId = optionalText(map, 'senderId');
+    const createdAt = requiredTimestamp(map, 'created_at');
+    checkOptional(map, 'readby', 'a map', isJsonObject);
+    optionalText(map, 'mimetype');
+    return new FirebaseMessageModel(body, attachmentUrl, senderId, createdAt);
+  }
+}
+
+export function isFirestoreTimestamp(value: unknown): value is FirestoreTimestampLike {
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as Partial<Record<keyof FirestoreTimestampLike, unknown>>;
+  return (
+    typeof candidate.seconds === 'number' &&
+    typeof candidate.nanoseconds === 'number' &&
+    typeof candidate.toDate === 'function' &&
+    typeof candidate.toMillis === 'function'
+  );
+}
+
+function optionalText(map: Readonly<Record<string, unknown>>, key: string): string {
+  checkOptional(map, key, 'a text', (value) => typeof value === 'string');
+  return (map[key] as string | null | undefined) ?? '';
+}
+
+function requiredTimestamp(map: Readonly<Record<string, unknown>>, key: string): FirestoreTimestampLike {
+  const value = map[key];
+  if (value === undefined || value === null) throw new MissingCreatedAtError();
+  if (!isFirestoreTimestamp(value)) throw fieldError(key, 'a timestamp');
+  return value;
+}
+
+function checkOptional(
+  map: Readonly<Record<string, unknown>>,
+  key: string,
+  expected: string,
+  isValid: (value: unknown) => boolean,
+): void {
+  const value = map[key];
+  if (value !== undefined && value !== null && !isValid(value)) throw fieldError(key, expected);
+}
+
+function fieldError(key: string, expected: string): TypeError {
+  return new TypeError(`FirebaseMessageModel: "${key}" must be ${expected}`);
+}

@@ -1,0 +1,186 @@
+import { placeholderCoverImage } from './placeholder-cover-image.ts';
+import {
+  asJsonObject,
+  optionalBoolean,
+  optionalObject,
+  optionalString,
+  optionalTextList,
+  requiredArray,
+  requiredInteger,
+  requiredObject,
+  requiredString,
+  type JsonObject,
+} from './json-fields.ts';
+
+export { placeholderCoverImage };
+
+/*
+ * The trip ("lead") records, built from the REST service's JSON. Every builder checks the kind of each
+ * member in a fixed order; the first failed check throws, so a record is either whole or not built.
+ */
+
+/** One trip: its seller, components, guests and the state of invoice, payment link and voucher. */
+export class TripDetailObject {
+  constructor(
+    readonly leadId: string,
+    readonly companyId: CompanyId,
+    readonly components: readonly Component[],
+    readonly createdUtcTimestamp: string,
+    readonly guests: readonly string[],
+    readonly paid: boolean,
+    readonly paymentRequest?: PaymentRequest,
+    readonly voucher?: Voucher,
+    readonly invoice?: Invoice,
+  ) {}
+
+  static fromJson(value: unknown): TripDetailObject {
+    const json = asJsonObject(value, 'TripDetailObject');
+    const record = 'TripDetailObject';
+    const leadId = requiredString(json, 'lead_id', record);
+    const companyId = CompanyId.fromJson(requiredObject(json, 'company_id', record));
+    const components = requiredArray(json, 'components', record).map(Component.fromJson);
+    const createdUtcTimestamp = requiredString(json, 'created_utc_timestamp', record);
+    const guests = optionalTextList(json, 'guests', record);
+    const paid = optionalBoolean(json, 'paid', record) ?? false;
+    const voucher = buildOptional(json, 'voucher', record, Voucher.fromJson);
+    const invoice = buildOptional(json, 'invoice', record, Invoice.fromJson);
+    const paymentRequest = buildOptional(json, 'paymentRequest', record, readPaymentRequest);
+    return new TripDetailObject(
+      leadId,
+      companyId,
+      components,
+      createdUtcTimestamp,
+      guests,
+      paid,
+      paymentRequest,
+      voucher,
+      invoice,
+    );
+  }
+}
+
+/** The payment link of an issued invoice; an absent or empty `shortUrl` counts as no link. */
+export class PaymentRequest {
+  constructor(readonly shortUrl?: string) {}
+}
+
+export class Invoice {
+  constructor(readonly pdfUrl: string) {}
+
+  static fromJson(value: unknown): Invoice {
+    const json = asJsonObject(value, 'Invoice');
+    const pdfUrl = optionalString(json, 'pdfUrl', 'Invoice') ?? '';
+    // Checked for its kind although the number is never shown.
+    optionalString(json, 'invoiceNumber', 'Invoice');
+    return new Invoice(pdfUrl);
+  }
+}
+
+export class Voucher {
+  constructor(readonly pdfUrl: string) {}
+
+  static fromJson(value: unknown): Voucher {
+    const json = asJsonObject(value, 'Voucher');
+    const pdfUrl = optionalString(json, 'pdfUrl', 'Voucher') ?? '';
+    optionalString(json, 'createDate', 'Voucher');
+    optionalString(json, 'status', 'Voucher');
+    return new Voucher(pdfUrl);
+  }
+}
+
+/** The seller: the agency brand that sells the trip. */
+export class CompanyId {
+  constructor(
+    readonly brandName: string,
+    readonly primaryContact: PrimaryContact,
+  ) {}
+
+  static fromJson(value: unknown): CompanyId {
+    const json = asJsonObject(value, 'CompanyId');
+    const brandName = requiredString(json, 'brand_name', 'CompanyId');
+    const primaryContact = PrimaryContact.fromJson(requiredObject(json, 'primary_contact', 'CompanyId'));
+    return new CompanyId(brandName, primaryContact);
+  }
+}
+
+export class PrimaryContact {
+  constructor(
+    readonly email: string,
+    readonly phoneNumber: string,
+    readonly whatsappNumber: string,
+  ) {}
+
+  static fromJson(value: unknown): PrimaryContact {
+    const json = asJsonObject(value, 'PrimaryContact');
+    const record = 'PrimaryContact';
+    return new PrimaryContact(
+      requiredString(json, 'email', record),
+      requiredString(json, 'phone_number', record),
+      requiredString(json, 'whatsapp_number', record),
+    );
+  }
+}
+
+/** One part of a trip, such as one booked service. */
+export class Component {
+  constructor(readonly items: readonly Item[]) {}
+
+  static fromJson(value: unknown): Component {
+    const json = asJsonObject(value, 'Component');
+    return new Component(requiredArray(json, 'items', 'Component').map(Item.fromJson));
+  }
+}
+
+export class Item {
+  constructor(
+    readonly cover: string,
+    readonly quantity: number,
+    readonly dateLabelShort: string,
+    readonly dates: readonly string[],
+    readonly name: string,
+    readonly optionName: string,
+    readonly packageName: string,
+  ) {}
+
+  static fromJson(value: unknown): Item {
+    const json = asJsonObject(value, 'Item');
+    const record = 'Item';
+    const cover = optionalString(json, 'cover', record) ?? placeholderCoverImage;
+    const quantity = requiredInteger(json, 'quantity', record);
+    const dateLabelShort = optionalString(json, 'dateLabelShort', record) ?? localDateTimeText(new Date());
+    const dates = optionalTextList(json, 'dates', record);
+    const name = requiredString(json, 'name', record);
+    const packageName = requiredString(json, 'packageName', record);
+    const optionName = requiredString(json, 'optionName', record);
+    return new Item(cover, quantity, dateLabelShort, dates, name, optionName, packageName);
+  }
+}
+
+function readPaymentRequest(value: unknown): PaymentRequest {
+  const json = asJsonObject(value, 'PaymentRequest');
+  return new PaymentRequest(optionalString(json, 'short_url', 'PaymentRequest'));
+}
+
+function buildOptional<T>(
+  json: JsonObject,
+  key: string,
+  record: string,
+  build: (value: JsonObject) => T,
+): T | undefined {
+  const value = optionalObject(json, key, record);
+  return value === undefined ? undefined : build(value);
+}
+
+/**
+ * "2024-06-03 09:05:07.042" in local time. Microseconds would follow the milliseconds when not zero; a JS
+ * Date has none, so they never do.
+ */
+export function localDateTimeText(date: Date): string {
+  const day = `${date.getFullYear().toString().padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+  return `${day} ${time}.${date.getMilliseconds().toString().padStart(3, '0')}`;
+}
+
+function pad2(value: number): string {
+  return value.toString().padStart(2, '0');
+}

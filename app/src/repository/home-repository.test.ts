@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config.ts';
+import { GeneralException, UnauthorisedException } from '../data/app-exceptions.ts';
+import { AppUrl } from '../res/base-urls.ts';
+import { FakeApiService } from '../test-support/fake-api-service.ts';
+import { HomeRepository } from './home-repository.ts';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('HomeRepository', () => {
+  it('asks for one lead with its id encoded as one path segment', async () => {
+    const api = new FakeApiService().reply(() => ({}));
+    await new HomeRepository(api).getLeadDetails('L 7/b?x#').catch(() => undefined);
+    expect(api.calls.map((call) => [call.method, call.url])).toEqual([
+      ['GET', `${AppUrl.baseUrl}/leads/appLeads/L%207%2Fb%3Fx%23`],
+    ]);
+  });
+
+  it('joins a lead with the typed id, the user id and the fixed user info, in that order', async () => {
+    const api = new FakeApiService().reply(() => ({ joined: true }));
+    await expect(new HomeRepository(api).postAddTripWithLead(' L-1 ', 'user-1')).resolves.toEqual({
+      joined: true,
+    });
+
+    const { name, email, profilePic } = config.joinLeadUserInfo;
+    expect(api.calls[0]?.url).toBe(AppUrl.postAddTripWithLead);
+    expect(api.calls[0]?.body).toBe(
+      `{"leadId":" L-1 ","userId":"user-1","userInfo":{"user_id":${JSON.stringify(name)},` +
+        `"username":${JSON.stringify(name)},"email":${JSON.stringify(email)},"profile_pic":${JSON.stringify(profilePic)}}}`,
+    );
+    expect(vi.mocked(console.log).mock.calls).toEqual([['{"joined":true}'], ['this is add trip response']]);
+  });
+
+  it.each([null, undefined])('sends nothing to join without a user id (%s)', async (userId) => {
+    const api = new FakeApiService();
+    await expect(new HomeRepository(api).postAddTripWithLead('L-1', userId)).resolves.toBeUndefined();
+    expect(api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['fetchTripsForUid', (r: HomeRepository) => r.fetchTripsForUid(), { trips: [] }, GeneralException],
+    ['getLeadDetails', (r: HomeRepository) => r.getLeadDetails('L-1'), [], TypeError],
+    ['getMyConversations', (r: HomeRepository) => r.getMyConversations(), [], TypeError],
+    ['getNotifications', (r: HomeRepository) => r.getNotifications(), {}, TypeError],
+  ])('%s fails on a reply of the wrong shape and logs why', async (_name, request, reply, kind) => {
+    const api = new FakeApiService().reply(() => reply);
+    const failure = request(new HomeRepository(api));
+    await expect(failure).rejects.toBeInstanceOf(kind);
+    const text = String(await failure.catch((error: unknown) => error));
+    expect(console.log).toHaveBeenLastCalledWith(text);
+  });
+
+  it('passes a failure of the REST client on unchanged', async () => {
+    const notFound = new UnauthorisedException('Not Found');
+    const api = new FakeApiService().reply(() => {
+      throw notFound;
+    });
+    await expect(new HomeRepository(api).postAddTripWithLead('L-1', 'u1')).rejects.toBe(notFound);
+    expect(console.log).toHaveBeenCalledWith('Unauthorised requestNot Found');
+  });
+});

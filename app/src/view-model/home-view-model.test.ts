@@ -1,0 +1,246 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BadRequestException, FetchDataException, TimeoutException } from '../data/app-exceptions.ts';
+import { Status } from '../data/response/status.ts';
+import type { BuildContext } from '../platform/build-context.ts';
+import { flashBarHost, type FlashBar } from '../platform/flash-bar-host.ts';
+import type { AppNavigator } from '../platform/navigator.ts';
+import { HomeRepository } from '../repository/home-repository.ts';
+import { AppUrl } from '../res/base-urls.ts';
+import { FakeApiService, type ApiCall } from '../test-support/fake-api-service.ts';
+import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
+import { FlashColors } from '../utils/utils.ts';
+import { HomeViewModel } from './home-view-model.ts';
+
+const context: BuildContext = { mounted: true, navigator: {} as AppNavigator };
+
+function trip(leadId: string) {
+  return {
+    lead_id: leadId,
+    company_id: {
+      brand_name: 'Evasion',
+      primary_contact: { email: 'e', phone_number: 'p', whatsapp_number: 'w' },
+    },
+    components: [],
+    created_utc_timestamp: '2024-05-01T08:30:00Z',
+  };
+}
+
+let api: FakeApiService;
+let viewModel: HomeViewModel;
+let notifications: number;
+
+function flashes(): [string, string][] {
+  return vi.mocked(flashBarHost.show).mock.calls;
+}
+
+function callsTo(url: string): ApiCall[] {
+  return api.calls.filter((call) => call.url === url);
+}
+
+beforeEach(() => {
+  useMemoryLocalStorage({ uuid: 'user-1' });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(flashBarHost, 'show').mockImplementation((message, color): FlashBar => ({
+    id: 0,
+    message,
+    color,
+  }));
+  api = new FakeApiService();
+  viewModel = new HomeViewModel(new HomeRepository(api));
+  notifications = 0;
+  viewModel.addListener(() => notifications++);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('state', () => {
+  it('starts with every data set loading', () => {
+    const { tripsList, leadDetails, myConversations, notificationList } = viewModel;
+    expect([tripsList, leadDetails, myConversations, notificationList].map((r) => r.status)).toEqual([
+      Status.LOADING,
+      Status.LOADING,
+      Status.LOADING,
+      Status.LOADING,
+    ]);
+  });
+});
+
+describe('trip list', () => {
+  it.each([
+    [
+      [trip('L1'), trip('L2')],
+      ['L1', 'L2'],
+    ],
+    [[], []],
+  ])('publishes the trips of %j once', async (reply, leadIds) => {
+    api.reply(() => reply);
+    await viewModel.getTripList(context);
+    expect(viewModel.tripsList.status).toBe(Status.COMPLETED);
+    expect(viewModel.tripsList.data?.map((t) => t.leadId)).toEqual(leadIds);
+    expect(notifications).toBe(1);
+    expect(flashes()).toEqual([]);
+  });
+
+  it.each([
+    ['an object instead of a list', () => ({ trips: [] }), 'Exception: Response is not a List<dynamic>'],
+    [
+      'a trip without "lead_id"',
+      () => [trip('L1'), { ...trip('L2'), lead_id: undefined }],
+      'TypeError: TripDetailObject: "lead_id" must be a string, got nothing',
+    ],
+    [
+      'no connection',
+      () => {
+        throw new FetchDataException('No Internet Connection');
+      },
+      'Error during CommunicationNo Internet Connection',
+    ],
+  ])('reports %s as an error and a red flash', async (_case, answer, message) => {
+    api.reply(answer);
+    await viewModel.getTripList(context);
+    expect(viewModel.tripsList.status).toBe(Status.ERROR);
+    expect(viewModel.tripsList.message).toBe(message);
+    expect(viewModel.tripsList.data).toBeUndefined();
+    expect(notifications).toBe(1);
+    expect(flashes()).toEqual([[message, FlashColors.error]]);
+  });
+
+  it('keeps the outcome that completes last when requests overlap', async () => {
+    const first = viewModel.getTripList(context);
+    const second = viewModel.getTripList(context);
+    api.calls[1]?.settle.resolve([trip('newer')]);
+    await second;
+    expect(viewModel.tripsList.data?.[0]?.leadId).toBe('newer');
+    api.calls[0]?.settle.resolve([trip('older')]);
+    await first;
+    expect(viewModel.tripsList.data?.[0]?.leadId).toBe('older');
+    expect(notifications).toBe(2);
+  });
+});
+
+describe('lead details', () => {
+  it('shows the first lead until the second arrives', async () => {
+    api.reply((call) => trip(call.url.slice(AppUrl.getAppLeadDetails.length)));
+    await viewModel.getLeadDetails('L1', context);
+    api.hold();
+    const pending = viewModel.getLeadDetails('L2', context);
+    expect(viewModel.leadDetails.data?.leadId).toBe('L1');
+    api.calls[1]?.settle.resolve(trip('L2'));
+    await pending;
+    expect(viewModel.leadDetails.data?.leadId).toBe('L2');
+  });
+
+  it('reports a failure with its text', async () => {
+    api.reply(() => {
+      throw new TimeoutException(30_000);
+    });
+    await viewModel.getLeadDetails('L1', context);
+    expect(viewModel.leadDetails.message).toBe('TimeoutException: No complete response within 30 seconds');
+    expect(flashes()).toEqual([[viewModel.leadDetails.message, FlashColors.error]]);
+  });
+});
+
+describe('joining a lead', () => {
+  it('refetches the trips, keeping the list on screen, then reports success in green', async () => {
+    api.reply((call) => (call.method === 'POST' ? { ok: true } : [trip('L1')]));
+    await viewModel.getTripList(context);
+    api.reply((call) => (call.method === 'POST' ? { ok: true } : new Promise(() => undefined)));
+    let refetchesAtFlash = 0;
+    vi.mocked(flashBarHost.show).mockImplementation((message, color) => {
+      refetchesAtFlash = callsTo(AppUrl.getTripsLeadEndpoint).length - 1;
+      return { id: 0, message, color };
+    });
+
+    await viewModel.postAddTrip('L2', context);
+
+    expect(JSON.parse(callsTo(AppUrl.postAddTripWithLead)[0]?.body ?? '')).toMatchObject({
+      leadId: 'L2',
+      userId: 'user-1',
+    });
+    expect(callsTo(AppUrl.getTripsLeadEndpoint)).toHaveLength(2);
+    expect(viewModel.tripsList.data?.map((t) => t.leadId)).toEqual(['L1']);
+    expect(flashes()).toEqual([['Trip Added succesfully', FlashColors.success]]);
+    expect(refetchesAtFlash).toBe(1);
+  });
+
+  it('reports a rejected lead id without refetching or changing state', async () => {
+    api.reply(() => {
+      throw new BadRequestException('unknown lead');
+    });
+    await viewModel.postAddTrip('nope', context);
+    expect(callsTo(AppUrl.getTripsLeadEndpoint)).toEqual([]);
+    expect(viewModel.tripsList.status).toBe(Status.LOADING);
+    expect(notifications).toBe(0);
+    expect(flashes()).toEqual([['Lead Id does not exist', FlashColors.error]]);
+  });
+
+  it.each([[{}], [{ uuid: 'null' }], [{ uuid: '' }]])(
+    'fails without sending anything when the stored id is %j',
+    async (stored) => {
+      useMemoryLocalStorage(stored);
+      await viewModel.postAddTrip('L1', context);
+      expect(api.calls).toEqual([]);
+      expect(flashes()).toEqual([['Lead Id does not exist', FlashColors.error]]);
+    },
+  );
+});
+
+describe('conversations and notifications', () => {
+  it('publishes the conversation summaries', async () => {
+    api.reply(() => ({ data: [{ id: 'c1', lastMessageId: 'm1' }] }));
+    await viewModel.getMyConversations(context);
+    expect(viewModel.myConversations.data?.data?.[0]?.id).toBe('c1');
+    expect(callsTo(AppUrl.getMyConversations)).toHaveLength(1);
+  });
+
+  it('logs and flashes a failed conversation request', async () => {
+    api.reply(() => ({ data: [{ id: 7 }] }));
+    await viewModel.getMyConversations(context);
+    expect(viewModel.myConversations.status).toBe(Status.ERROR);
+    expect(console.log).toHaveBeenCalledWith('error in my conversation');
+    expect(flashes()).toEqual([[viewModel.myConversations.message, FlashColors.error]]);
+  });
+
+  it.each([
+    [[{ _id: 'n1', title: 'Voucher ready' }], Status.COMPLETED, 0],
+    [[{ _id: 1, title: 'Voucher ready' }], Status.ERROR, 1],
+  ])('publishes the notifications of %j', async (reply, status, flashCount) => {
+    api.reply(() => reply);
+    await viewModel.getNotificationList(context);
+    expect(viewModel.notificationList.status).toBe(status);
+    expect(flashes()).toHaveLength(flashCount);
+  });
+});
+
+describe('after dispose', () => {
+  it.each([
+    ['trips', (vm: HomeViewModel) => vm.getTripList(context)],
+    ['lead details', (vm: HomeViewModel) => vm.getLeadDetails('L1', context)],
+    ['conversations', (vm: HomeViewModel) => vm.getMyConversations(context)],
+    ['notifications', (vm: HomeViewModel) => vm.getNotificationList(context)],
+    ['joining', (vm: HomeViewModel) => vm.postAddTrip('L1', context)],
+  ])('drops the outcomes of %s', async (_case, start) => {
+    const states = (vm: HomeViewModel) => [
+      vm.tripsList,
+      vm.leadDetails,
+      vm.myConversations,
+      vm.notificationList,
+    ];
+    const before = states(viewModel);
+    const succeeded = start(viewModel);
+    const failed = start(viewModel);
+    viewModel.dispose();
+    await vi.waitFor(() => expect(api.calls).toHaveLength(2));
+    api.calls[0]?.settle.resolve([]);
+    api.calls[1]?.settle.reject(new FetchDataException('No Internet Connection'));
+    await Promise.all([succeeded, failed]);
+
+    expect(states(viewModel)).toEqual(before);
+    expect(notifications).toBe(0);
+    expect(flashes()).toEqual([]);
+    expect(api.calls).toHaveLength(2);
+  });
+});
