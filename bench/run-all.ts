@@ -3,13 +3,21 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const benches = ['first-screen.ts', 'parse-trips.ts', 'home-render.ts', 'chat-render.ts', 'server-latency.ts'];
+const benches = [
+  'first-screen.ts',
+  'parse-trips.ts',
+  'home-render.ts',
+  'chat-render.ts',
+  'server-latency.ts',
+];
 const here = import.meta.dirname;
 let failed = false;
 for (const bench of benches) {
   if (!fs.existsSync(path.join(here, bench))) continue;
   console.log(`\n== ${bench}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, bench)], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, bench)], {
+    stdio: 'inherit',
+  });
   failed ||= result.status !== 0;
 }
 process.exit(failed ? 1 : 0);

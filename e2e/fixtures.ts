@@ -34,7 +34,9 @@ async function startServer(): Promise<{ server: TestServer; stop: () => Promise<
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`The server stopped (${code}) before listening:\n${output}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`The server stopped (${code}) before listening:\n${output}`)),
+    );
   });
   const server: TestServer = {
     baseURL,

@@ -33,7 +33,9 @@ test.describe('application shell', () => {
     await expect(page.locator('[data-route-name="LoginPage"]')).toBeVisible();
     await expect
       .poll(async () => {
-        const events = (await (await request.get('/local/analytics')).json()) as { params: { screen_name: string } }[];
+        const events = (await (await request.get('/local/analytics')).json()) as {
+          params: { screen_name: string };
+        }[];
         return events.map((event) => event.params.screen_name);
       })
       .toEqual(['Splash', 'LoginPage']);

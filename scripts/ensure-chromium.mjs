@@ -23,7 +23,7 @@ export function ensureChromium() {
         'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
     );
   }
-  console.log('No Chromium found: installing Debian\'s chromium package (apt-get install -y chromium)...');
+  console.log("No Chromium found: installing Debian's chromium package (apt-get install -y chromium)...");
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
   execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
     stdio: 'inherit',

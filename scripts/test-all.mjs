@@ -31,9 +31,13 @@ function readJson(file) {
 
 function vitestSuite(workspace) {
   const output = path.join(reports, `${workspace}.json`);
-  const ok = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${output}`], {
-    cwd: path.join(root, workspace),
-  });
+  const ok = run(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${output}`],
+    {
+      cwd: path.join(root, workspace),
+    },
+  );
   const report = readJson(output);
   const passed = report?.numPassedTests ?? 0;
   // A suite that crashed before reporting counts as one failure.
@@ -66,7 +70,10 @@ try {
 }
 
 check('lint', run('npx', ['eslint', '.']) && run('npx', ['prettier', '--check', '.']));
-check('types', ['app', 'server', 'e2e', 'bench'].every((workspace) => run('npx', ['tsc', '-p', workspace])));
+check(
+  'types',
+  ['app', 'server', 'e2e', 'bench'].every((workspace) => run('npx', ['tsc', '-p', workspace])),
+);
 vitestSuite('app');
 vitestSuite('server');
 const built = run('npm', ['run', 'build', '-w', 'app']);
