@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext } from './context.ts';
@@ -32,7 +32,7 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
   });
   app.addHook('onClose', async () => context.db.close());
   // A generic text for every unexpected failure: no stack trace or internal detail reaches a client.
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
@@ -56,7 +56,10 @@ async function registerBuiltApp(app: FastifyInstance, distDir: string): Promise<
   const indexFile = path.join(distDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
     app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).type('text/plain; charset=utf-8').send('The app is not built: run npm start or npm run build -w app'),
+      reply
+        .status(404)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built: run npm start or npm run build -w app'),
     );
     return;
   }

@@ -1,0 +1,192 @@
+import type { EqualityFilter } from './document-store.ts';
+import { invalidArgument, unsupported } from './errors.ts';
+import { parseFieldPath } from './field-paths.ts';
+import type { ResourceNames } from './resource-names.ts';
+import {
+  normaliseTimestamp,
+  parseFirestoreFields,
+  parseFirestoreValue,
+  type FirestoreFields,
+} from './values.ts';
+
+export interface RunQueryRequest {
+  collectionId: string;
+  filters: EqualityFilter[];
+  descending: boolean;
+  limit?: number;
+}
+
+export type Precondition = { exists: boolean } | { updateTime: string } | null;
+
+export type Write =
+  | {
+      kind: 'update';
+      path: string;
+      fields: FirestoreFields;
+      /** Field paths to merge; null replaces the document whole. */
+      mask: string[] | null;
+      /** Field paths set to the commit time (serverTimestamp()). */
+      serverTimestamps: string[];
+      precondition: Precondition;
+    }
+  | { kind: 'delete'; path: string; precondition: Precondition };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function record(value: unknown, what: string): Record<string, unknown> {
+  if (!isRecord(value)) throw invalidArgument(`${what} must be an object`);
+  return value;
+}
+
+function onlyKeys(value: Record<string, unknown>, allowed: string[], what: string): void {
+  const extra = Object.keys(value).find((key) => !allowed.includes(key));
+  if (extra !== undefined) throw unsupported(`${what}.${extra}`);
+}
+
+/** One collection, equality filters joined by AND, ordering by document name only, optional limit. */
+export function parseRunQuery(body: unknown): RunQueryRequest {
+  const request = record(body, 'The request');
+  onlyKeys(request, ['structuredQuery'], 'runQuery');
+  const query = record(request.structuredQuery, 'structuredQuery');
+  onlyKeys(query, ['from', 'where', 'orderBy', 'limit'], 'structuredQuery');
+  return {
+    collectionId: parseFrom(query.from),
+    filters: query.where === undefined ? [] : parseFilter(query.where),
+    descending: parseOrderBy(query.orderBy),
+    ...(query.limit === undefined ? {} : { limit: parseLimit(query.limit) }),
+  };
+}
+
+function parseFrom(from: unknown): string {
+  if (!Array.isArray(from) || from.length !== 1) throw unsupported('A query of other than one collection');
+  const selector = record(from[0], 'structuredQuery.from[0]');
+  onlyKeys(selector, ['collectionId', 'allDescendants'], 'structuredQuery.from[0]');
+  if (selector.allDescendants === true) throw unsupported('A collection group query');
+  if (typeof selector.collectionId !== 'string' || selector.collectionId === '') {
+    throw invalidArgument('structuredQuery.from[0].collectionId must be a collection id');
+  }
+  return selector.collectionId;
+}
+
+function parseFilter(where: unknown): EqualityFilter[] {
+  const filter = record(where, 'structuredQuery.where');
+  if (isRecord(filter.fieldFilter)) {
+    const { field, op, value } = filter.fieldFilter;
+    if (op !== 'EQUAL') throw unsupported(`The filter operator ${String(op)}`);
+    const fieldPath = isRecord(field) ? field.fieldPath : undefined;
+    if (typeof fieldPath !== 'string') throw invalidArgument('A field filter needs field.fieldPath');
+    parseFieldPath(fieldPath);
+    return [{ fieldPath, value: parseFirestoreValue(value, `filter ${fieldPath}`) }];
+  }
+  if (isRecord(filter.compositeFilter)) {
+    const { op, filters } = filter.compositeFilter;
+    if (op !== 'AND') throw unsupported(`The composite filter operator ${String(op)}`);
+    if (!Array.isArray(filters)) throw invalidArgument('compositeFilter.filters must be a list');
+    return filters.flatMap(parseFilter);
+  }
+  throw unsupported('A filter other than an equality filter');
+}
+
+/** true for descending; only the document name can order a query here. */
+function parseOrderBy(orderBy: unknown): boolean {
+  if (orderBy === undefined) return false;
+  if (!Array.isArray(orderBy)) throw invalidArgument('structuredQuery.orderBy must be a list');
+  let descending = false;
+  for (const [i, entry] of orderBy.entries()) {
+    const order = record(entry, `structuredQuery.orderBy[${i}]`);
+    const field = isRecord(order.field) ? order.field.fieldPath : undefined;
+    if (field !== '__name__') throw unsupported('Ordering by a field other than __name__');
+    if (
+      order.direction !== undefined &&
+      order.direction !== 'ASCENDING' &&
+      order.direction !== 'DESCENDING'
+    ) {
+      throw invalidArgument(`Unknown direction ${String(order.direction)}`);
+    }
+    if (i === 0) descending = order.direction === 'DESCENDING';
+  }
+  return descending;
+}
+
+function parseLimit(limit: unknown): number {
+  const value = isRecord(limit) ? limit.value : limit;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 2 ** 31 - 1) {
+    throw invalidArgument('structuredQuery.limit must be a whole number from 0');
+  }
+  return value;
+}
+
+export function parseBatchGet(body: unknown, names: ResourceNames): string[] {
+  const request = record(body, 'The request');
+  onlyKeys(request, ['documents'], 'batchGet');
+  if (!Array.isArray(request.documents)) throw invalidArgument('documents must be a list of names');
+  return request.documents.map((name) => names.toDocumentPath(name));
+}
+
+export function parseCommit(body: unknown, names: ResourceNames): Write[] {
+  const request = record(body, 'The request');
+  onlyKeys(request, ['writes'], 'commit');
+  if (request.writes === undefined) return [];
+  if (!Array.isArray(request.writes)) throw invalidArgument('writes must be a list');
+  return request.writes.map((write, i) => parseWrite(record(write, `writes[${i}]`), names, `writes[${i}]`));
+}
+
+function parseWrite(write: Record<string, unknown>, names: ResourceNames, where: string): Write {
+  onlyKeys(write, ['update', 'delete', 'updateMask', 'updateTransforms', 'currentDocument'], where);
+  const precondition = parsePrecondition(write.currentDocument, where);
+  if (write.delete !== undefined) {
+    if (
+      write.update !== undefined ||
+      write.updateMask !== undefined ||
+      write.updateTransforms !== undefined
+    ) {
+      throw invalidArgument(`${where}: a delete cannot carry an update`);
+    }
+    return { kind: 'delete', path: names.toDocumentPath(write.delete), precondition };
+  }
+  const update = record(write.update, `${where}.update`);
+  onlyKeys(update, ['name', 'fields'], `${where}.update`);
+  return {
+    kind: 'update',
+    path: names.toDocumentPath(update.name),
+    fields: parseFirestoreFields(update.fields, `${where}.update.fields`),
+    mask: write.updateMask === undefined ? null : parseMask(write.updateMask, where),
+    serverTimestamps: parseTransforms(write.updateTransforms, where),
+    precondition,
+  };
+}
+
+function parseMask(mask: unknown, where: string): string[] {
+  const { fieldPaths } = record(mask, `${where}.updateMask`);
+  if (fieldPaths === undefined) return [];
+  if (!Array.isArray(fieldPaths) || !fieldPaths.every((path) => typeof path === 'string')) {
+    throw invalidArgument(`${where}.updateMask.fieldPaths must be a list of field paths`);
+  }
+  for (const path of fieldPaths) parseFieldPath(path);
+  return fieldPaths;
+}
+
+function parseTransforms(transforms: unknown, where: string): string[] {
+  if (transforms === undefined) return [];
+  if (!Array.isArray(transforms)) throw invalidArgument(`${where}.updateTransforms must be a list`);
+  return transforms.map((entry, i) => {
+    const transform = record(entry, `${where}.updateTransforms[${i}]`);
+    if (transform.setToServerValue !== 'REQUEST_TIME' || Object.keys(transform).length !== 2) {
+      throw unsupported('A field transform other than the server timestamp');
+    }
+    if (typeof transform.fieldPath !== 'string') throw invalidArgument('A field transform needs a fieldPath');
+    parseFieldPath(transform.fieldPath);
+    return transform.fieldPath;
+  });
+}
+
+function parsePrecondition(precondition: unknown, where: string): Precondition {
+  if (precondition === undefined) return null;
+  const { exists, updateTime } = record(precondition, `${where}.currentDocument`);
+  if (typeof exists === 'boolean' && updateTime === undefined) return { exists };
+  if (typeof updateTime === 'string' && exists === undefined)
+    return { updateTime: normaliseTimestamp(updateTime) };
+  throw invalidArgument(`${where}.currentDocument must hold exists or updateTime`);
+}

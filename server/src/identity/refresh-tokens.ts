@@ -1,0 +1,39 @@
+import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+export interface RefreshGrant {
+  uid: string;
+  /** When the user signed in with the password, in seconds; carried into every refreshed ID token. */
+  authTime: number;
+}
+
+function digest(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Long-lived random refresh tokens. Only their digest is stored; 32 random bytes need no slow hash.
+ * A token stays valid until its account is removed, as the SDK keeps using the one it was given.
+ */
+export class RefreshTokenRepository {
+  readonly #db: Database.Database;
+
+  constructor(db: Database.Database) {
+    this.#db = db;
+  }
+
+  issue(uid: string, authTime: number): string {
+    const token = crypto.randomBytes(32).toString('base64url');
+    this.#db
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)')
+      .run(digest(token), uid, authTime, Date.now());
+    return token;
+  }
+
+  redeem(token: string): RefreshGrant | null {
+    const row = this.#db
+      .prepare('SELECT uid, auth_time FROM refresh_tokens WHERE token_hash = ?')
+      .get(digest(token)) as { uid: string; auth_time: number } | undefined;
+    return row ? { uid: row.uid, authTime: row.auth_time } : null;
+  }
+}

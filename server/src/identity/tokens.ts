@@ -1,0 +1,146 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from '../config.ts';
+import type { Account } from './accounts.ts';
+
+/** Lifetime of an ID token, as the identity service issues them. */
+export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+const KEY_FILE = 'signing-key';
+const KEY_BYTES = 32;
+
+export interface VerifiedToken {
+  uid: string;
+  email: string;
+}
+
+interface IdTokenPayload {
+  iss: string;
+  aud: string;
+  auth_time: number;
+  user_id: string;
+  sub: string;
+  iat: number;
+  exp: number;
+  email: string;
+  email_verified: boolean;
+  firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
+}
+
+const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+function base64url(text: string | Buffer): string {
+  return Buffer.from(text).toString('base64url');
+}
+
+/**
+ * Issues and checks the JWT-shaped ID tokens the SDK carries to every service (HS256 with a key of
+ * this data folder). The SDK reads exp and iat from the payload, so those follow the real tokens.
+ */
+export class TokenService {
+  readonly #key: Buffer;
+  readonly #projectId: string;
+  readonly #now: () => number;
+
+  constructor(key: Buffer, projectId: string, now: () => number = Date.now) {
+    this.#key = key;
+    this.#projectId = projectId;
+    this.#now = now;
+  }
+
+  /** authTime: when the user last signed in with the password, in seconds; now when not given. */
+  issueIdToken(account: Account, authTime?: number): string {
+    const iat = Math.floor(this.#now() / 1000);
+    const payload: IdTokenPayload = {
+      iss: `https://securetoken.google.com/${this.#projectId}`,
+      aud: this.#projectId,
+      auth_time: authTime ?? iat,
+      user_id: account.uid,
+      sub: account.uid,
+      iat,
+      exp: iat + ID_TOKEN_LIFETIME_SECONDS,
+      email: account.email,
+      email_verified: false,
+      firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+    };
+    const unsigned = `${HEADER}.${base64url(JSON.stringify(payload))}`;
+    return `${unsigned}.${this.#sign(unsigned)}`;
+  }
+
+  /** The token's user when its signature, audience and expiry hold; null otherwise. */
+  verifyIdToken(token: string): VerifiedToken | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, body, signature] = parts as [string, string, string];
+    if (header !== HEADER) return null;
+    const expected = Buffer.from(this.#sign(`${header}.${body}`));
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+    const payload = parsePayload(body);
+    if (!payload || payload.aud !== this.#projectId) return null;
+    if (payload.exp <= Math.floor(this.#now() / 1000)) return null;
+    return { uid: payload.sub, email: payload.email };
+  }
+
+  #sign(unsigned: string): string {
+    return crypto.createHmac('sha256', this.#key).update(unsigned).digest('base64url');
+  }
+}
+
+function parsePayload(body: string): { aud: unknown; exp: number; sub: string; email: string } | null {
+  let payload: unknown;
+  try {
+    payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof payload !== 'object' || payload === null) return null;
+  const { aud, exp, sub, email } = payload as Record<string, unknown>;
+  if (typeof exp !== 'number' || typeof sub !== 'string' || sub === '' || typeof email !== 'string')
+    return null;
+  return { aud, exp, sub, email };
+}
+
+const services = new Map<string, TokenService>();
+
+/** One service per data folder, so every module of a server signs and checks with the same key. */
+export function getTokenService(config: ServerConfig): TokenService {
+  const cacheKey = `${config.dataDir}\0${config.projectId}`;
+  let service = services.get(cacheKey);
+  if (!service) {
+    service = new TokenService(loadOrCreateKey(config.dataDir), config.projectId);
+    services.set(cacheKey, service);
+  }
+  return service;
+}
+
+export class SigningKeyError extends Error {
+  constructor(file: string) {
+    super(`The token signing key in ${file} is malformed; remove it to have a new one made`);
+    this.name = 'SigningKeyError';
+  }
+}
+
+/**
+ * The key is made on first use and written readable by the owner only. It is linked into place from a
+ * complete temporary file, so a second process starting at the same moment reads either nothing or the
+ * whole key, never half of it.
+ */
+function loadOrCreateKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, KEY_FILE);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    const temporary = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}`;
+    fs.writeFileSync(temporary, crypto.randomBytes(KEY_BYTES).toString('hex'), { mode: 0o600 });
+    try {
+      fs.linkSync(temporary, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      fs.unlinkSync(temporary);
+    }
+  }
+  const text = fs.readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]+$/.test(text) || text.length !== KEY_BYTES * 2) throw new SigningKeyError(file);
+  return Buffer.from(text, 'hex');
+}

@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  type UserCredential,
+} from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountRepository, EmailExistsError } from '../src/identity/accounts.ts';
+import { TokenService, getTokenService } from '../src/identity/tokens.ts';
+import {
+  firebaseClient,
+  startServer,
+  tokenClaims,
+  type FirebaseClient,
+  type RunningServer,
+} from './support/server.ts';
+
+let server: RunningServer;
+let client: FirebaseClient;
+
+beforeAll(async () => {
+  server = await startServer();
+  client = firebaseClient(server);
+});
+
+afterAll(async () => {
+  await client.dispose();
+  await server.close();
+});
+
+async function authErrorCode(action: Promise<UserCredential>): Promise<string> {
+  try {
+    await action;
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  throw new Error('The action succeeded');
+}
+
+describe('sign-up and sign-in through the Auth SDK', () => {
+  it('creates an account, signs in again with it and reports the user', async () => {
+    const created = await createUserWithEmailAndPassword(client.auth, 'Ana@Example.com', 'secret-1');
+    expect(created.user.email).toBe('ana@example.com');
+    expect(created.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+
+    const signedIn = await signInWithEmailAndPassword(client.auth, 'ana@example.com', 'secret-1');
+    expect(signedIn.user.uid).toBe(created.user.uid);
+    expect(client.auth.currentUser?.uid).toBe(created.user.uid);
+    expect(signedIn.user.providerData.map((info) => info.providerId)).toEqual(['password']);
+  });
+
+  it('issues ID tokens with the claims of the real service, signed with the key of the data folder', async () => {
+    const user = (await signInWithEmailAndPassword(client.auth, 'ana@example.com', 'secret-1')).user;
+    const token = await user.getIdToken();
+    const claims = tokenClaims(token);
+    expect(claims).toMatchObject({
+      iss: `https://securetoken.google.com/${server.config.projectId}`,
+      aud: server.config.projectId,
+      sub: user.uid,
+      user_id: user.uid,
+      email: 'ana@example.com',
+      firebase: { sign_in_provider: 'password' },
+    });
+    expect(claims.exp).toBe((claims.iat as number) + 3600);
+    expect(getTokenService(server.config).verifyIdToken(token)).toEqual({
+      uid: user.uid,
+      email: 'ana@example.com',
+    });
+
+    const keyFile = path.join(server.config.dataDir, 'signing-key');
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['an address already registered', 'sign-up', 'ana@example.com', 'another-1', 'auth/email-already-in-use'],
+    [
+      'the same address in other letter case',
+      'sign-up',
+      'ANA@example.COM',
+      'another-1',
+      'auth/email-already-in-use',
+    ],
+    ['a malformed address', 'sign-up', 'ana.example.com', 'secret-1', 'auth/invalid-email'],
+    ['a password under six characters', 'sign-up', 'ben@example.com', '12345', 'auth/weak-password'],
+    ['an address without an account', 'sign-in', 'nobody@example.com', 'secret-1', 'auth/user-not-found'],
+    ['a wrong password', 'sign-in', 'ana@example.com', 'secret-2', 'auth/wrong-password'],
+    ['a malformed address', 'sign-in', 'ana@', 'secret-1', 'auth/invalid-email'],
+  ])('refuses %s on %s with %s', async (_case, action, email, password, code) => {
+    const attempt =
+      action === 'sign-up'
+        ? createUserWithEmailAndPassword(client.auth, email, password)
+        : signInWithEmailAndPassword(client.auth, email, password);
+    expect(await authErrorCode(attempt)).toBe(code);
+  });
+
+  it('answers a weak password with the public error text', async () => {
+    const reply = await fetch(`${server.baseUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'cy@example.com', password: 'abc', returnSecureToken: true }),
+    });
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { error: { message: string } }).error.message).toBe(
+      'WEAK_PASSWORD : Password should be at least 6 characters',
+    );
+  });
+});
+
+describe('token refresh', () => {
+  it('gives the SDK a new ID token for its refresh token, keeping the time of sign-in', async () => {
+    const user = (await signInWithEmailAndPassword(client.auth, 'ana@example.com', 'secret-1')).user;
+    const first = await user.getIdToken();
+    // Tokens carry whole seconds; wait for the next one so the refreshed token must differ.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const second = await user.getIdToken(true);
+    expect(second).not.toBe(first);
+    expect(tokenClaims(second).iat as number).toBeGreaterThan(tokenClaims(first).iat as number);
+    expect(tokenClaims(second).auth_time).toBe(tokenClaims(first).auth_time);
+    expect(getTokenService(server.config).verifyIdToken(second)?.uid).toBe(user.uid);
+  });
+
+  it('refuses an unknown refresh token and keeps no token in clear', async () => {
+    const user = (await signInWithEmailAndPassword(client.auth, 'ana@example.com', 'secret-1')).user;
+    const reply = await fetch(`${server.baseUrl}/securetoken.googleapis.com/v1/token?key=any`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=refresh_token&refresh_token=made-up',
+    });
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { error: { message: string } }).error.message).toBe(
+      'INVALID_REFRESH_TOKEN',
+    );
+
+    const stored = server.context.db.prepare('SELECT token_hash FROM refresh_tokens').all() as {
+      token_hash: string;
+    }[];
+    expect(stored.map((row) => row.token_hash)).not.toContain(user.refreshToken);
+  });
+});
+
+describe('ID token checks', () => {
+  const account = { uid: 'u1', email: 'u1@example.com' };
+  const key = Buffer.alloc(32, 7);
+
+  it('refuses a token that is expired, altered, for another project or signed with another key', () => {
+    let now = Date.UTC(2030, 0, 1);
+    const service = new TokenService(key, 'p1', () => now);
+    const token = service.issueIdToken(account);
+    expect(service.verifyIdToken(token)).toEqual(account);
+
+    const [header, , signature] = token.split('.');
+    const forgedBody = Buffer.from(JSON.stringify({ ...tokenClaims(token), sub: 'u2' })).toString(
+      'base64url',
+    );
+    expect(service.verifyIdToken(`${header}.${forgedBody}.${signature}`)).toBeNull();
+    expect(new TokenService(key, 'p2', () => now).verifyIdToken(token)).toBeNull();
+    expect(new TokenService(Buffer.alloc(32, 8), 'p1', () => now).verifyIdToken(token)).toBeNull();
+
+    now += 3600 * 1000;
+    expect(service.verifyIdToken(token)).toBeNull();
+  });
+});
+
+describe('the account repository used by the agency side', () => {
+  it('stores only a salted hash and checks passwords against it', async () => {
+    const accounts = new AccountRepository(server.context.db);
+    const created = accounts.create('Desk@Example.com', 'desk-secret');
+    expect(accounts.findByEmail('desk@example.COM')).toEqual(created);
+    expect(accounts.checkPassword(created, 'desk-secret')).toBe(true);
+    expect(accounts.checkPassword(created, 'desk-secreT')).toBe(false);
+    expect(await accounts.checkPasswordAsync(created, 'desk-secret')).toBe(true);
+    expect(() => accounts.create('desk@example.com', 'other-one')).toThrow(EmailExistsError);
+
+    const hashes = server.context.db.prepare('SELECT password_hash FROM accounts').all() as {
+      password_hash: string;
+    }[];
+    expect(hashes.every((row) => row.password_hash.startsWith('scrypt$'))).toBe(true);
+    expect(hashes.some((row) => row.password_hash.includes('desk-secret'))).toBe(false);
+  });
+});

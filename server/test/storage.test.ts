@@ -1,0 +1,163 @@
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { getDownloadURL, ref, uploadBytes, uploadBytesResumable, type StorageError } from 'firebase/storage';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firebaseClient, startServer, type FirebaseClient, type RunningServer } from './support/server.ts';
+
+let server: RunningServer;
+let user: FirebaseClient;
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+const PDF = Buffer.from('%PDF-1.7\n');
+const DOC = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+const DOCX = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+
+/** A file of the given kind: its magic bytes followed by varied filler up to `size`. */
+function file(magic: Buffer, size = 512): Uint8Array {
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i += 1) bytes[i] = (i * 31 + 7) % 256;
+  magic.copy(bytes);
+  return new Uint8Array(bytes);
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  user = firebaseClient(server);
+  await createUserWithEmailAndPassword(user.auth, 'uploader@example.com', 'secret-u');
+});
+
+afterAll(async () => {
+  await user.dispose();
+  await server.close();
+});
+
+async function storageError(action: Promise<unknown>): Promise<StorageError> {
+  try {
+    await action;
+  } catch (error) {
+    return error as StorageError;
+  }
+  throw new Error('The action succeeded');
+}
+
+describe('uploads and downloads through the Storage SDK', () => {
+  it.each([
+    ['a PNG picture', 'Image/photo.png', PNG, 'image/png'],
+    ['a JPEG picture', 'Image/Beach Day.JPG', JPEG, 'image/jpeg'],
+    ['a PDF document', 'Doc/ticket.pdf', PDF, 'application/pdf'],
+    ['a Word 97 document', 'Doc/letter.doc', DOC, 'application/msword'],
+    [
+      'a Word document',
+      'Doc/letter.docx',
+      DOCX,
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
+  ])(
+    'stores %s and serves the same bytes at its download address',
+    async (_case, name, magic, contentType) => {
+      const bytes = file(magic);
+      const uploaded = await uploadBytes(ref(user.storage, name), bytes);
+      expect(uploaded.metadata).toMatchObject({ fullPath: name, size: bytes.length, contentType });
+
+      const address = await getDownloadURL(ref(user.storage, name));
+      expect(address).toContain(`/o/${encodeURIComponent(name)}?alt=media&token=`);
+      // The address works for anyone holding it, signed in or not.
+      const download = await fetch(address);
+      expect(download.status).toBe(200);
+      expect(download.headers.get('content-type')).toBe(contentType);
+      expect(download.headers.get('content-length')).toBe(String(bytes.length));
+      expect(Buffer.from(await download.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+    },
+  );
+
+  it('takes a large file through the resumable protocol in several chunks', async () => {
+    const bytes = file(PDF, 700 * 1024 + 13);
+    const task = uploadBytesResumable(ref(user.storage, 'Doc/brochure.pdf'), bytes, {
+      contentType: 'application/pdf',
+    });
+    const progress: number[] = [];
+    task.on('state_changed', (snapshot) => progress.push(snapshot.bytesTransferred));
+    await task;
+    expect(progress.some((sent) => sent > 0 && sent < bytes.length)).toBe(true);
+
+    const download = await fetch(await getDownloadURL(ref(user.storage, 'Doc/brochure.pdf')));
+    expect(Buffer.from(await download.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+    expect(server.context.db.prepare('SELECT count(*) AS n FROM upload_sessions').get()).toEqual({ n: 0 });
+  });
+
+  it('replaces an object of the same name, and the old address stops working', async () => {
+    const target = ref(user.storage, 'Image/avatar.png');
+    await uploadBytes(target, file(PNG, 100));
+    const oldAddress = await getDownloadURL(target);
+    const replacement = file(PNG, 200);
+    await uploadBytes(target, replacement);
+    const newAddress = await getDownloadURL(target);
+
+    expect(newAddress).not.toBe(oldAddress);
+    expect((await fetch(oldAddress)).status).toBe(401);
+    expect(Buffer.from(await (await fetch(newAddress)).arrayBuffer()).equals(Buffer.from(replacement))).toBe(
+      true,
+    );
+  });
+});
+
+describe('refused uploads', () => {
+  it.each([
+    ['a name outside Image/ and Doc/', 'Other/photo.png', file(PNG), undefined, 403],
+    ['a bare folder name', 'Image/', file(PNG), undefined, 403],
+    ['a document in the picture folder', 'Image/ticket.png', file(PDF), undefined, 400],
+    ['a picture in the document folder', 'Doc/photo.pdf', file(PNG), undefined, 400],
+    [
+      'text named as a picture',
+      'Image/notes.png',
+      new Uint8Array(Buffer.from('just some text')),
+      undefined,
+      400,
+    ],
+    ['an empty file', 'Doc/empty.pdf', new Uint8Array(0), undefined, 400],
+    ['content that contradicts its declared type', 'Image/fake.png', file(JPEG), 'image/png', 400],
+  ])('refuses %s', async (_case, name, bytes, contentType, status) => {
+    const error = await storageError(
+      uploadBytes(ref(user.storage, name), bytes, contentType ? { contentType } : undefined),
+    );
+    expect(error.status).toBe(status);
+    expect(error.code).toBe(status === 403 ? 'storage/unauthorized' : 'storage/unknown');
+    const stored = server.context.db.prepare('SELECT count(*) AS n FROM objects WHERE name = ?').get(name);
+    expect(stored).toEqual({ n: 0 });
+  });
+
+  it('refuses a file over the size limit', async () => {
+    const bytes = file(PDF, server.config.maxUploadBytes + 1);
+    const multipart = await storageError(uploadBytes(ref(user.storage, 'Doc/huge.pdf'), bytes));
+    expect(multipart.status).toBe(413);
+    const resumable = await storageError(
+      uploadBytesResumable(ref(user.storage, 'Doc/huge.pdf'), bytes).then(),
+    );
+    expect(resumable.status).toBe(413);
+  });
+
+  it('refuses uploads and metadata reads by someone not signed in', async () => {
+    const guest = firebaseClient(server);
+    await createUserWithEmailAndPassword(guest.auth, 'guest@example.com', 'secret-g');
+    await uploadBytes(ref(guest.storage, 'Image/guest.png'), file(PNG));
+    await signOut(guest.auth);
+
+    expect((await storageError(uploadBytes(ref(guest.storage, 'Image/later.png'), file(PNG)))).code).toBe(
+      'storage/unauthenticated',
+    );
+    expect((await storageError(getDownloadURL(ref(guest.storage, 'Image/guest.png')))).code).toBe(
+      'storage/unauthenticated',
+    );
+    await guest.dispose();
+  });
+
+  it('answers a missing object with object-not-found and a wrong token with 401', async () => {
+    expect((await storageError(getDownloadURL(ref(user.storage, 'Image/none.png')))).code).toBe(
+      'storage/object-not-found',
+    );
+    await uploadBytes(ref(user.storage, 'Image/shared.png'), file(PNG));
+    const address = await getDownloadURL(ref(user.storage, 'Image/shared.png'));
+    const wrongToken = address.replace(/token=[^&]+/, 'token=00000000-0000-0000-0000-000000000000');
+    expect((await fetch(wrongToken)).status).toBe(401);
+  });
+});
