@@ -1,0 +1,72 @@
+import Visibility from '@mui/icons-material/Visibility';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useState, type HTMLAttributes, type KeyboardEvent } from 'react';
+import { useListenable } from '../platform/use-listenable.ts';
+import type { TextController } from './text-controller.ts';
+
+export interface CustomTextFieldProps {
+  label: string;
+  controller: TextController;
+  /** Hide the text and offer an eye to reveal it (password fields). */
+  obscured: boolean;
+  /** Run on the keyboard's submit key. */
+  onSubmit?: () => void;
+  type?: 'text' | 'email' | 'tel' | 'url' | 'search';
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  autoComplete?: string;
+}
+
+const outline = '& .MuiOutlinedInput-notchedOutline';
+
+/** The outlined single-line entry field of every form. */
+export function CustomTextField(props: CustomTextFieldProps) {
+  const { label, controller, obscured, onSubmit, type = 'text', inputMode, autoComplete } = props;
+  useListenable(controller);
+  // A reveal belongs to the configuration it was made in. React hands a component a new props object only
+  // when its owner redraws it (typing redraws the field alone and keeps the object), so an owner's redraw
+  // hides the text again, while typing does not.
+  const [revealedIn, setRevealedIn] = useState<CustomTextFieldProps | null>(null);
+  const hidden = obscured && revealedIn !== props;
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing && onSubmit) {
+      event.preventDefault();
+      onSubmit();
+    }
+  };
+
+  const eye = (
+    <InputAdornment position="end">
+      <IconButton aria-label="Show password" edge="end" onClick={() => setRevealedIn(props)}>
+        <Visibility />
+      </IconButton>
+    </InputAdornment>
+  );
+
+  return (
+    <TextField
+      variant="outlined"
+      fullWidth
+      label={label}
+      value={controller.text}
+      onChange={(event) => (controller.text = event.target.value)}
+      onKeyDown={onKeyDown}
+      type={hidden ? 'password' : type}
+      autoComplete={autoComplete}
+      slotProps={{
+        input: { endAdornment: hidden ? eye : undefined },
+        htmlInput: { inputMode },
+      }}
+      sx={(theme) => ({
+        [outline]: { borderRadius: '4px', borderWidth: '1px', borderColor: 'black' },
+        '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: 'black' },
+        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+          borderWidth: '1px',
+          borderColor: theme.palette.primary.main,
+        },
+      })}
+    />
+  );
+}

@@ -1,0 +1,80 @@
+import Box from '@mui/material/Box';
+import type { ElementType, KeyboardEvent } from 'react';
+
+export interface CustomTextProps {
+  text: string;
+  /** Colour of the text and of its underline bar. */
+  color: string;
+  size: number;
+  weight: 400 | 500 | 600 | 700;
+  /** Draw a 2-unit bar along the bottom of the text's box. */
+  underline: boolean;
+  /** The element to draw, for headings and the like; a span by default. */
+  component?: ElementType;
+  /** Makes the text tappable, as a link (the default) or a button, reachable by keyboard too. */
+  onTap?: () => void;
+  role?: 'link' | 'button';
+}
+
+/** Styled single-line text; too long a text ends in an ellipsis instead of wrapping. */
+export function CustomText({
+  text,
+  color,
+  size,
+  weight,
+  underline,
+  component = 'span',
+  onTap,
+  role,
+}: CustomTextProps) {
+  const tappable = onTap ? tapProps(onTap, role ?? 'link') : {};
+  return (
+    <Box
+      component={component}
+      {...tappable}
+      sx={{
+        display: 'inline-block',
+        position: 'relative',
+        zIndex: 0,
+        maxWidth: '100%',
+        minWidth: 0,
+        margin: 0,
+        verticalAlign: 'top',
+        color,
+        fontSize: size,
+        fontWeight: weight,
+        lineHeight: 1.3,
+        textAlign: 'center',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        cursor: onTap ? 'pointer' : undefined,
+        '&::after': underline
+          ? {
+              content: '""',
+              position: 'absolute',
+              zIndex: -1,
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: 2,
+              backgroundColor: color,
+            }
+          : undefined,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function tapProps(onTap: () => void, role: 'link' | 'button') {
+  const onKeyDown = (event: KeyboardEvent) => {
+    // A link answers Enter; a button answers Space too, as the native elements do.
+    if (event.key === 'Enter' || (role === 'button' && event.key === ' ')) {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  return { role, tabIndex: 0, onClick: onTap, onKeyDown };
+}

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BuildContext } from '../platform/build-context.ts';
+import { flashBarHost } from '../platform/flash-bar-host.ts';
+import { AppNavigator, pageRoute } from '../platform/navigator.ts';
+import { FlashColors, Utils } from '../utils/utils.ts';
+import { FlashBarView } from './flash-bar-view.tsx';
+
+const context: BuildContext = { mounted: true, navigator: new AppNavigator(() => pageRoute(() => null)) };
+
+function flash(message: string, color?: string) {
+  act(() => Utils.flushBarErrorMessage(message, context, color === undefined ? {} : { color }));
+}
+
+const bars = () => [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')];
+const background = (element: HTMLElement) => getComputedStyle(element).backgroundColor;
+const hasIcon = (bar: HTMLElement) => bar.querySelector('[data-testid="ErrorIcon"]') !== null;
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  flashBarHost.clear();
+});
+
+describe('FlashBarView', () => {
+  it('draws a failure in red as an alert and a success in green as a status, both with the icon', () => {
+    render(<FlashBarView />);
+    flash('Wrong password');
+    flash('Trip joined succesfully', FlashColors.success);
+    const failure = screen.getByRole('alert');
+    const success = screen.getByRole('status');
+    expect(failure.textContent).toBe('Wrong password');
+    expect(background(failure)).toBe('rgb(244, 67, 54)');
+    expect(background(success)).toBe('rgb(129, 199, 132)');
+    expect(hasIcon(failure) && hasIcon(success)).toBe(true);
+  });
+
+  it('stacks bars in call order, an empty message as a bar with only its icon', () => {
+    render(<FlashBarView />);
+    flash('First');
+    flash('');
+    const [first, second] = screen.getAllByRole('alert');
+    expect(first!.textContent).toBe('First');
+    expect(second!.textContent).toBe('');
+    expect(hasIcon(second!)).toBe(true);
+    expect(first!.compareDocumentPosition(second!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    [-60, 0],
+    [55, 0],
+    [25, 1],
+  ])('a vertical drag of %i px leaves %i bars', (distance, left) => {
+    render(<FlashBarView />);
+    flash('Swipe me');
+    const bar = screen.getByRole('alert');
+    fireEvent.pointerDown(bar, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(bar, { clientY: 100 + distance, pointerId: 1 });
+    fireEvent.pointerUp(bar, { clientY: 100 + distance, pointerId: 1 });
+    expect(flashBarHost.bars).toHaveLength(left);
+  });
+
+  it('can be dismissed from the keyboard', async () => {
+    render(<FlashBarView />);
+    flash('Keyboard');
+    flash('Escape');
+    const [first, second] = screen.getAllByRole('button', { name: 'Dismiss message' });
+    first!.focus();
+    await userEvent.keyboard('{Enter}');
+    second!.focus();
+    await userEvent.keyboard('{Escape}');
+    expect(flashBarHost.bars).toHaveLength(0);
+  });
+
+  it('keeps a bar drawn while it slides out, for a second', () => {
+    vi.useFakeTimers();
+    render(<FlashBarView />);
+    flash('Leaving');
+    act(() => flashBarHost.clear());
+    act(() => vi.advanceTimersByTime(900));
+    expect(bars()).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(200));
+    expect(bars()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,170 @@
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorIcon from '@mui/icons-material/Error';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Slide from '@mui/material/Slide';
+import { keyframes } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { flashBarHost, type FlashBar, type FlashBarHost } from '../platform/flash-bar-host.ts';
+import { FlashColors } from '../utils/utils.ts';
+
+const slideMs = 1000;
+/** How far a vertical drag must go to dismiss a bar. */
+const swipeDistance = 40;
+
+const pulse = keyframes`
+  0%, 100% { transform: scale(1); opacity: 1; }
+  50% { transform: scale(0.85); opacity: 0.7; }
+`;
+
+interface ShownBar {
+  bar: FlashBar;
+  /** False once the host has let the bar go; it stays drawn while it slides out. */
+  present: boolean;
+}
+
+function merge(shown: ShownBar[], bars: readonly FlashBar[]): ShownBar[] {
+  const current = new Set(bars.map((bar) => bar.id));
+  const known = new Set(shown.map(({ bar }) => bar.id));
+  const kept = shown.map((item) =>
+    item.present && !current.has(item.bar.id) ? { ...item, present: false } : item,
+  );
+  const added = bars.filter((bar) => !known.has(bar.id)).map((bar) => ({ bar, present: true }));
+  return [...kept, ...added].sort((a, b) => a.bar.id - b.bar.id);
+}
+
+/** The host's bars plus those still sliding out. */
+function useShownBars(host: FlashBarHost) {
+  const [shown, setShown] = useState<ShownBar[]>(() => merge([], host.bars));
+  useEffect(() => {
+    const update = () => setShown((previous) => merge(previous, host.bars));
+    host.addListener(update);
+    update();
+    return () => host.removeListener(update);
+  }, [host]);
+  const forget = useCallback(
+    (id: number) => setShown((previous) => previous.filter(({ bar }) => bar.id !== id)),
+    [],
+  );
+  return { shown, forget };
+}
+
+function useVerticalSwipe(onSwipe: () => void) {
+  const startY = useRef<number | null>(null);
+  const [offset, setOffset] = useState(0);
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (event.target instanceof Element && event.target.closest('button')) return;
+    startY.current = event.clientY;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (startY.current !== null) setOffset(event.clientY - startY.current);
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    if (startY.current === null) return;
+    const distance = event.clientY - startY.current;
+    startY.current = null;
+    // A dismissed bar slides out from where the finger left it.
+    if (Math.abs(distance) > swipeDistance) onSwipe();
+    else setOffset(0);
+  };
+  const onPointerCancel = () => {
+    startY.current = null;
+    setOffset(0);
+  };
+  return { offset, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel } };
+}
+
+function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void }) {
+  const { offset, handlers } = useVerticalSwipe(onDismiss);
+  const isError = bar.color.toUpperCase() === FlashColors.error;
+  return (
+    <Box
+      role={isError ? 'alert' : 'status'}
+      aria-live={isError ? 'assertive' : 'polite'}
+      {...handlers}
+      sx={{
+        position: 'relative',
+        margin: '10px 20px',
+        padding: '15px',
+        borderRadius: '8px',
+        backgroundColor: bar.color,
+        color: 'white',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        boxShadow: 3,
+        pointerEvents: 'auto',
+        touchAction: 'none',
+        transform: offset === 0 ? undefined : `translateY(${offset}px)`,
+      }}
+    >
+      <ErrorIcon
+        aria-hidden
+        sx={{
+          fontSize: 28,
+          flexShrink: 0,
+          animation: `${pulse} 1.6s ease-in-out infinite`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      />
+      <Typography
+        variant="body2"
+        sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      >
+        {bar.message}
+      </Typography>
+      {/* Seen only when reached by keyboard, so the bar keeps its look for pointer users. */}
+      <IconButton
+        aria-label="Dismiss message"
+        size="small"
+        onClick={onDismiss}
+        onKeyDown={(event) => event.key === 'Escape' && onDismiss()}
+        sx={{
+          position: 'absolute',
+          top: 4,
+          right: 4,
+          color: 'white',
+          '&:not(:focus-visible)': { opacity: 0, pointerEvents: 'none' },
+        }}
+      >
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The flash bars of `flashBarHost`, stacked at the top above every screen. */
+export function FlashBarView() {
+  const { shown, forget } = useShownBars(flashBarHost);
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  return (
+    <Box
+      sx={(theme) => ({
+        position: 'fixed',
+        top: 'env(safe-area-inset-top, 0px)',
+        left: 0,
+        right: 0,
+        zIndex: theme.zIndex.snackbar,
+        pointerEvents: 'none',
+      })}
+    >
+      {shown.map(({ bar, present }) => (
+        <Slide
+          key={bar.id}
+          direction="down"
+          in={present}
+          appear
+          timeout={reducedMotion ? 0 : slideMs}
+          onExited={() => forget(bar.id)}
+        >
+          <Box>
+            <FlashBarItem bar={bar} onDismiss={() => flashBarHost.dismiss(bar.id)} />
+          </Box>
+        </Slide>
+      ))}
+    </Box>
+  );
+}
