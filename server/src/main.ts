@@ -4,11 +4,15 @@ import { seedDemoData } from './demo/seed.ts';
 
 const config = readConfig();
 const { app, context } = await buildApp(config, { logger: false });
-seedDemoData(context);
 await app.listen({ port: config.port, host: config.host });
 
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : config.port;
 const shownHost = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host;
-console.log(`Tavoro is running at http://${shownHost}:${config.port}`);
+const origin = `http://${shownHost}:${port}`;
+// The demo picture message stores an absolute address, so the demo data is made once the real port is known.
+seedDemoData(context, origin);
+console.log(`Tavoro is running at ${origin}`);
 // A password chosen through DEMO_PASSWORD is the operator's own and is never printed.
 const shownPassword = process.env.DEMO_PASSWORD ? '(the password set in DEMO_PASSWORD)' : config.demoPassword;
 console.log(`Demo traveller: ${config.demoEmail} / ${shownPassword}`);

@@ -1,0 +1,79 @@
+import type Database from 'better-sqlite3';
+
+export interface NewInvoice {
+  leadId: string;
+  invoiceNumber: string;
+  issuedUtc: string;
+  paymentUrl: string;
+  fileToken: string;
+  pdf: Buffer;
+}
+
+export interface NewVoucher {
+  leadId: string;
+  status: string;
+  issuedUtc: string;
+  fileToken: string;
+  pdf: Buffer;
+}
+
+/** Invoices (with their payment link and paid flag) and vouchers of leads, with their PDF documents. */
+export class BillingRepository {
+  private readonly insertInvoiceRow;
+  private readonly insertVoucherRow;
+  private readonly updatePaid;
+  private readonly selectInvoiceNumber;
+  private readonly selectInvoicePdf;
+  private readonly selectVoucherPdf;
+
+  constructor(db: Database.Database) {
+    this.insertInvoiceRow = db.prepare<[string, string, string, string, string, Buffer]>(
+      `INSERT OR IGNORE INTO invoices (lead_id, invoice_number, issued_utc, payment_url, file_token, pdf)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.insertVoucherRow = db.prepare<[string, string, string, string, Buffer]>(
+      `INSERT OR IGNORE INTO vouchers (lead_id, status, issued_utc, file_token, pdf) VALUES (?, ?, ?, ?, ?)`,
+    );
+    this.updatePaid = db.prepare<[string]>('UPDATE invoices SET paid = 1 WHERE lead_id = ?');
+    this.selectInvoiceNumber = db.prepare<[string], { lead_id: string }>(
+      'SELECT lead_id FROM invoices WHERE invoice_number = ?',
+    );
+    this.selectInvoicePdf = db.prepare<[string], { pdf: Buffer }>(
+      'SELECT pdf FROM invoices WHERE file_token = ?',
+    );
+    this.selectVoucherPdf = db.prepare<[string], { pdf: Buffer }>(
+      'SELECT pdf FROM vouchers WHERE file_token = ?',
+    );
+  }
+
+  /** Returns false when the lead already has an invoice. */
+  insertInvoice(invoice: NewInvoice): boolean {
+    const { leadId, invoiceNumber, issuedUtc, paymentUrl, fileToken, pdf } = invoice;
+    return (
+      this.insertInvoiceRow.run(leadId, invoiceNumber, issuedUtc, paymentUrl, fileToken, pdf).changes === 1
+    );
+  }
+
+  isInvoiceNumberTaken(invoiceNumber: string): boolean {
+    return this.selectInvoiceNumber.get(invoiceNumber) !== undefined;
+  }
+
+  /** Returns false when the lead has no invoice. */
+  markPaid(leadId: string): boolean {
+    return this.updatePaid.run(leadId).changes === 1;
+  }
+
+  /** Returns false when the lead already has a voucher. */
+  insertVoucher(voucher: NewVoucher): boolean {
+    const { leadId, status, issuedUtc, fileToken, pdf } = voucher;
+    return this.insertVoucherRow.run(leadId, status, issuedUtc, fileToken, pdf).changes === 1;
+  }
+
+  invoicePdf(fileToken: string): Buffer | null {
+    return this.selectInvoicePdf.get(fileToken)?.pdf ?? null;
+  }
+
+  voucherPdf(fileToken: string): Buffer | null {
+    return this.selectVoucherPdf.get(fileToken)?.pdf ?? null;
+  }
+}

@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { BillingRepository } from './billing-repository.ts';
+import { LeadRepository } from './lead-repository.ts';
+import { PictureRepository, type PictureKind } from './picture-repository.ts';
+import { sendText } from './replies.ts';
+
+/**
+ * The agency's files: invoice and voucher PDFs, item covers, message pictures, and the page payment links
+ * lead to. Every file comes from the database by its name; no part of a request ever becomes a disk path.
+ */
+export async function registerAgencyFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const billing = new BillingRepository(ctx.db);
+  const pictures = new PictureRepository(ctx.db);
+  const leads = new LeadRepository(ctx.db);
+
+  app.get<{ Params: { file: string } }>('/files/invoices/:file', async (request, reply) =>
+    sendPdf(reply, billing.invoicePdf(withoutPdfExtension(request.params.file)), 'Invoice'),
+  );
+  app.get<{ Params: { file: string } }>('/files/vouchers/:file', async (request, reply) =>
+    sendPdf(reply, billing.voucherPdf(withoutPdfExtension(request.params.file)), 'Voucher'),
+  );
+  for (const [folder, kind] of [
+    ['covers', 'cover'],
+    ['attachments', 'attachment'],
+  ] as const satisfies [string, PictureKind][]) {
+    app.get<{ Params: { file: string } }>(`/files/${folder}/:file`, async (request, reply) => {
+      const picture = pictures.find(kind, request.params.file);
+      if (!picture) return sendText(reply, 404, 'Picture not found');
+      return reply
+        .header('cache-control', 'public, max-age=3600')
+        .header('x-content-type-options', 'nosniff')
+        .type(picture.contentType)
+        .send(picture.content);
+    });
+  }
+
+  app.get<{ Params: { leadId: string } }>('/pay/:leadId', async (request, reply) => {
+    const lead = leads.find(request.params.leadId);
+    if (!lead?.invoice)
+      return sendHtml(reply, 404, page('Payment', ['There is no invoice to pay for this lead.']));
+    const state = lead.invoice.paid ? 'This invoice has been paid.' : 'This invoice is awaiting payment.';
+    return sendHtml(
+      reply,
+      200,
+      page(`Payment for lead ${lead.id}`, [
+        `Invoice ${lead.invoice.invoiceNumber} from ${lead.seller.brandName}.`,
+        state,
+      ]),
+    );
+  });
+}
+
+function withoutPdfExtension(file: string): string {
+  return file.endsWith('.pdf') ? file.slice(0, -'.pdf'.length) : file;
+}
+
+function sendPdf(reply: FastifyReply, pdf: Buffer | null, name: string): FastifyReply {
+  if (!pdf) return sendText(reply, 404, `${name} not found`);
+  return reply
+    .header('content-disposition', `inline; filename="${name}.pdf"`)
+    .header('cache-control', 'no-store')
+    .type('application/pdf')
+    .send(pdf);
+}
+
+function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+function page(title: string, paragraphs: string[]): string {
+  const body = paragraphs.map((text) => `<p>${escapeHtml(text)}</p>`).join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:2rem auto;max-width:32rem;padding:0 1rem}</style></head>
+<body><h1>${escapeHtml(title)}</h1>
+${body}
+</body>
+</html>
+`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+// The app counts only 200 as success and decodes bodies by their declared charset, so both are explicit.
+
+export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(value));
+}
+
+export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(text);
+}
+
+/** An error the app-wide error handler answers with its status and its message as text. */
+export function httpError(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode });
+}
+
+/** Within `scope`, a body of any type but JSON is a bad body like any other: 400 with a text. */
+export function acceptJsonBodiesOnly(scope: FastifyInstance): void {
+  scope.addContentTypeParser('*', (_request, _payload, done) =>
+    done(httpError(400, 'The body must be JSON sent as application/json'), undefined),
+  );
+}

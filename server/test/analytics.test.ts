@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { readConfig } from '../src/config.ts';
+
+let app: FastifyInstance;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-analytics-'));
+  ({ app } = await buildApp(readConfig({ ...process.env, DATA_DIR: dataDir })));
+});
+
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function post(payload: string, contentType = 'application/json') {
+  return app.inject({
+    method: 'POST',
+    url: '/local/analytics',
+    headers: { 'content-type': contentType },
+    payload,
+  });
+}
+
+describe('the local analytics sink', () => {
+  it('logs each event as one line, stores it, and lists stored events in order', async () => {
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    try {
+      expect((await post('{"name":"screen_view","params":{"screen_name":"Splash"}}')).statusCode).toBe(200);
+      expect((await post('{"name":"screen_view","params":{"screen_name":"LoginPage"}}')).statusCode).toBe(
+        200,
+      );
+      expect(write).toHaveBeenCalledWith('analytics screen_view {"screen_name":"Splash"}\n');
+    } finally {
+      write.mockRestore();
+    }
+
+    const reply = await app.inject({ method: 'GET', url: '/local/analytics' });
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.json()).toEqual([
+      { name: 'screen_view', params: { screen_name: 'Splash' }, receivedUtc: expect.any(String) },
+      { name: 'screen_view', params: { screen_name: 'LoginPage' }, receivedUtc: expect.any(String) },
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '{"name":', 'application/json'],
+    ['not sent as JSON', '{"name":"screen_view","params":{}}', 'text/plain'],
+    ['an array', '[]', 'application/json'],
+    ['no name', '{"params":{}}', 'application/json'],
+    ['a name with a line break', '{"name":"a\\nb","params":{}}', 'application/json'],
+    ['params that are not an object', '{"name":"screen_view","params":"Splash"}', 'application/json'],
+  ])('answers 400 for a body that is %s', async (_case, payload, contentType) => {
+    const reply = await post(payload, contentType);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+  });
+});
