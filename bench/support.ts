@@ -41,7 +41,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1].replace('localhost', '127.0.0.1'));
+      if (match?.[1]) resolve(match[1]);
     });
     child.once('exit', (code) => reject(new Error(`The server stopped (${code}) before listening`)));
   });
