@@ -36,6 +36,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['firebase/*'],
+              allowTypeImports: true,
               message: 'Import Firebase services through app/src/platform/firebase.ts only.',
             },
           ],

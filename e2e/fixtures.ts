@@ -61,6 +61,8 @@ async function startServer(): Promise<{ server: TestServer; stop: () => Promise<
 }
 
 export const test = base.extend<{ server: TestServer }>({
+  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const { server, stop } = await startServer();
     await use(server);

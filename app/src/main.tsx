@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { activateAppCheck, initializeFirebase } from './platform/firebase.ts';
+import { installBearerTokenProvider } from './platform/auth-session.ts';
 import { setupLocator } from './utils/routes/locator.ts';
 import { MyApp } from './my-app.tsx';
 import { config } from './config.ts';
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   document.title = config.appTitle;
   initializeFirebase();
+  installBearerTokenProvider();
   await activateAppCheck();
   setupLocator();
   createRoot(container).render(<MyApp />);

@@ -1,11 +1,10 @@
-import type { User } from 'firebase/auth';
 import { errorText } from '../data/app-exceptions.ts';
 import { UserModel } from '../models/user-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { log } from '../platform/log.ts';
 import { getPreferenceStore } from '../platform/preference-store.ts';
-import { AuthRepository } from '../repository/auth-repository.ts';
+import { AuthRepository, type User } from '../repository/auth-repository.ts';
 import { FlashColors, Utils } from '../utils/utils.ts';
 
 /** Preference keys of the stored session. */
@@ -63,7 +62,6 @@ export class AuthViewModel extends ChangeNotifier {
       const user = await request();
       this.setLoading(false);
       if (!user) {
-        this.setLoading(false);
         Utils.flushBarErrorMessage('Enter valid Email and Password', context);
         return;
       }

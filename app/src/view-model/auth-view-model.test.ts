@@ -1,0 +1,204 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp, type BuiltApp } from '../../../server/src/app.ts';
+import { readConfig } from '../../../server/src/config.ts';
+import { seedDemoData } from '../../../server/src/demo/seed.ts';
+import type { BuildContext } from '../platform/build-context.ts';
+import { flashBarHost } from '../platform/flash-bar-host.ts';
+import { AppNavigator, pageRoute } from '../platform/navigator.ts';
+import { toastHost } from '../platform/toast.ts';
+import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
+import { FlashColors } from '../utils/utils.ts';
+import type * as AuthViewModelModule from './auth-view-model.ts';
+import type * as FirebaseModule from '../platform/firebase.ts';
+import type * as AuthRepositoryModule from '../repository/auth-repository.ts';
+import type * as AuthSessionModule from '../platform/auth-session.ts';
+import type * as NetworkModule from '../data/network/network-api-service.ts';
+import type * as BaseUrlsModule from '../res/base-urls.ts';
+import { getBearerToken } from '../data/network/bearer-token.ts';
+
+const demo = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
+
+// The app's own Firebase module is used, pointed at a local back end started here. The build settings are
+// read when the modules load, so they are loaded once the server's address is known.
+let backEnd: BuiltApp;
+let dataDir: string;
+let AuthViewModel: typeof AuthViewModelModule.AuthViewModel;
+let AuthRepository: typeof AuthRepositoryModule.AuthRepository;
+let firebase: typeof FirebaseModule;
+let installBearerTokenProvider: typeof AuthSessionModule.installBearerTokenProvider;
+let NetworkApiService: typeof NetworkModule.NetworkApiService;
+let AppUrl: typeof BaseUrlsModule.AppUrl;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-auth-'));
+  backEnd = await buildApp(readConfig({ ...process.env, DATA_DIR: dataDir }));
+  seedDemoData(backEnd.context);
+  await backEnd.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = backEnd.app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('The back end has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  vi.stubEnv('VITE_FIREBASE_EMULATOR_ORIGIN', origin);
+  vi.stubEnv('VITE_API_BASE_URL', `${origin}/apiv2_dev`);
+  firebase = await import('../platform/firebase.ts');
+  firebase.initializeFirebase();
+  ({ AuthViewModel } = await import('./auth-view-model.ts'));
+  ({ AuthRepository } = await import('../repository/auth-repository.ts'));
+  ({ installBearerTokenProvider } = await import('../platform/auth-session.ts'));
+  ({ NetworkApiService } = await import('../data/network/network-api-service.ts'));
+  ({ AppUrl } = await import('../res/base-urls.ts'));
+});
+
+afterAll(async () => {
+  await backEnd.app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+let storage: Storage;
+
+beforeEach(() => {
+  storage = useMemoryLocalStorage();
+  flashBarHost.clear();
+  toastHost.hide();
+});
+
+/** A sign-in screen on a navigator whose named routes draw nothing. */
+function signInScreen(): { context: BuildContext; routeNames: () => (string | undefined)[] } {
+  const navigator = new AppNavigator((settings) => pageRoute(() => null, settings));
+  void navigator.pushNamed('LoginPage');
+  const route = navigator.currentRoute!;
+  return {
+    context: {
+      navigator,
+      get mounted() {
+        return navigator.contains(route);
+      },
+    },
+    routeNames: () => navigator.routes.map((entry) => entry.settings.name),
+  };
+}
+
+function flashes() {
+  return flashBarHost.bars.map(({ message, color }) => ({ message, color }));
+}
+
+/** Records every value `loading` takes while the action runs. */
+function loadingTrace(viewModel: AuthViewModelModule.AuthViewModel): boolean[] {
+  const trace: boolean[] = [];
+  viewModel.addListener(() => trace.push(viewModel.loading));
+  return trace;
+}
+
+async function usersRecord(uid: string): Promise<Record<string, unknown> | undefined> {
+  const { db, sdk } = await firebase.loadFirestore();
+  return (await sdk.getDoc(sdk.doc(db, 'users', uid))).data();
+}
+
+describe('AuthViewModel against the local back end', () => {
+  it('signs in: stores the session, records the user by merging, flashes green and leaves only home', async () => {
+    const { auth } = await firebase.loadAuth();
+    const first = new AuthViewModel();
+    await first.loginApi(demo.email, demo.password, signInScreen().context);
+    const uid = auth.currentUser!.uid;
+    const { db, sdk } = await firebase.loadFirestore();
+    await sdk.setDoc(sdk.doc(db, 'users', uid), { nickname: 'kept' }, { merge: true });
+
+    const viewModel = new AuthViewModel();
+    const trace = loadingTrace(viewModel);
+    const screen = signInScreen();
+    await viewModel.loginApi(demo.email, demo.password, screen.context);
+
+    expect(screen.routeNames()).toEqual(['HomePage']);
+    expect(storage.getItem('uuid')).toBe(uid);
+    expect(storage.getItem('userEmail')).toBe(demo.email);
+    expect(flashes().at(-1)).toEqual({ message: 'Login Successfully', color: FlashColors.success });
+    expect(trace.slice(0, 2)).toEqual([true, false]);
+    await vi.waitFor(async () =>
+      expect(await usersRecord(uid)).toEqual({ uid, email: demo.email, nickname: 'kept' }),
+    );
+  });
+
+  it('registers: signs the new account in, stores its session and records exactly uid and email', async () => {
+    const email = `new-${Date.now()}@tavoro.test`;
+    const viewModel = new AuthViewModel();
+    const screen = signInScreen();
+    await viewModel.signUpApi(email, 'secret1', screen.context);
+
+    const { auth } = await firebase.loadAuth();
+    const uid = auth.currentUser!.uid;
+    expect(auth.currentUser!.email).toBe(email);
+    expect(screen.routeNames()).toEqual(['HomePage']);
+    expect(await viewModel.getUser()).toMatchObject({ uuid: uid, userEmail: email });
+    expect(flashes()).toEqual([{ message: 'SignIn Successfully', color: FlashColors.success }]);
+    expect(viewModel.loading).toBe(false);
+    await vi.waitFor(async () => expect(await usersRecord(uid)).toEqual({ uid, email }));
+  });
+
+  it.each([
+    ['loginApi', demo.email, 'wrong-password', 'Invalid email or password.'],
+    ['loginApi', 'nobody@tavoro.test', 'whatever1', 'Invalid email or password.'],
+    ['loginApi', ' ', 'whatever1', 'An error occurred: invalid-email'],
+    ['signUpApi', demo.email, 'another1', 'The email address is already in use.'],
+    ['signUpApi', 'not-an-address', 'another1', 'An error occurred: invalid-email'],
+    ['signUpApi', 'short@tavoro.test', '12345', 'An error occurred: weak-password'],
+  ] as const)(
+    '%s(%j, %j) toasts "%s", flashes the red retry text and stays',
+    async (action, email, password, toast) => {
+      const viewModel = new AuthViewModel();
+      const screen = signInScreen();
+      await viewModel[action](email, password, screen.context);
+
+      expect(toastHost.message).toBe(toast);
+      expect(flashes()).toEqual([{ message: 'Enter valid Email and Password', color: FlashColors.error }]);
+      expect(screen.routeNames()).toEqual(['LoginPage']);
+      expect(storage.getItem('uuid')).toBeNull();
+      expect(viewModel.loading).toBe(false);
+    },
+  );
+
+  it("REST requests carry the account's token until signOut ends both sessions", async () => {
+    installBearerTokenProvider();
+    const api = new NetworkApiService();
+    const viewModel = new AuthViewModel();
+    await viewModel.loginApi(demo.email, demo.password, signInScreen().context);
+    await expect(api.getGetApiResponse(AppUrl.getTripsLeadEndpoint)).resolves.toEqual(expect.any(Array));
+
+    await viewModel.signOut();
+
+    expect(await viewModel.getUser()).toMatchObject({ uuid: 'null', userEmail: 'null' });
+    expect(await getBearerToken()).toBeNull();
+    await expect(api.getGetApiResponse(AppUrl.getTripsLeadEndpoint)).rejects.toThrow('status code: 401');
+  });
+
+  it('with the back end gone, the network error is toasted by its code and nothing hangs', async () => {
+    await backEnd.app.close();
+    const viewModel = new AuthViewModel();
+    const screen = signInScreen();
+    await viewModel.loginApi(demo.email, demo.password, screen.context);
+
+    expect(toastHost.message).toBe('An error occurred: network-request-failed');
+    expect(flashes()).toEqual([{ message: 'Enter valid Email and Password', color: FlashColors.error }]);
+    expect(viewModel.loading).toBe(false);
+  });
+});
+
+describe('AuthViewModel with a repository that fails', () => {
+  it('flashes the text of an error that is not an authentication one, without navigating', async () => {
+    const failing = new AuthRepository({
+      loadAuth: () => Promise.reject(new Error('The sign-in module could not be loaded')),
+      loadFirestore: firebase.loadFirestore,
+    });
+    const viewModel = new AuthViewModel(failing);
+    const screen = signInScreen();
+    await viewModel.loginApi(demo.email, demo.password, screen.context);
+
+    expect(flashes()).toEqual([
+      { message: 'Error: The sign-in module could not be loaded', color: FlashColors.error },
+    ]);
+    expect(screen.routeNames()).toEqual(['LoginPage']);
+    expect(viewModel.loading).toBe(false);
+  });
+});

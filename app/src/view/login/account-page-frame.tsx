@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
+import type { ReactNode } from 'react';
+import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
+import { CustomText } from '../../element/custom-text.tsx';
+import { safeAreaPadding } from './safe-area.ts';
+import { useWideLayout } from './use-wide-layout.ts';
+
+/**
+ * The page of the sign-in and registration screens. Narrow: the logo and the form in one scrolling column.
+ * Wide (600 px and more for the page): the logo above a greeting with the picture beside the form.
+ */
+export function AccountPageFrame({
+  greeting,
+  form,
+}: {
+  greeting: string;
+  form: (wide: boolean) => ReactNode;
+}) {
+  const { ref, wide } = useWideLayout();
+  const logo = <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />;
+  return (
+    <Box component="main" ref={ref} sx={{ minHeight: '100dvh', overflowY: 'auto', ...safeAreaPadding(20) }}>
+      {wide ? (
+        <Stack spacing={3} sx={{ minHeight: 'inherit' }}>
+          <Box>{logo}</Box>
+          <Box sx={{ display: 'flex', gap: 4, alignItems: 'stretch' }}>
+            <Stack spacing={3} sx={{ flex: 1, minWidth: 0 }}>
+              <Box>
+                <CustomText text={greeting} color="black" size={32} weight={700} underline={false} />
+              </Box>
+              <Box
+                component="img"
+                src="/assets/images/tab_image.png"
+                alt=""
+                sx={{ width: '100%', flex: 1, minHeight: 240, objectFit: 'cover', borderRadius: 2 }}
+              />
+            </Stack>
+            <FormColumn>{form(true)}</FormColumn>
+          </Box>
+        </Stack>
+      ) : (
+        <FormColumn>
+          <Box>{logo}</Box>
+          {form(false)}
+        </FormColumn>
+      )}
+    </Box>
+  );
+}
+
+/** Fields and buttons take the column's width; texts, each in a block of its own, start at the left. */
+function FormColumn({ children }: { children: ReactNode }) {
+  return (
+    <Stack spacing={2} sx={{ flex: 1, minWidth: 0 }}>
+      {children}
+    </Stack>
+  );
+}

@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flashBarHost } from '../../platform/flash-bar-host.ts';
+import { renderScreen } from '../../test-support/render-screen.tsx';
+import { AuthViewModel } from '../../view-model/auth-view-model.ts';
+import { LoginPage } from './login-page.tsx';
+import { RegisterPage } from './register-page.tsx';
+
+/** jsdom lays nothing out; the tests tell the screens how wide they are. */
+class FakeResizeObserver {
+  static observers: FakeResizeObserver[] = [];
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.observers.push(this);
+  }
+  observe(): void {}
+  disconnect(): void {
+    FakeResizeObserver.observers = FakeResizeObserver.observers.filter((observer) => observer !== this);
+  }
+  resize(width: number): void {
+    const entry = { contentRect: { width } } as ResizeObserverEntry;
+    this.callback([entry], this as unknown as ResizeObserver);
+  }
+}
+
+function resizeTo(width: number): void {
+  act(() => FakeResizeObserver.observers.forEach((observer) => observer.resize(width)));
+}
+
+beforeEach(() => {
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  flashBarHost.clear();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function flashes(): string[] {
+  return flashBarHost.bars.map((bar) => bar.message);
+}
+
+async function fill(label: string, text: string): Promise<void> {
+  if (text !== '') await userEvent.type(screen.getByLabelText(label, { exact: true }), text);
+}
+
+const pages: [string, ComponentType, string, 'loginApi' | 'signUpApi'][] = [
+  ['LoginPage', LoginPage, 'Login', 'loginApi'],
+  ['RegisterPage', RegisterPage, 'Create Account', 'signUpApi'],
+];
+
+describe.each(pages)('%s', (_name, Page, buttonName, action) => {
+  it.each([
+    ['', '', 'Please enter username'],
+    ['a@b.test', '', 'Please enter password'],
+    ['', 'abcdef', 'Please enter username'],
+    ['a@b.test', '12345', 'Please enter 6 digit password'],
+  ])('email %j and password %j flash only "%s" and send nothing', async (email, password, message) => {
+    const send = vi.spyOn(AuthViewModel.prototype, action);
+    renderScreen(<Page />);
+    await fill('Email address', email);
+    await fill('Password', password);
+    await userEvent.click(screen.getByRole('button', { name: buttonName }));
+    expect(flashes()).toEqual([message]);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['narrow', 599],
+    ['wide', 600],
+  ])('in the %s layout sends the texts as typed, a blank address included', async (_layout, width) => {
+    const send = vi.spyOn(AuthViewModel.prototype, action).mockResolvedValue();
+    renderScreen(<Page />);
+    resizeTo(width);
+    await fill('Email address', ' ');
+    await fill('Password', 'abcdef');
+    await userEvent.click(screen.getByRole('button', { name: buttonName }));
+    expect(flashes()).toEqual([]);
+    expect(send).toHaveBeenCalledWith(' ', 'abcdef', expect.objectContaining({ mounted: true }));
+  });
+
+  it('sends on Enter in the password field', async () => {
+    const send = vi.spyOn(AuthViewModel.prototype, action).mockResolvedValue();
+    renderScreen(<Page />);
+    await fill('Email address', 'a@b.test');
+    await fill('Password', 'secret1{Enter}');
+    expect(send).toHaveBeenCalledWith('a@b.test', 'secret1', expect.anything());
+  });
+
+  it('opens the privacy policy on the configured host', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    renderScreen(<Page />);
+    await userEvent.click(screen.getByRole('link', { name: 'Terms of service and Privacy Policy' }));
+    expect(open).toHaveBeenCalledWith(
+      'https://tavoro.example.com/privacy-policy',
+      '_blank',
+      'noopener,noreferrer',
+    );
+  });
+});
+
+describe('LoginPage layouts', () => {
+  it('switches at 600 px, keeping the typed texts, and offers recovery only when wide', async () => {
+    const { routeNames } = renderScreen(<LoginPage />, { name: 'LoginPage' });
+    await fill('Email address', 'kept@b.test');
+    expect(screen.queryByText('Hi, welcome back')).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Forgot password?' })).toBeNull();
+
+    resizeTo(600);
+    expect(screen.getByText('Hi, welcome back')).toBeTruthy();
+    expect(screen.getByLabelText('Email address')).toHaveProperty('value', 'kept@b.test');
+    await userEvent.click(screen.getByRole('link', { name: 'Forgot password?' }));
+    expect(routeNames()).toEqual(['LoginPage', 'ForgotPassword']);
+
+    resizeTo(599);
+    expect(screen.queryByText('Hi, welcome back')).toBeNull();
+  });
+
+  it('"Create an account" opens registration above sign-in, and its "Login" link comes back', async () => {
+    const { navigator, routeNames } = renderScreen(<LoginPage />, { name: 'LoginPage' });
+    await userEvent.click(screen.getByRole('link', { name: 'Create an account' }));
+    expect(routeNames()).toEqual(['LoginPage', 'RegisterPage']);
+    await userEvent.click(await screen.findByRole('link', { name: 'Login' }, { timeout: 5000 }));
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['LoginPage']);
+  });
+});

@@ -1,0 +1,73 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Settings from '@mui/icons-material/Settings';
+import Box from '@mui/material/Box';
+import { grey } from '@mui/material/colors';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
+import { CustomText } from '../../element/custom-text.tsx';
+import { useBuildContext } from '../../platform/navigator-view.tsx';
+import { safeAreaPadding } from './safe-area.ts';
+
+export interface RecoveryFrameProps {
+  /** File name of the screen's picture in the vector assets. */
+  picture: string;
+  heading: string;
+  message: string;
+  /** The screen's fields and controls. */
+  children: ReactNode;
+}
+
+/**
+ * The frame shared by the password-recovery screens: header, picture, heading, message, the screen's own
+ * controls and the way back to sign-in. On a wide page the same column stands centred.
+ */
+export function RecoveryFrame({ picture, heading, message, children }: RecoveryFrameProps) {
+  const context = useBuildContext();
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto', ...safeAreaPadding(15) }}>
+      <Box sx={{ maxWidth: 480, marginX: 'auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />
+          <Box sx={{ flex: 1 }} />
+          <IconButton aria-label="Settings" sx={{ color: grey[500] }}>
+            <Settings />
+          </IconButton>
+          <CustomText text="Need help?" color="black" size={12} weight={400} underline={false} />
+        </Box>
+        <Box sx={{ textAlign: 'center', marginY: '40px' }}>
+          <CustomSvgImage name={picture} alt="" />
+        </Box>
+        <Box sx={{ textAlign: 'center', marginBottom: '20px' }}>
+          <CustomText component="h1" text={heading} color="black" size={20} weight={700} underline={false} />
+        </Box>
+        <Box sx={{ marginBottom: '20px' }}>
+          {/* The message is several lines long: a single-line text would cut the instructions off. */}
+          <Typography sx={{ color: grey[500], fontSize: 14, fontWeight: 500 }}>{message}</Typography>
+        </Box>
+        <Stack spacing="20px">{children}</Stack>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            gap: '5px',
+            marginTop: '10px',
+          }}
+        >
+          <ArrowBack aria-hidden sx={{ fontSize: 15 }} />
+          <CustomText
+            text="Return to sign in"
+            color="black"
+            size={14}
+            weight={500}
+            underline={false}
+            onTap={() => context.navigator.pop()}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { flashBarHost } from '../../platform/flash-bar-host.ts';
+import { renderScreen } from '../../test-support/render-screen.tsx';
+import { FlashColors } from '../../utils/utils.ts';
+import { HomeViewModel } from '../../view-model/home-view-model.ts';
+
+// The route loads the screen on demand; loading it once up front keeps a cold import out of each test's wait.
+beforeAll(async () => {
+  await Promise.all([import('./notification-page.tsx'), import('../../platform/material-root.tsx')]);
+});
+
+afterEach(() => {
+  cleanup();
+  flashBarHost.clear();
+  vi.unstubAllGlobals();
+});
+
+function reply(body: string, status = 200): Response {
+  return new Response(body, { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+}
+
+function stubFetch(answer: () => Promise<Response>) {
+  const fetch = vi.fn((_address: string | URL) => answer());
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+/** Opens the screen by its route name over a stand-in home screen, as the home screen's icon does. */
+function openNotifications() {
+  const rendered = renderScreen(<p>Home</p>, { name: 'HomePage' });
+  act(() => void rendered.navigator.pushNamed('NotificationPage'));
+  return rendered;
+}
+
+const notifications = JSON.stringify([
+  { _id: 'a', title: 'Invoice ready', leadId: 'TAV-1' },
+  { _id: 'b', title: 'Voucher issued' },
+  { _id: 'c', title: 'Bienvenue chez Agence Évasion !' },
+]);
+
+function cardTitles(): string[] {
+  return screen.queryAllByRole('listitem').map((item) => item.textContent ?? '');
+}
+
+describe('NotificationPage', () => {
+  it('shows the header, "0" on both badges and "No Notification" for an empty list', async () => {
+    stubFetch(async () => reply('[]'));
+    openNotifications();
+
+    expect(await screen.findByText('No Notification')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Notification' }).textContent).toBe(' Notification');
+    expect(screen.getByRole('button', { name: 'Mark all as read' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'All 0' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Unread 0' })).toBeTruthy();
+    expect(cardTitles()).toEqual([]);
+  });
+
+  it('shows one card per notification in the order received, fetched once from the notification address', async () => {
+    const fetch = stubFetch(async () => reply(notifications));
+    openNotifications();
+
+    expect(await screen.findByRole('tab', { name: 'All 3' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Unread 0' })).toBeTruthy();
+    expect(cardTitles()).toEqual(['Invoice ready', 'Voucher issued', 'Bienvenue chez Agence Évasion !']);
+    expect(screen.queryByText('No Notification')).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(String(fetch.mock.calls[0]?.[0])).toMatch(/\/apiv2_dev\/notification\/app-notification$/);
+  });
+
+  it('moves the underline to "Unread" and keeps the same list and counts', async () => {
+    const fetch = stubFetch(async () => reply(notifications));
+    openNotifications();
+    const all = await screen.findByRole('tab', { name: 'All 3' });
+    const unread = screen.getByRole('tab', { name: 'Unread 0' });
+    const underline = (tab: HTMLElement) => getComputedStyle(tab).borderBottomColor;
+    const titlesBefore = cardTitles();
+    expect([all.getAttribute('aria-selected'), underline(all), underline(unread)]).toEqual([
+      'true',
+      'rgb(0, 0, 0)',
+      'rgba(0, 0, 0, 0)',
+    ]);
+
+    await userEvent.click(unread);
+
+    expect([unread.getAttribute('aria-selected'), underline(unread), underline(all)]).toEqual([
+      'true',
+      'rgb(0, 0, 0)',
+      'rgba(0, 0, 0, 0)',
+    ]);
+    expect(getComputedStyle(all).borderBottomWidth).toBe(getComputedStyle(unread).borderBottomWidth);
+    expect(getComputedStyle(all).opacity).toBe('1');
+    expect(cardTitles()).toEqual(titlesBefore);
+    expect(screen.getByRole('tab', { name: 'All 3' })).toBe(all);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'an element whose "_id" is a number',
+      async () => reply('[{"_id":"a","title":"A"},{"_id":7,"title":"B"}]'),
+      '"_id"',
+    ],
+    ['an object instead of a list', async () => reply('{"_id":"a","title":"A"}'), 'array'],
+    ['a server error', async () => reply('{}', 500), 'status code: 500'],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'No Internet Connection'],
+  ])(
+    'shows the error text centred and in one red flash for %s, with no list',
+    async (_case, answer, fragment) => {
+      stubFetch(answer);
+      openNotifications();
+
+      const shown = await screen.findByText((text) => text.includes(fragment));
+      expect(flashBarHost.bars.map(({ message, color }) => ({ message, color }))).toEqual([
+        { message: shown.textContent, color: FlashColors.error },
+      ]);
+      expect(screen.queryByRole('tablist')).toBeNull();
+      expect(screen.queryAllByRole('listitem')).toEqual([]);
+    },
+  );
+
+  it('drops a result that arrives after the screen closed: no flash, nothing redrawn', async () => {
+    let release: (response: Response) => void = () => {};
+    stubFetch(() => new Promise((resolve) => (release = resolve)));
+    const loads = vi.spyOn(HomeViewModel.prototype, 'getNotificationList');
+    const { navigator, routeNames } = openNotifications();
+    expect(await screen.findByRole('progressbar', { name: 'Loading notifications' })).toBeTruthy();
+    expect(loads).toHaveBeenCalledTimes(1);
+    const viewModel = loads.mock.contexts[0] as HomeViewModel;
+
+    act(() => void navigator.pop());
+    release(reply('[{"_id":1,"title":"late"}]'));
+    await loads.mock.results[0]?.value;
+
+    expect(routeNames()).toEqual(['HomePage']);
+    expect(viewModel.isDisposed).toBe(true);
+    expect(viewModel.notificationList.status).toBe('LOADING');
+    expect(flashBarHost.bars).toEqual([]);
+    expect(within(document.body).getByText('Home')).toBeTruthy();
+  });
+});

@@ -1,0 +1,47 @@
+import { currentRoute, demoTraveller, expect, signIn, test } from './fixtures.ts';
+
+// The demo traveller's notifications, newest first: one addressed to the traveller, two to joined leads.
+const demoTitles = [
+  'Voucher issued for TAV-1004',
+  'Invoice ready for TAV-1002',
+  'Bienvenue chez Agence Évasion !',
+];
+
+test.describe('notifications', () => {
+  test('the home screen opens the notification list; a new one shows after reopening; back returns home', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const notificationPage = page.locator('[data-route-name="NotificationPage"]');
+    await expect(notificationPage.getByRole('listitem')).toHaveText(demoTitles);
+    await expect(notificationPage.getByRole('tab', { name: 'All 3' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(notificationPage.getByRole('tab', { name: 'Unread 0' })).toBeVisible();
+
+    await server.agency(
+      'add-notification',
+      '--email',
+      demoTraveller.email,
+      '--title',
+      'Your transfer is booked',
+    );
+
+    await page.goBack();
+    await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'HomePage');
+    await expect(notificationPage).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await expect(notificationPage.getByRole('listitem')).toHaveText([
+      'Your transfer is booked',
+      ...demoTitles,
+    ]);
+    await expect(notificationPage.getByRole('tab', { name: 'All 4' })).toBeVisible();
+
+    await page.goBack();
+    await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'HomePage');
+  });
+});
