@@ -12,7 +12,7 @@ describe('CustomText', () => {
   it('stays on one line and ends too long a text in an ellipsis', () => {
     render(<CustomText text="Sign in to Tavoro" {...style} underline={false} />);
     const text = getComputedStyle(screen.getByText('Sign in to Tavoro'));
-    expect([text.whiteSpace, text.overflow, text.textOverflow]).toEqual(['nowrap', 'hidden', 'ellipsis']);
+    expect([text.whiteSpace, text.overflow, text.textOverflow]).toEqual(['pre', 'hidden', 'ellipsis']);
   });
 
   it.each([

@@ -16,7 +16,7 @@ export interface CustomTextProps {
   role?: 'link' | 'button';
 }
 
-/** Styled single-line text; too long a text ends in an ellipsis instead of wrapping. */
+/** Styled single-line text, blanks kept as written; too long a text ends in an ellipsis instead of wrapping. */
 export function CustomText({
   text,
   color,
@@ -45,7 +45,7 @@ export function CustomText({
         fontWeight: weight,
         lineHeight: 1.3,
         textAlign: 'center',
-        whiteSpace: 'nowrap',
+        whiteSpace: 'pre',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
         cursor: onTap ? 'pointer' : undefined,
