@@ -25,7 +25,8 @@ export const config = {
    * Origin of the Firebase stand-ins (local mode). Empty in a production build: the SDK then talks to
    * the real services, with App Check and Analytics.
    */
-  emulatorOrigin: env.VITE_FIREBASE_EMULATOR_ORIGIN === 'none' ? '' : setting(env.VITE_FIREBASE_EMULATOR_ORIGIN, origin),
+  emulatorOrigin:
+    env.VITE_FIREBASE_EMULATOR_ORIGIN === 'none' ? '' : setting(env.VITE_FIREBASE_EMULATOR_ORIGIN, origin),
   /** reCAPTCHA v3 site key for App Check; App Check is activated only when this is set. */
   appCheckSiteKey: setting(env.VITE_APP_CHECK_SITE_KEY, ''),
   /** Host of the web site whose /privacy-policy page the sign-in screens link to. */

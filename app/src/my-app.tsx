@@ -7,12 +7,16 @@ import { locator } from './utils/routes/locator.ts';
 import { preloadFirstScreens, Routes } from './utils/routes/routes.tsx';
 import { AnalyticsViewModel } from './view-model/analytics-view-model.ts';
 import { AuthViewModel } from './view-model/auth-view-model.ts';
+import { ChatViewModel } from './view-model/chat-view-model.ts';
 
 const Overlays = lazy(() => import('./platform/overlays.tsx'));
 
 export const initialRoute = 'Splash';
 
-const rootEntries = [lazyEntry(AuthViewModel, () => new AuthViewModel())];
+const rootEntries = [
+  lazyEntry(AuthViewModel, () => new AuthViewModel()),
+  lazyEntry(ChatViewModel, () => new ChatViewModel()),
+];
 
 function createNavigator(): AppNavigator {
   const observer = locator.get(AnalyticsViewModel).getAnalyticsObserver();

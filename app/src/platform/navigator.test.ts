@@ -68,9 +68,10 @@ describe('AppNavigator', () => {
   it('keeps navigating when analytics fails', async () => {
     const failing: AnalyticsService = { logEvent: () => Promise.reject(new Error('offline')) };
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const navigator = new AppNavigator((settings) => pageRoute(() => null, settings), [
-      new AnalyticsViewModel(failing).getAnalyticsObserver(),
-    ]);
+    const navigator = new AppNavigator(
+      (settings) => pageRoute(() => null, settings),
+      [new AnalyticsViewModel(failing).getAnalyticsObserver()],
+    );
     void navigator.pushNamed('Splash');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(navigator.currentRoute?.settings.name).toBe('Splash');

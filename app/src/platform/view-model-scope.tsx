@@ -51,7 +51,13 @@ const ScopeContext = createContext<Scope | null>(null);
  * Provides view models to a subtree: each entry is made on its first lookup (or handed in), the nearest
  * scope wins, and every instance is disposed together with the scope.
  */
-export function ViewModelScope({ entries, children }: { entries: readonly Entry<ChangeNotifier>[]; children: ReactNode }) {
+export function ViewModelScope({
+  entries,
+  children,
+}: {
+  entries: readonly Entry<ChangeNotifier>[];
+  children: ReactNode;
+}) {
   const parent = useContext(ScopeContext);
   const [scope] = useState(() => new Scope(entries, parent));
   useEffect(() => () => scope.dispose(), [scope]);

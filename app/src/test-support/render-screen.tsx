@@ -15,7 +15,10 @@ export interface RenderedScreen extends RenderResult {
  * Draws `screen` as the only page of a real navigator (named routes go through the app's route table), in
  * the app's theme.
  */
-export function renderScreen(screen: ReactNode, settings: RouteSettings = { name: 'UnderTest' }): RenderedScreen {
+export function renderScreen(
+  screen: ReactNode,
+  settings: RouteSettings = { name: 'UnderTest' },
+): RenderedScreen {
   const navigator = new AppNavigator(Routes.generateRoute);
   void navigator.push(pageRoute(() => screen, settings));
   const result = render(

@@ -41,7 +41,14 @@ export function SplashView() {
   }, [context]);
   return (
     <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <h1 style={{ margin: 0, fontSize: '1.75rem', fontWeight: 400, fontFamily: 'Roboto, system-ui, sans-serif' }}>
+      <h1
+        style={{
+          margin: 0,
+          fontSize: '1.75rem',
+          fontWeight: 400,
+          fontFamily: 'Roboto, system-ui, sans-serif',
+        }}
+      >
         Tavoro
       </h1>
     </main>

@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { pageRoute, type AppRoute, type RouteSettings } from '../../platform/navigator.ts';
 import { NoRoutePage } from '../../view/no-route-page.tsx';
 import { SplashView } from '../../view/splash-view.tsx';
+import { ScreenBoundary } from '../../platform/screen-boundary.tsx';
 
 interface Screen {
   Component: ComponentType;
@@ -21,12 +22,24 @@ function lazyScreen(load: () => Promise<ComponentType>): Screen {
 const MaterialRoot = lazy(() => import('../../platform/material-root.tsx'));
 
 const screens: ReadonlyArray<readonly [name: string, screen: Screen]> = [
-  ['LoginPage', eagerScreen(NoRoutePage)],
-  ['RegisterPage', eagerScreen(NoRoutePage)],
-  ['ForgotPassword', eagerScreen(NoRoutePage)],
-  ['NewPasswordPage', eagerScreen(NoRoutePage)],
-  ['VerifyOtpPage', eagerScreen(NoRoutePage)],
-  ['HomePage', eagerScreen(NoRoutePage)],
+  ['LoginPage', lazyScreen(() => import('../../view/login/login-page.tsx').then((m) => m.LoginPage))],
+  [
+    'RegisterPage',
+    lazyScreen(() => import('../../view/login/register-page.tsx').then((m) => m.RegisterPage)),
+  ],
+  [
+    'ForgotPassword',
+    lazyScreen(() => import('../../view/login/forgot-password-page.tsx').then((m) => m.ForgotPasswordPage)),
+  ],
+  [
+    'NewPasswordPage',
+    lazyScreen(() => import('../../view/login/new-password-page.tsx').then((m) => m.NewPasswordPage)),
+  ],
+  [
+    'VerifyOtpPage',
+    lazyScreen(() => import('../../view/login/verify-otp-page.tsx').then((m) => m.VerifyOtpPage)),
+  ],
+  ['HomePage', lazyScreen(() => import('../../view/home-page.tsx').then((m) => m.HomePage))],
   [
     'NotificationPage',
     lazyScreen(() => import('../../view/notification/notification-page.tsx').then((m) => m.NotificationPage)),
@@ -50,11 +63,13 @@ export const Routes = {
     const { Component } = findScreen(settings.name) ?? eagerScreen(NoRoutePage);
     return pageRoute(
       () => (
-        <Suspense fallback={null}>
-          <MaterialRoot>
-            <Component />
-          </MaterialRoot>
-        </Suspense>
+        <ScreenBoundary>
+          <Suspense fallback={null}>
+            <MaterialRoot>
+              <Component />
+            </MaterialRoot>
+          </Suspense>
+        </ScreenBoundary>
       ),
       settings,
     );

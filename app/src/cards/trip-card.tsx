@@ -1,0 +1,95 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import { grey } from '@mui/material/colors';
+import type { ReactNode } from 'react';
+import { CustomSvgImage } from '../element/custom-svg-image.tsx';
+import { CustomText } from '../element/custom-text.tsx';
+import type { TripDetailObject } from '../models/trip-details-model.ts';
+import MaterialRoot from '../platform/material-root.tsx';
+import { pageRoute } from '../platform/navigator.ts';
+import { useBuildContext } from '../platform/navigator-view.tsx';
+import { TripDetailsPage } from '../view/trip-details-page.tsx';
+import { CoverPicture } from './cover-picture.tsx';
+import { formatMinMaxDates, formatPostedDate } from './trip-card-format.ts';
+
+export interface TripCardProps {
+  /** The trip's creation timestamp. */
+  postedDate: string;
+  brandName: string;
+  imageUrl: string;
+  leadId: string;
+  /** Read for its dates and guests. */
+  trip: TripDetailObject;
+}
+
+/** One trip of the home screen's list; a tap anywhere opens its details. */
+export function TripCard({ postedDate, brandName, imageUrl, leadId, trip }: TripCardProps) {
+  const context = useBuildContext();
+  const openDetails = () =>
+    void context.navigator.push(
+      pageRoute(() => (
+        <MaterialRoot>
+          <TripDetailsPage leadId={leadId} />
+        </MaterialRoot>
+      )),
+    );
+  return (
+    <Card variant="outlined" sx={{ borderRadius: '12px', borderColor: grey[300], backgroundColor: 'white' }}>
+      <CardActionArea
+        onClick={openDetails}
+        sx={{
+          display: 'flex',
+          flexDirection: { xs: 'column', sm: 'row' },
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          p: 1.5,
+          gap: 1.5,
+        }}
+      >
+        <Box sx={{ width: { xs: '100%', sm: 240 }, flexShrink: 0 }}>
+          <CoverPicture url={imageUrl} alt="" width="100%" height={160} radius={10} />
+        </Box>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.75, minWidth: 0 }}
+        >
+          <CustomText
+            text={`Posted date: ${formatPostedDate(postedDate)}`}
+            color={grey[600]}
+            size={12}
+            weight={400}
+            underline={false}
+          />
+          <CustomText
+            text={`#${leadId} (${brandName})`}
+            color="black"
+            size={16}
+            weight={600}
+            underline={false}
+          />
+          <IconLine icon="location_trip_card.svg" alt="Location">
+            NA
+          </IconLine>
+          <IconLine icon="time_trip.svg" alt="Dates">
+            {formatMinMaxDates(trip)}
+          </IconLine>
+          <IconLine icon="person_trip.svg" alt="Guests">
+            {`${trip.guests.length} Booked`}
+          </IconLine>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function IconLine({ icon, alt, children }: { icon: string; alt: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 14, '& img': { width: 18, height: 18 } }}
+    >
+      <CustomSvgImage name={icon} alt={alt} />
+      <span>{children}</span>
+    </Box>
+  );
+}

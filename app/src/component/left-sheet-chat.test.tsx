@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flashBarHost } from '../platform/flash-bar-host.ts';
+import { resetPreferenceStoreForTests } from '../platform/preference-store.ts';
+import { ScaffoldKey } from '../platform/scaffold-key.ts';
+import { renderScreen } from '../test-support/render-screen.tsx';
+import { LeftSheetChat } from './left-sheet-chat.tsx';
+
+const summaries = {
+  data: [
+    {
+      id: 'c1',
+      leadId: 'L1',
+      unreadMessages: 2,
+      lastMessage: { senderId: 'agency', body: 'Your voucher is ready', readBy: {} },
+      lastMessageId: 'm9',
+    },
+    { id: 'c2', leadId: 'L2', unreadMessages: 0, lastMessage: null, lastMessageId: null },
+  ],
+};
+
+/** The REST service: GET /conversations answers `reply`; every request is recorded. */
+function stubService(reply: unknown) {
+  const requests: Array<{ method: string; path: string; body: string | undefined }> = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (address: URL, init: RequestInit) => {
+      requests.push({
+        method: init.method ?? 'GET',
+        path: address.pathname,
+        body: init.body as string | undefined,
+      });
+      const body = address.pathname.endsWith('/conversations') ? reply : { ok: true };
+      return new Response(JSON.stringify(body), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }),
+  );
+  return requests;
+}
+
+function openPanel() {
+  const scaffoldKey = new ScaffoldKey();
+  scaffoldKey.openDrawer();
+  return { scaffoldKey, ...renderScreen(<LeftSheetChat scaffoldKey={scaffoldKey} />) };
+}
+
+beforeEach(() => {
+  localStorage.setItem('uuid', 'user-1');
+  resetPreferenceStoreForTests();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  flashBarHost.clear();
+});
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  vi.unstubAllGlobals();
+});
+
+describe('LeftSheetChat', () => {
+  it('lists the conversations under its header, once each, and closes by its arrow', async () => {
+    stubService(summaries);
+    const { scaffoldKey } = openPanel();
+    expect(screen.getByRole('progressbar', { name: 'Loading conversations' })).toBeTruthy();
+
+    const first = await screen.findByRole('button', { name: '#L1, 2 unread' });
+    const rows = screen.getAllByRole('button', { name: /^#L/ });
+    expect(rows).toEqual([first, screen.getByRole('button', { name: '#L2' })]);
+    expect(rows[1]!.textContent).toBe('#L2No Messages');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Close conversations' }));
+    expect(scaffoldKey.isDrawerOpen).toBe(false);
+  });
+
+  it.each([
+    ['with a last message: one read mark', '#L1, 2 unread', [{ conversationId: 'c1', messageId: 'm9' }]],
+    ['without a last message: no read mark', '#L2', []],
+  ])('a tap on a conversation %s closes the panel and opens the conversation', async (_case, name, marks) => {
+    const requests = stubService(summaries);
+    const { scaffoldKey, navigator } = openPanel();
+    await userEvent.click(await screen.findByRole('button', { name }));
+
+    expect(scaffoldKey.isDrawerOpen).toBe(false);
+    expect(navigator.pages).toHaveLength(2);
+    // The conversation's history comes after the read mark has long been sent.
+    await screen.findByRole('textbox', { name: 'Message' }, { timeout: 5000 });
+    const puts = requests.filter((request) => request.method === 'PUT');
+    expect(puts.map((put) => put.path)).toEqual(marks.map(() => '/apiv2_dev/conversations/mark-as-read'));
+    expect(puts.map((put) => JSON.parse(put.body!))).toEqual(marks);
+  });
+
+  it('shows a malformed reply as its error text, with a red flash', async () => {
+    stubService({ data: [{ id: 7, leadId: 'L1' }] });
+    openPanel();
+    const expected = 'TypeError: Data: "id" must be a string, got an integer';
+    expect(await screen.findByText(expected)).toBeTruthy();
+    expect(flashBarHost.bars.map((bar) => [bar.message, bar.color])).toEqual([[expected, '#F44336']]);
+    expect(screen.queryByRole('button', { name: 'Close conversations' })).toBeNull();
+  });
+});

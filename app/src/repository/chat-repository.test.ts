@@ -1,0 +1,198 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConversationStore } from '../../../server/src/agency/conversation-store.ts';
+import { buildApp, type BuiltApp } from '../../../server/src/app.ts';
+import { readConfig } from '../../../server/src/config.ts';
+import { seedDemoData } from '../../../server/src/demo/seed.ts';
+import { DocumentStore } from '../../../server/src/firestore/document-store.ts';
+import { FakeApiService } from '../test-support/fake-api-service.ts';
+import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
+
+type Firebase = typeof import('../platform/firebase.ts');
+type Repository = typeof import('./chat-repository.ts');
+type Preferences = typeof import('../platform/preference-store.ts');
+
+let server: BuiltApp;
+let dataDir: string;
+let firebase: Firebase;
+let ChatRepository: Repository['ChatRepository'];
+let documents: DocumentStore;
+let preferences: Preferences;
+
+/** A fresh preference store for the modules loaded after the server started. */
+function useStoredSession(entries: Record<string, string>): void {
+  useMemoryLocalStorage(entries);
+  preferences.resetPreferenceStoreForTests();
+}
+
+/** The conversation document of a demo lead. */
+function conversationOf(leadId: string): string {
+  return `conversations/${new ConversationStore(server.context.db).listForLead(leadId)[0]!.id}`;
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-chat-'));
+  server = await buildApp(readConfig({ ...process.env, DATA_DIR: dataDir }));
+  const baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  seedDemoData(server.context, baseUrl);
+  documents = new DocumentStore(server.context.db);
+
+  // The app's build settings are read when its modules load, so they load after the server has a port.
+  vi.stubEnv('VITE_FIREBASE_EMULATOR_ORIGIN', baseUrl);
+  vi.resetModules();
+  firebase = await import('../platform/firebase.ts');
+  ({ ChatRepository } = await import('./chat-repository.ts'));
+  preferences = await import('../platform/preference-store.ts');
+  firebase.initializeFirebase();
+  const { auth, sdk } = await firebase.loadAuth();
+  await sdk.signInWithEmailAndPassword(auth, 'traveller@tavoro.test', 'tavoro-demo');
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const logged = () => vi.mocked(console.log).mock.calls.map((call) => call.join(' '));
+
+describe('ChatRepository.fetchMessagesForLeadId', () => {
+  it("reads the lead's whole history", async () => {
+    const messages = await new ChatRepository().fetchMessagesForLeadId('TAV-1001');
+    // Firestore returns them by document id, which says nothing of their time.
+    expect(messages.map(({ body, senderId }) => [body, senderId]).sort()).toEqual([
+      ['Bonjour Camille ! Votre séjour à Paris est en préparation.', 'agency'],
+      ['Voici la vue depuis votre chambre.', 'agency'],
+    ]);
+    const picture = messages.find((message) => message.attachmentUrl !== '');
+    expect(picture?.attachmentUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    expect(messages.every((message) => message.createdAt.toDate() instanceof Date)).toBe(true);
+  });
+
+  it('leaves out only a message without "created_at", saying so', async () => {
+    documents.set(`${conversationOf('TAV-1002')}/messages/zz-undated`, {
+      body: { stringValue: 'When?' },
+      senderId: { stringValue: 'agency' },
+    });
+    const messages = await new ChatRepository().fetchMessagesForLeadId('TAV-1002');
+    expect(messages.map((message) => message.body)).toEqual([
+      'Your invoice is ready: you can pay it from the trip page.',
+    ]);
+    expect(logged()).toContain('Message zz-undated has no "created_at" and is left out of the history');
+  });
+
+  it.each([
+    ['a field of the wrong kind', 'TAV-1003', { body: { integerValue: '5' } }],
+    [
+      'a message without "created_at" and a wrong kind',
+      'TAV-1004',
+      { readby: { arrayValue: { values: [] } } },
+    ],
+  ])('gives an empty history for %s, logging the failure', async (_case, leadId, fields) => {
+    documents.set(`${conversationOf(leadId)}/messages/zz-bad`, fields);
+    await expect(new ChatRepository().fetchMessagesForLeadId(leadId)).resolves.toEqual([]);
+    expect(logged().filter((line) => line.startsWith('Error fetching messages: '))).toHaveLength(1);
+  });
+
+  it('gives an empty history for a lead without a conversation', async () => {
+    documents.delete(conversationOf('TAV-1005'));
+    await expect(new ChatRepository().fetchMessagesForLeadId('TAV-1005')).resolves.toEqual([]);
+    expect(logged()).toContain('No conversations found for lead_id: TAV-1005');
+  });
+
+  it('gives an empty history when Firestore refuses the read', async () => {
+    // The SDK warns of the refused call by itself.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(new ChatRepository().fetchMessagesForLeadId('TAV-JOIN-1')).resolves.toEqual([]);
+    expect(logged().some((line) => /^Error fetching messages: FirebaseError: .*permission/i.test(line))).toBe(
+      true,
+    );
+  });
+});
+
+describe('ChatRepository.uploadFileToFirebase', () => {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0];
+  const pdf = [...Buffer.from('%PDF-1.4\n%%EOF\n')];
+
+  // Columns: file name, content, the object it is stored as (null: nothing stored), the log line.
+  it.each([
+    ['Report.PDF', pdf, 'Doc/Report.PDF', 'File uploaded to: '],
+    ['beach.png', png, 'Image/beach.png', 'File uploaded to: '],
+    ['IMG_0001.HEIC', png, null, 'Unsupported file type'],
+    ['photo', png, null, 'Unsupported file type'],
+    ['fake.jpg', [...Buffer.from('plain text')], null, 'Error uploading file: '],
+  ])('%s', async (name, bytes, stored, line) => {
+    const loadStorage = vi.fn(firebase.loadStorage);
+    const repository = new ChatRepository(undefined, { loadFirestore: firebase.loadFirestore, loadStorage });
+    const address = await repository.uploadFileToFirebase(new File([new Uint8Array(bytes)], name));
+
+    if (stored === null) {
+      expect(address).toBe('');
+    } else {
+      expect(decodeURIComponent(new URL(address).pathname)).toBe(
+        `/v0/b/tavoro-local.appspot.com/o/${stored}`,
+      );
+      const download = await fetch(address);
+      expect(Buffer.from(await download.arrayBuffer())).toEqual(Buffer.from(bytes));
+    }
+    expect(loadStorage).toHaveBeenCalledTimes(line === 'Unsupported file type' ? 0 : 1);
+    expect(logged().some((entry) => entry.startsWith(line))).toBe(true);
+  });
+});
+
+describe('ChatRepository REST calls', () => {
+  it.each([
+    ['a text', 'user-1', undefined, { userId: 'user-1', attachment: null }],
+    ['a picture, nobody stored', null, 'https://x/p.png', { userId: null, attachment: 'https://x/p.png' }],
+  ])('sends %s with the send-message body', async (_case, stored, attachmentUrl, expected) => {
+    useStoredSession(stored === null ? {} : { uuid: stored });
+    const api = new FakeApiService().reply(() => ({ messageId: 'm1' }));
+    const reply = await new ChatRepository(api).postAddMessage('Hi there ', 'c1', { attachmentUrl });
+
+    expect(reply).toEqual({ messageId: 'm1' });
+    expect(api.calls.map(({ method, url }) => [method, new URL(url).pathname])).toEqual([
+      ['POST', '/apiv2_dev/conversations/send-message'],
+    ]);
+    expect(api.calls[0]!.body).toBe(
+      JSON.stringify({
+        conversation_id: 'c1',
+        userId: expected.userId,
+        message: { attachment_url: expected.attachment, mimetype: 'text/plain', body: 'Hi there ' },
+      }),
+    );
+    expect(logged().slice(-2)).toEqual(['{"messageId":"m1"}', 'this is add trip response']);
+    vi.unstubAllGlobals();
+  });
+
+  it('marks a conversation read with the mark-as-read body', async () => {
+    const api = new FakeApiService().reply(() => ({ markedAsRead: 2 }));
+    await new ChatRepository(api).putMarkConversationAsRead('m9', 'c1');
+    expect(api.calls.map(({ method, url, body }) => [method, new URL(url).pathname, body])).toEqual([
+      ['PUT', '/apiv2_dev/conversations/mark-as-read', '{"conversationId":"c1","messageId":"m9"}'],
+    ]);
+    expect(logged().slice(-2)).toEqual(['{"markedAsRead":2}', 'All Message are marked as read']);
+  });
+
+  it.each(['postAddMessage', 'putMarkConversationAsRead'] as const)(
+    '%s fails with the text of the failure, logged',
+    async (operation) => {
+      useStoredSession({});
+      const { BadRequestException } = await import('../data/app-exceptions.ts');
+      const api = new FakeApiService().reply(() => {
+        throw new BadRequestException('"conversation_id" must be a text');
+      });
+      const failure = new ChatRepository(api)[operation]('x', 'c1');
+      await expect(failure).rejects.toHaveProperty('text', 'Invalid request"conversation_id" must be a text');
+      await expect(failure.catch(String)).resolves.toBe('Invalid request"conversation_id" must be a text');
+      expect(logged().at(-1)).toBe('Invalid request"conversation_id" must be a text');
+      vi.unstubAllGlobals();
+    },
+  );
+});

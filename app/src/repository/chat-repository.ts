@@ -1,0 +1,158 @@
+import { errorText } from '../data/app-exceptions.ts';
+import type { BaseApiServices } from '../data/network/base-api-services.ts';
+import { NetworkApiService } from '../data/network/network-api-service.ts';
+import { textForm } from '../data/text-form.ts';
+import { FirebaseMessageModel, MissingCreatedAtError } from '../models/firebase-message-model.ts';
+import { loadFirestore, loadStorage } from '../platform/firebase.ts';
+import { log } from '../platform/log.ts';
+import { getPreferenceStore } from '../platform/preference-store.ts';
+import { AppUrl } from '../res/base-urls.ts';
+
+/** The Firebase services the chat uses; each loads on first use. */
+export interface ChatFirebaseServices {
+  loadFirestore: typeof loadFirestore;
+  loadStorage: typeof loadStorage;
+}
+
+/** A failed chat request; its text form is the text of the failure behind it, with nothing added. */
+export class ChatRequestError extends Error {
+  constructor(readonly text: string) {
+    super(text);
+    this.name = 'ChatRequestError';
+  }
+
+  override toString(): string {
+    return this.text;
+  }
+}
+
+const folderByExtension: Readonly<Record<string, string>> = {
+  pdf: 'Doc/',
+  doc: 'Doc/',
+  docx: 'Doc/',
+  png: 'Image/',
+  jpg: 'Image/',
+  jpeg: 'Image/',
+};
+
+/**
+ * A lead's chat: the history read from Firestore, messages and read marks sent to the REST service,
+ * attachments stored in Cloud Storage.
+ */
+export class ChatRepository {
+  constructor(
+    readonly apiService: BaseApiServices = new NetworkApiService(),
+    private readonly firebase: ChatFirebaseServices = { loadFirestore, loadStorage },
+  ) {}
+
+  /** The messages of the lead's conversation in the order Firestore returns them; empty on any failure. */
+  async fetchMessagesForLeadId(leadId: string): Promise<FirebaseMessageModel[]> {
+    try {
+      const { db, sdk } = await this.firebase.loadFirestore();
+      const conversations = await sdk.getDocs(
+        sdk.query(sdk.collection(db, 'conversations'), sdk.where('lead_id', '==', leadId)),
+      );
+      const conversation = conversations.docs[0];
+      if (!conversation) {
+        log('No conversations found for lead_id: ' + leadId);
+        return [];
+      }
+      const messages = await sdk.getDocs(sdk.collection(conversation.ref, 'messages'));
+      const placeholderTime = sdk.Timestamp.fromMillis(0);
+      return messages.docs.flatMap((message) => readMessage(message.id, message.data(), placeholderTime));
+    } catch (error) {
+      log('Error fetching messages: ' + errorText(error));
+      return [];
+    }
+  }
+
+  async postAddMessage(
+    text: string,
+    conversationId: string,
+    { attachmentUrl }: { attachmentUrl?: string } = {},
+  ): Promise<unknown> {
+    try {
+      const store = await getPreferenceStore();
+      const body = {
+        conversation_id: conversationId,
+        userId: await store.getString('uuid'),
+        message: { attachment_url: attachmentUrl ?? null, mimetype: 'text/plain', body: text },
+      };
+      const reply = await this.apiService.getPostApiResponse(AppUrl.postSendMessage, JSON.stringify(body));
+      log(textForm(reply));
+      log('this is add trip response');
+      return reply;
+    } catch (error) {
+      throw loggedFailure(error);
+    }
+  }
+
+  /**
+   * Stores a picture under "Image/" or a document under "Doc/", named after the file. Completes with its
+   * download address, or the empty text when the type is not accepted or the upload fails.
+   */
+  async uploadFileToFirebase(file: File): Promise<string> {
+    const folder = folderByExtension[extensionOf(file.name)];
+    if (folder === undefined) {
+      log('Unsupported file type');
+      return '';
+    }
+    try {
+      const { storage, sdk } = await this.firebase.loadStorage();
+      const reference = sdk.ref(storage, folder + baseNameOf(file.name));
+      await sdk.uploadBytes(reference, file);
+      const address = await sdk.getDownloadURL(reference);
+      log('File uploaded to: ' + address);
+      return address;
+    } catch (error) {
+      log('Error uploading file: ' + errorText(error));
+      return '';
+    }
+  }
+
+  async putMarkConversationAsRead(lastMessageId: string, conversationId: string): Promise<unknown> {
+    try {
+      const body = { conversationId, messageId: lastMessageId };
+      const reply = await this.apiService.getPutApiResponse(AppUrl.markAllAsRead, JSON.stringify(body));
+      log(textForm(reply));
+      log('All Message are marked as read');
+      return reply;
+    } catch (error) {
+      throw loggedFailure(error);
+    }
+  }
+}
+
+/**
+ * A message without "created_at" cannot be placed in the history, so only it is left out; any other bad
+ * field fails the whole read. The placeholder time tells the two apart whatever order `fromMap` checks in.
+ */
+function readMessage(
+  id: string,
+  data: Record<string, unknown>,
+  placeholderTime: unknown,
+): FirebaseMessageModel[] {
+  try {
+    return [FirebaseMessageModel.fromMap(data)];
+  } catch (error) {
+    if (!(error instanceof MissingCreatedAtError)) throw error;
+    FirebaseMessageModel.fromMap({ ...data, created_at: placeholderTime });
+    log(`Message ${id} has no "created_at" and is left out of the history`);
+    return [];
+  }
+}
+
+function loggedFailure(error: unknown): ChatRequestError {
+  const text = errorText(error);
+  log(text);
+  return new ChatRequestError(text);
+}
+
+/** The part after the last ".", or the whole name when it has none; in lower case. */
+function extensionOf(path: string): string {
+  return path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+}
+
+function baseNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

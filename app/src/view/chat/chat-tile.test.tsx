@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Data } from '../../models/my-conversation-model.ts';
+import { renderScreen } from '../../test-support/render-screen.tsx';
+import { ChatTile } from './chat-tile.tsx';
+
+afterEach(cleanup);
+
+const grey = 'rgb(158, 158, 158)';
+const black = 'rgb(0, 0, 0)';
+
+function conversation(unreadMessages: number | null, lastMessage: object | null): Data {
+  return Data.fromJson({ id: 'c1', leadId: 'L1', unreadMessages, lastMessage, lastMessageId: 'm9' });
+}
+
+const readByMe = { senderId: 'agency', body: 'Seen it', readBy: { 'user-1': false } };
+const unreadByMe = { senderId: 'agency', body: 'New for you', readBy: { 'user-2': true } };
+
+describe('ChatTile read styling and badge', () => {
+  // Columns: unread count, last message, user id, the badge shown (or null), last-message text, its colour and weight.
+  it.each([
+    ['no last message', 3, null, 'user-1', null, 'No Messages', grey, '400'],
+    ['read with the flag false', 3, readByMe, 'user-1', null, 'Seen it', grey, '400'],
+    ['unread, count 0', 0, unreadByMe, 'user-1', null, 'New for you', black, '700'],
+    ['unread, count 3', 3, unreadByMe, 'user-1', '3', 'New for you', black, '700'],
+    ['unread, no count', null, unreadByMe, 'user-1', null, 'New for you', black, '700'],
+    ['user id not read yet', 2, readByMe, '', '2', 'Seen it', black, '700'],
+  ])('%s', (_case, unread, lastMessage, userId, badge, text, color, weight) => {
+    renderScreen(
+      <ChatTile
+        logoName="tavoro_logo.svg"
+        sideText=""
+        data={conversation(unread, lastMessage)}
+        userId={userId}
+        lastMessageId="m9"
+        closePanel={() => undefined}
+      />,
+    );
+    const row = screen.getByRole('button', { name: badge === null ? '#L1' : `#L1, ${badge} unread` });
+    expect(row).toHaveProperty('textContent', `#L1${text}${badge ?? ''}`);
+    const lastMessageText = screen.getByText(text);
+    expect(getComputedStyle(lastMessageText).color).toBe(color);
+    expect(getComputedStyle(lastMessageText).fontWeight).toBe(weight);
+    expect(row.getAttribute('aria-describedby')).toBe(lastMessageText.parentElement?.id);
+  });
+});

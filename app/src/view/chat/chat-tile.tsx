@@ -1,0 +1,121 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { green } from '@mui/material/colors';
+import { useId } from 'react';
+import { textForm } from '../../data/text-form.ts';
+import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
+import { CustomText } from '../../element/custom-text.tsx';
+import type { Data } from '../../models/my-conversation-model.ts';
+import MaterialRoot from '../../platform/material-root.tsx';
+import { pageRoute } from '../../platform/navigator.ts';
+import { useNavigator } from '../../platform/navigator-view.tsx';
+import { ChatRepository } from '../../repository/chat-repository.ts';
+import { IndividualPage } from './individual-page.tsx';
+
+export interface ChatTileProps {
+  logoName: string;
+  sideText: string;
+  data: Data;
+  /** The signed-in user's id in text form. */
+  userId: string;
+  lastMessageId: string;
+  /** Closes the panel the row stands in, before the conversation opens. */
+  closePanel: () => void;
+}
+
+const grey = '#9E9E9E';
+const black = '#000000';
+
+/** The last message counts as read once the user's id is among its readers, whatever its flag. */
+export function isLastMessageRead(data: Data, userId: string): boolean {
+  return data.lastMessage?.readBy.has(userId) ?? false;
+}
+
+/** The unread count, or undefined when no badge is due: a count of 0 or none, no or a read last message. */
+export function unreadBadge(data: Data, userId: string): string | undefined {
+  if (data.unreadMessages === undefined || data.lastMessage === undefined) return undefined;
+  const count = textForm(data.unreadMessages);
+  return count === '0' || isLastMessageRead(data, userId) ? undefined : count;
+}
+
+/** One conversation of the panel; a tap opens it and tells the service it has been read. */
+export function ChatTile({ logoName, sideText, data, userId, lastMessageId, closePanel }: ChatTileProps) {
+  const navigator = useNavigator();
+  const lastMessageTextId = useId();
+  const title = `#${textForm(data.leadId)}`;
+  const badge = unreadBadge(data, userId);
+  const unread = data.lastMessage !== undefined && !isLastMessageRead(data, userId);
+
+  const open = () => {
+    const leadId = textForm(data.leadId);
+    const conversationId = textForm(data.id);
+    closePanel();
+    void navigator.push(
+      pageRoute(() => (
+        <MaterialRoot>
+          <IndividualPage leadId={leadId} conversationId={conversationId} />
+        </MaterialRoot>
+      )),
+    );
+    const chatRepository = new ChatRepository();
+    // Nobody waits for the read mark: the conversation opens whatever the service answers.
+    if (lastMessageId !== '')
+      chatRepository.putMarkConversationAsRead(lastMessageId, conversationId).catch(() => {});
+  };
+
+  return (
+    <ButtonBase
+      onClick={open}
+      aria-label={badge === undefined ? title : `${title}, ${badge} unread`}
+      aria-describedby={lastMessageTextId}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: '20px',
+        margin: '10px 0',
+        textAlign: 'start',
+        fontFamily: 'inherit',
+      }}
+    >
+      <CustomSvgImage name={logoName} alt="" />
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '5px', minWidth: 0 }}
+      >
+        <Box sx={{ maxWidth: '30vw', display: 'flex' }}>
+          <CustomText text={title} color={black} size={14} weight={700} underline={false} />
+        </Box>
+        <Box id={lastMessageTextId} sx={{ maxWidth: '30vw', display: 'flex' }}>
+          <CustomText
+            text={data.lastMessage?.text ?? 'No Messages'}
+            color={unread ? black : grey}
+            size={14}
+            weight={unread ? 700 : 400}
+            underline={false}
+          />
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <CustomText text={sideText} color={grey} size={14} weight={400} underline={false} />
+      {badge !== undefined && (
+        <Box
+          component="span"
+          aria-hidden
+          sx={{
+            minWidth: 24,
+            height: 24,
+            paddingInline: '6px',
+            borderRadius: '12px',
+            backgroundColor: green[500],
+            color: '#FFFFFF',
+            fontSize: 12,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {badge}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,40 @@
+import ImageIcon from '@mui/icons-material/Image';
+import Avatar from '@mui/material/Avatar';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import { purple } from '@mui/material/colors';
+import { memo } from 'react';
+import { useTransientRoute } from '../../platform/navigator-view.tsx';
+
+export interface GallerySheetProps {
+  open: boolean;
+  onClose: () => void;
+  onGallery: () => void;
+}
+
+/** The bottom sheet of the attach button: one entry, the device's pictures. */
+export const GallerySheet = memo(function GallerySheet({ open, onClose, onGallery }: GallerySheetProps) {
+  useTransientRoute(open, onClose, 'GallerySheet');
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose}>
+      <ButtonBase
+        onClick={onGallery}
+        sx={{
+          alignSelf: 'flex-start',
+          fontFamily: 'inherit',
+          fontSize: 16,
+          flexDirection: 'column',
+          gap: 1,
+          margin: '20px',
+          padding: '8px',
+          borderRadius: '8px',
+        }}
+      >
+        <Avatar sx={{ bgcolor: purple[500], width: 56, height: 56 }}>
+          <ImageIcon aria-hidden />
+        </Avatar>
+        <span>Gallery</span>
+      </ButtonBase>
+    </Drawer>
+  );
+});

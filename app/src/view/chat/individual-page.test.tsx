@@ -1,0 +1,224 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { FirebaseMessageModel } from '../../models/firebase-message-model.ts';
+import { flashBarHost } from '../../platform/flash-bar-host.ts';
+import { pageRoute } from '../../platform/navigator.ts';
+import { pickImage } from '../../platform/image-picker.ts';
+import { resetPreferenceStoreForTests } from '../../platform/preference-store.ts';
+import { ChatRepository, ChatRequestError } from '../../repository/chat-repository.ts';
+import { renderScreen } from '../../test-support/render-screen.tsx';
+import { IndividualPage } from './individual-page.tsx';
+import { localTimestamp } from './message-display.ts';
+
+const bubbleRenders = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock('../../platform/image-picker.ts', () => ({ pickImage: vi.fn() }));
+vi.mock('../../cards/message-bubble.tsx', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../cards/message-bubble.tsx')>();
+  return {
+    MessageBubble: (props: Parameters<typeof original.MessageBubble>[0]) => {
+      bubbleRenders.count++;
+      return original.MessageBubble(props);
+    },
+  };
+});
+
+function message(
+  body: string,
+  minute: number,
+  senderId = 'agency',
+  attachmentUrl = '',
+): FirebaseMessageModel {
+  return new FirebaseMessageModel(
+    body,
+    attachmentUrl,
+    senderId,
+    localTimestamp(new Date(2025, 5, 1, 10, minute)),
+  );
+}
+
+/** The history as Firestore gives it: new objects on every read, newest not last. */
+const history = () => [
+  message('Second from the agency', 2),
+  message('First from the agency', 0),
+  message('Mine', 1, 'user-1'),
+];
+
+let fetches: MockInstance<ChatRepository['fetchMessagesForLeadId']>;
+let sends: MockInstance<ChatRepository['postAddMessage']>;
+let uploads: MockInstance<ChatRepository['uploadFileToFirebase']>;
+
+beforeEach(() => {
+  // Only the screen's periodic timers run on the fake clock; Testing Library and React wait on real ones.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2025, 5, 1, 12, 0));
+  localStorage.setItem('uuid', 'user-1');
+  resetPreferenceStoreForTests();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The list draws only what fits its height, which jsdom does not lay out.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  fetches = vi
+    .spyOn(ChatRepository.prototype, 'fetchMessagesForLeadId')
+    .mockImplementation(async () => history());
+  sends = vi.spyOn(ChatRepository.prototype, 'postAddMessage').mockResolvedValue({});
+  uploads = vi.spyOn(ChatRepository.prototype, 'uploadFileToFirebase');
+  flashBarHost.clear();
+  bubbleRenders.count = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  vi.useRealTimers();
+});
+
+async function advance(ms: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+async function open() {
+  const rendered = renderScreen(<IndividualPage leadId="L1" conversationId="c1" />);
+  await advance(0);
+  const user = userEvent.setup({ delay: null });
+  return { ...rendered, user };
+}
+
+const elapsed = () => document.querySelector('[data-elapsed-seconds]')?.getAttribute('data-elapsed-seconds');
+const rows = () => [...document.querySelectorAll('[data-index]')];
+const lastRow = () => rows().at(-1)!;
+
+describe('IndividualPage refresh', () => {
+  it('fetches at opening and every 7 seconds up to 595, then stops both timers at 600 ticks', async () => {
+    await open();
+    expect(fetches).toHaveBeenCalledTimes(1);
+    expect(fetches).toHaveBeenLastCalledWith('L1');
+    await advance(6_999);
+    expect(fetches).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(fetches).toHaveBeenCalledTimes(2);
+    await advance(595_000 - 7_000);
+    expect(fetches).toHaveBeenCalledTimes(86);
+    expect(elapsed()).toBe('595');
+    await advance(100_000);
+    expect(fetches).toHaveBeenCalledTimes(86);
+    expect(elapsed()).toBe('600');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind when it closes', async () => {
+    const { navigator } = renderScreen(<p>Home</p>);
+    act(() => void navigator.push(pageRoute(() => <IndividualPage leadId="L1" conversationId="c1" />)));
+    await advance(10_000);
+    expect(fetches).toHaveBeenCalledTimes(2);
+    act(() => void navigator.pop());
+    expect(elapsed()).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    await advance(60_000);
+    expect(fetches).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the history oldest at the top, own messages as own bubbles, and no bubble again on a tick or an unchanged refetch', async () => {
+    await open();
+    expect(screen.getByRole('heading', { name: '#L1' })).toBeTruthy();
+    expect(rows().map((row) => row.textContent)).toEqual([
+      '10:00 AM, Jun 01, 2025First from the agency',
+      '10:01 AM, Jun 01, 2025Mine',
+      '10:02 AM, Jun 01, 2025Second from the agency',
+    ]);
+    expect(rows().map((row) => (row.querySelector('.own-message-card') ? 'own' : 'reply'))).toEqual([
+      'reply',
+      'own',
+      'reply',
+    ]);
+    expect(bubbleRenders.count).toBe(3);
+
+    await advance(1_000);
+    expect(elapsed()).toBe('1');
+    await advance(6_000);
+    expect(fetches).toHaveBeenCalledTimes(2);
+    expect(bubbleRenders.count).toBe(3);
+
+    fetches.mockImplementation(async () => [...history(), message('Third from the agency', 3)]);
+    await advance(7_000);
+    expect(bubbleRenders.count).toBe(4);
+    expect(lastRow().textContent).toContain('Third from the agency');
+  });
+});
+
+describe('IndividualPage sending', () => {
+  it('sends the text as typed, shows it at once as the newest own bubble and clears the field', async () => {
+    const { user } = await open();
+    const field = screen.getByRole('textbox', { name: 'Message' });
+    await user.type(field, 'Hello{Enter}<b>there</b>');
+    expect(sends).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+
+    expect(sends).toHaveBeenCalledWith('Hello\n<b>there</b>', 'c1');
+    expect(lastRow().querySelector('.own-message-card')?.textContent).toBe(
+      '12:00 PM, Jun 01, 2025Hello\n<b>there</b>',
+    );
+    expect(document.querySelector('b')).toBeNull();
+    expect(field).toHaveProperty('value', '');
+  });
+
+  it('sends nothing for an empty field', async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect(sends).not.toHaveBeenCalled();
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('reports a failed send with the error text in a red flash', async () => {
+    sends.mockRejectedValue(new ChatRequestError('Unauthorised requestConversation not found'));
+    const { user } = await open();
+    await user.type(screen.getByRole('textbox', { name: 'Message' }), 'Anyone?');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    await advance(0);
+    expect(flashBarHost.bars.map((bar) => [bar.message, bar.color])).toEqual([
+      ['Unauthorised requestConversation not found', '#F44336'],
+    ]);
+  });
+});
+
+describe('IndividualPage pictures', () => {
+  const picture = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'beach.png', { type: 'image/png' });
+  const address = 'data:image/png;base64,iVBORw0KGgo=';
+
+  async function chooseGallery(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole('button', { name: 'Attach a picture' }));
+    await user.click(await screen.findByRole('button', { name: 'Gallery' }));
+    await advance(0);
+  }
+
+  it('uploads the picked picture, shows it at the right and sends its address with the field text', async () => {
+    vi.mocked(pickImage).mockResolvedValue(picture);
+    uploads.mockResolvedValue(address);
+    const { user } = await open();
+    const field = screen.getByRole('textbox', { name: 'Message' });
+    await user.type(field, 'Look');
+    await chooseGallery(user);
+
+    expect(uploads).toHaveBeenCalledWith(picture);
+    expect(sends).toHaveBeenCalledWith('Look', 'c1', { attachmentUrl: address });
+    expect(lastRow().querySelector('img')?.getAttribute('alt')).toBe('Your picture');
+    expect(lastRow().textContent).toBe('');
+    expect(field).toHaveProperty('value', 'Look');
+  });
+
+  it.each([
+    ['a cancelled pick uploads and sends nothing', null, '', []],
+    ['a picture that gives no address is not sent', picture, '', ['The picture could not be uploaded']],
+  ])('%s', async (_case, picked, uploaded, flashes) => {
+    vi.mocked(pickImage).mockResolvedValue(picked);
+    uploads.mockResolvedValue(uploaded);
+    const { user } = await open();
+    await chooseGallery(user);
+
+    expect(uploads).toHaveBeenCalledTimes(picked === null ? 0 : 1);
+    expect(sends).not.toHaveBeenCalled();
+    expect(rows()).toHaveLength(3);
+    expect(flashBarHost.bars.map((bar) => bar.message)).toEqual(flashes);
+  });
+});

@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flashBarHost, type FlashBar } from '../platform/flash-bar-host.ts';
+import { AppUrl } from '../res/base-urls.ts';
+import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
+import { renderScreen } from '../test-support/render-screen.tsx';
+import { HomePage } from './home-page.tsx';
+
+interface Sent {
+  url: string;
+  method: string;
+  body: unknown;
+}
+
+let sent: Sent[];
+
+/** The REST service: the trip list answers `tripsReply`, a join is accepted. */
+function serve(tripsReply: () => Promise<Response>) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: URL | string, init: RequestInit = {}) => {
+      const method = init.method ?? 'GET';
+      sent.push({
+        url: String(url),
+        method,
+        body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
+      });
+      return String(url) === AppUrl.getTripsLeadEndpoint ? tripsReply() : Response.json({ ok: true });
+    }),
+  );
+}
+
+beforeEach(() => {
+  sent = [];
+  useMemoryLocalStorage({ uuid: 'user-1' });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(flashBarHost, 'show').mockImplementation((message, color): FlashBar => ({
+    id: 0,
+    message,
+    color,
+  }));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('states', () => {
+  it('shows only a progress ring while the list loads', async () => {
+    serve(() => new Promise<Response>(() => {}));
+    renderScreen(<HomePage />);
+    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByText('My Trips')).toBeNull();
+  });
+
+  it('shows the error text alone when the list fails', async () => {
+    serve(async () => new Response('', { status: 500 }));
+    renderScreen(<HomePage />);
+    expect((await screen.findByRole('alert')).textContent).toContain('with status code: 500');
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('a traveller without trips sees the header, "My Trips" and "Add Trip", and no list', async () => {
+    serve(async () => Response.json([]));
+    renderScreen(<HomePage />);
+    expect((await screen.findByRole('heading')).textContent).toBe('My Trips');
+    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Conversations',
+      'Notifications',
+      'Account',
+      'Add Trip',
+    ]);
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+});
+
+describe('adding a trip', () => {
+  async function openDialog() {
+    await userEvent.click(await screen.findByRole('button', { name: 'Add Trip' }));
+    return screen.findByRole('dialog', { name: 'Add Trip' });
+  }
+
+  async function pressOk(dialog: HTMLElement) {
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  }
+
+  const joins = () => sent.filter((request) => request.url === AppUrl.postAddTripWithLead);
+
+  it('refuses an empty id with a notice that "Close" hides, and sends nothing', async () => {
+    serve(async () => Response.json([]));
+    renderScreen(<HomePage />);
+    await pressOk(await openDialog());
+    const notice = await screen.findByRole('alert');
+    expect(notice.textContent).toContain('Enter Valid Lead Id');
+    await userEvent.click(within(notice).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByText('Enter Valid Lead Id')).toBeNull());
+    expect(joins()).toEqual([]);
+  });
+
+  it('sends a blank id unchanged and clears the field for the next opening', async () => {
+    serve(async () => Response.json([]));
+    renderScreen(<HomePage />);
+    const dialog = await openDialog();
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Lead Id' }), ' ');
+    await pressOk(dialog);
+    await waitFor(() => expect(joins()).toHaveLength(1));
+    expect(joins()[0]?.body).toMatchObject({ leadId: ' ', userId: 'user-1' });
+    const reopened = await openDialog();
+    expect((within(reopened).getByRole('textbox', { name: 'Lead Id' }) as HTMLInputElement).value).toBe('');
+  });
+
+  it('keeps the typed text when the dialog is dismissed without "OK"', async () => {
+    serve(async () => Response.json([]));
+    renderScreen(<HomePage />);
+    await userEvent.type(within(await openDialog()).getByRole('textbox', { name: 'Lead Id' }), 'TAV-9');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const reopened = await openDialog();
+    expect((within(reopened).getByRole('textbox', { name: 'Lead Id' }) as HTMLInputElement).value).toBe(
+      'TAV-9',
+    );
+    expect(joins()).toEqual([]);
+  });
+});

@@ -1,0 +1,284 @@
+import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { blue, red } from '@mui/material/colors';
+import { useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { LeftSheetChat } from '../component/left-sheet-chat.tsx';
+import { Status } from '../data/response/status.ts';
+import { CustomButton } from '../element/custom-button.tsx';
+import { CustomText } from '../element/custom-text.tsx';
+import { TextController } from '../element/text-controller.ts';
+import { log } from '../platform/log.ts';
+import { useBuildContext, useTransientRoute } from '../platform/navigator-view.tsx';
+import { ScaffoldKey } from '../platform/scaffold-key.ts';
+import { useListenable } from '../platform/use-listenable.ts';
+import {
+  useOwnedViewModel,
+  useReadViewModel,
+  useViewModel,
+  valueEntry,
+  ViewModelScope,
+} from '../platform/view-model-scope.tsx';
+import { AuthViewModel } from '../view-model/auth-view-model.ts';
+import { HomeViewModel } from '../view-model/home-view-model.ts';
+import { TripList } from './trip-list.tsx';
+
+const noticeDurationMs = 3000;
+
+/** The signed-in traveller's trips, with adding a trip by lead id, the side panel, notifications and sign-out. */
+export function HomePage() {
+  const scaffoldKey = useOwnedViewModel(() => new ScaffoldKey());
+  const homeViewModel = useOwnedViewModel(() => new HomeViewModel());
+  const leadIdController = useOwnedViewModel(() => new TextController());
+  const context = useBuildContext();
+  const [popupOpen, setPopupOpen] = useState(false);
+  const [noticeOpen, setNoticeOpen] = useState(false);
+
+  useEffect(() => {
+    void homeViewModel.getTripList(context);
+  }, [homeViewModel, context]);
+
+  const _showPopup = () => setPopupOpen(true);
+  const _showSnackBar = () => setNoticeOpen(true);
+
+  const addTrip = () => {
+    const leadId = leadIdController.text;
+    if (leadId === '') {
+      _showSnackBar();
+    } else {
+      void homeViewModel.postAddTrip(leadId, context);
+      leadIdController.clear();
+    }
+    setPopupOpen(false);
+  };
+
+  return (
+    <ViewModelScope entries={[valueEntry(HomeViewModel, homeViewModel)]}>
+      <SidePanel scaffoldKey={scaffoldKey} />
+      <HomeBody scaffoldKey={scaffoldKey} onAddTrip={_showPopup} />
+      <AddTripDialog
+        open={popupOpen}
+        controller={leadIdController}
+        onOk={addTrip}
+        onClose={() => setPopupOpen(false)}
+      />
+      <Snackbar
+        open={noticeOpen}
+        autoHideDuration={noticeDurationMs}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_event, reason) => reason !== 'clickaway' && setNoticeOpen(false)}
+        message="Enter Valid Lead Id"
+        action={
+          <Button color="inherit" size="small" onClick={() => setNoticeOpen(false)}>
+            Close
+          </Button>
+        }
+      />
+    </ViewModelScope>
+  );
+}
+
+function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddTrip: () => void }) {
+  const { tripsList } = useViewModel(HomeViewModel);
+  switch (tripsList.status) {
+    case Status.LOADING:
+      return (
+        <Centered>
+          <CircularProgress aria-label="Loading" />
+        </Centered>
+      );
+    case Status.ERROR:
+      return (
+        <Centered>
+          <Typography role="alert">{tripsList.message}</Typography>
+        </Centered>
+      );
+    case Status.COMPLETED:
+      return (
+        <Box
+          component="main"
+          sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', maxWidth: 840, mx: 'auto' }}
+        >
+          <Header scaffoldKey={scaffoldKey} />
+          <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <CustomText
+              component="h1"
+              text="My Trips"
+              color="black"
+              size={28}
+              weight={700}
+              underline={false}
+            />
+            <AddTripButton onTap={onAddTrip} />
+          </Box>
+          <TripList trips={tripsList.data ?? []} />
+        </Box>
+      );
+    default:
+      return null;
+  }
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 2 }}>{children}</Box>;
+}
+
+function Header({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
+  const context = useBuildContext();
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
+      <IconButton aria-label="Conversations" onClick={() => scaffoldKey.openDrawer()}>
+        <ChatOutlinedIcon />
+      </IconButton>
+      <Box sx={{ flex: 1 }} />
+      <IconButton
+        aria-label="Notifications"
+        onClick={() => void context.navigator.pushNamed('NotificationPage')}
+      >
+        <NotificationsOutlinedIcon />
+      </IconButton>
+      <LogoutMenu />
+    </Box>
+  );
+}
+
+function LogoutMenu() {
+  const context = useBuildContext();
+  const readAuth = useReadViewModel(AuthViewModel);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = anchor !== null;
+  const close = () => setAnchor(null);
+  const menuId = useId();
+  useTransientRoute(open, close);
+
+  const logout = async () => {
+    log('Logout tapped');
+    close();
+    await readAuth().signOut();
+    void context.navigator.pushNamedAndRemoveAll('LoginPage');
+  };
+
+  return (
+    <>
+      <IconButton
+        aria-label="Account"
+        aria-haspopup="menu"
+        aria-controls={open ? menuId : undefined}
+        aria-expanded={open || undefined}
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{ color: red[500] }}
+      >
+        <LogoutIcon />
+      </IconButton>
+      <Menu id={menuId} anchorEl={anchor} open={open} onClose={close}>
+        <MenuItem onClick={() => void logout()}>Logout</MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+/** "Add Trip" has no action of its own; the area around it opens the dialog, by tap or by keyboard. */
+function AddTripButton({ onTap }: { onTap: () => void }) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label="Add Trip"
+      aria-haspopup="dialog"
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+      sx={{
+        cursor: 'pointer',
+        borderRadius: '10px',
+        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
+      }}
+    >
+      {/* The wrapper is the control; the inner disabled button is only its look. */}
+      <Box aria-hidden>
+        <CustomButton label="Add Trip" fullsize />
+      </Box>
+    </Box>
+  );
+}
+
+interface AddTripDialogProps {
+  open: boolean;
+  controller: TextController;
+  onOk: () => void;
+  onClose: () => void;
+}
+
+function AddTripDialog({ open, controller, onOk, onClose }: AddTripDialogProps) {
+  const titleId = useId();
+  useTransientRoute(open, onClose);
+  useListenable(controller);
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
+      <DialogTitle id={titleId}>Add Trip</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
+        <TextField
+          autoFocus
+          variant="standard"
+          placeholder="Enter Lead Id"
+          value={controller.text}
+          onChange={(event) => (controller.text = event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              onOk();
+            }
+          }}
+          slotProps={{ htmlInput: { 'aria-label': 'Lead Id', autoComplete: 'off' } }}
+        />
+        <CustomButton label="OK" color={blue[500]} fullsize onTap={onOk} />
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/**
+ * The conversations panel. Its content is made afresh at each opening, so the panel fetches each time it
+ * opens, and is dropped once the panel has slid away.
+ */
+function SidePanel({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
+  useListenable(scaffoldKey);
+  const open = scaffoldKey.isDrawerOpen;
+  const [opening, setOpening] = useState({ count: 0, showing: false });
+  if (open && !opening.showing) setOpening({ count: opening.count + 1, showing: true });
+  useTransientRoute(open, () => scaffoldKey.closeDrawer());
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={() => scaffoldKey.openDrawer()}
+      onClose={() => scaffoldKey.closeDrawer()}
+      slotProps={{
+        paper: { role: 'dialog', 'aria-label': 'Conversations', sx: { width: 'min(85vw, 400px)' } },
+        transition: {
+          onExited: () => !scaffoldKey.isDrawerOpen && setOpening((last) => ({ ...last, showing: false })),
+        },
+      }}
+    >
+      {opening.showing && <LeftSheetChat key={opening.count} scaffoldKey={scaffoldKey} />}
+    </SwipeableDrawer>
+  );
+}

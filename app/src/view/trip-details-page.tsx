@@ -1,0 +1,201 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { blue, grey } from '@mui/material/colors';
+import { useEffect, type ReactNode } from 'react';
+import { CoverPicture } from '../cards/cover-picture.tsx';
+import { StepperWidget } from '../component/stepper-widget.tsx';
+import { Status } from '../data/response/status.ts';
+import { CustomButton } from '../element/custom-button.tsx';
+import { CustomText } from '../element/custom-text.tsx';
+import type { Component, Item, TripDetailObject } from '../models/trip-details-model.ts';
+import { log } from '../platform/log.ts';
+import { useBuildContext } from '../platform/navigator-view.tsx';
+import { showToast } from '../platform/toast.ts';
+import { launchUrl } from '../platform/url-launcher.ts';
+import {
+  useOwnedViewModel,
+  useViewModel,
+  valueEntry,
+  ViewModelScope,
+} from '../platform/view-model-scope.tsx';
+import { HomeViewModel } from '../view-model/home-view-model.ts';
+
+/** What the progress strip and the payment button are drawn from. */
+export interface TripProgress {
+  /** 0 information only, 1 invoice with a payment link, 2 voucher issued. */
+  currentStep: 0 | 1 | 2;
+  documentUrl: string;
+  paid: boolean;
+  /** The link the payment button opens; undefined when the trip has none. */
+  paymentLink: string | undefined;
+  showPayButton: boolean;
+}
+
+/** A voucher outranks a payment link; an absent or empty link counts as none, whatever the invoice. */
+export function tripProgress(trip: TripDetailObject): TripProgress {
+  const shortUrl = trip.paymentRequest?.shortUrl;
+  const paymentLink = shortUrl === undefined || shortUrl === '' ? undefined : shortUrl;
+  const { voucher, paid } = trip;
+  if (voucher)
+    return { currentStep: 2, documentUrl: voucher.pdfUrl, paid, paymentLink, showPayButton: false };
+  if (paymentLink !== undefined) {
+    return {
+      currentStep: 1,
+      documentUrl: trip.invoice?.pdfUrl ?? '',
+      paid,
+      paymentLink,
+      showPayButton: true,
+    };
+  }
+  return { currentStep: 0, documentUrl: '', paid, paymentLink, showPayButton: false };
+}
+
+export function getAllItemsFromComponents(components: readonly Component[]): Item[] {
+  return components.flatMap((component) => component.items);
+}
+
+export interface TripDetailsPageProps {
+  leadId: string;
+}
+
+/** One trip in full, loaded afresh for this screen. */
+export function TripDetailsPage({ leadId }: TripDetailsPageProps) {
+  const homeViewModel = useOwnedViewModel(() => new HomeViewModel());
+  return (
+    <ViewModelScope entries={[valueEntry(HomeViewModel, homeViewModel)]}>
+      <TripDetailsBody leadId={leadId} />
+    </ViewModelScope>
+  );
+}
+
+function TripDetailsBody({ leadId }: TripDetailsPageProps) {
+  const context = useBuildContext();
+  const homeViewModel = useViewModel(HomeViewModel);
+  useEffect(() => {
+    void homeViewModel.getLeadDetails(leadId, context);
+  }, [homeViewModel, leadId, context]);
+
+  const { status, data, message } = homeViewModel.leadDetails;
+  switch (status) {
+    case Status.LOADING:
+      return (
+        <Centered>
+          <CircularProgress aria-label="Loading" />
+        </Centered>
+      );
+    case Status.ERROR:
+      return (
+        <Centered>
+          <Typography role="alert">{message}</Typography>
+        </Centered>
+      );
+    case Status.COMPLETED:
+      return data ? <TripDetails trip={data} /> : null;
+    default:
+      return null;
+  }
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 2 }}>{children}</Box>;
+}
+
+function TripDetails({ trip }: { trip: TripDetailObject }) {
+  const progress = tripProgress(trip);
+  const items = getAllItemsFromComponents(trip.components);
+  return (
+    <Box component="main" sx={{ p: 2, maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <CustomText
+        component="h1"
+        text={`#${trip.leadId} (${trip.companyId.brandName})`}
+        color="black"
+        size={24}
+        weight={700}
+        underline={false}
+      />
+      <Box sx={{ minHeight: 80, mt: 1 }}>
+        <StepperWidget
+          currentStep={progress.currentStep}
+          documentUrl={progress.documentUrl}
+          paid={progress.paid}
+        />
+      </Box>
+      {progress.showPayButton && progress.paymentLink !== undefined && (
+        <PayButton link={progress.paymentLink} />
+      )}
+      {progress.paymentLink !== undefined && <Box sx={{ height: 16 }} />}
+      <Box component="ul" aria-label="Booked items" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {items.map((item, index) => (
+          <li key={index}>{detailCard(item)}</li>
+        ))}
+      </Box>
+      <Box sx={{ height: 16 }} />
+      <SellerCard trip={trip} />
+    </Box>
+  );
+}
+
+function PayButton({ link }: { link: string }) {
+  const pay = async () => {
+    log(link);
+    if (!(await launchUrl(link))) showToast('Could not launch uri');
+  };
+  return (
+    <CustomButton label="Invoice Ready. Pay Now 🔗" color={blue[500]} fullsize onTap={() => void pay()} />
+  );
+}
+
+export function detailCard(item: Item) {
+  return (
+    <Paper
+      variant="outlined"
+      sx={{ display: 'flex', gap: 1.5, p: 1, mt: 1.5, borderRadius: '12px', alignItems: 'center' }}
+    >
+      <CoverPicture url={item.cover} alt="" width={90} height={90} radius={20} />
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, gap: 0.25 }}
+      >
+        <CustomText text={item.name} color="black" size={16} weight={700} underline={false} />
+        <CustomText text="Adress NA" color="black" size={14} weight={400} underline={false} />
+        <CustomText
+          text={`${item.packageName}  |  ${item.optionName}`}
+          color={grey[600]}
+          size={14}
+          weight={400}
+          underline={false}
+        />
+        <CustomText text={item.dateLabelShort} color={grey[600]} size={14} weight={400} underline={false} />
+      </Box>
+    </Paper>
+  );
+}
+
+function SellerCard({ trip }: { trip: TripDetailObject }) {
+  const { brandName, primaryContact } = trip.companyId;
+  const line = (text: string) => (
+    <CustomText text={text} color={grey[600]} size={14} weight={400} underline={false} />
+  );
+  return (
+    <Paper
+      component="section"
+      aria-label="Seller Details"
+      variant="outlined"
+      sx={{
+        p: 2,
+        borderRadius: '12px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: 0.5,
+      }}
+    >
+      <CustomText text="Seller Details" color="black" size={16} weight={700} underline={false} />
+      <CustomText text={brandName} color="black" size={15} weight={600} underline={false} />
+      {line(`Email: ${primaryContact.email}`)}
+      {line(`PhoneNo: ${primaryContact.phoneNumber}`)}
+      {line(`whatsAppNo: ${primaryContact.whatsappNumber}`)}
+    </Paper>
+  );
+}

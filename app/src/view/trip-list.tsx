@@ -1,0 +1,75 @@
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { TripCard } from '../cards/trip-card.tsx';
+import { placeholderCoverImage, type TripDetailObject } from '../models/trip-details-model.ts';
+
+/** A card's height before it is measured; close to the real one keeps the scroll bar steady. */
+const estimatedCardHeight = 330;
+const cardGap = 12;
+
+/** The cover of the trip's first item of its first component, or the placeholder. */
+export function tripCoverImage(trip: TripDetailObject): string {
+  return trip.components[0]?.items[0]?.cover ?? placeholderCoverImage;
+}
+
+/**
+ * The trips as cards in a scroll area filling the rest of the screen. Only the cards in view (and a few
+ * beyond, so Tab always finds the next one) are in the document, so a long list stays light.
+ */
+export function TripList({ trips }: { trips: readonly TripDetailObject[] }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: trips.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedCardHeight,
+    gap: cardGap,
+    overscan: 2,
+  });
+  if (trips.length === 0) return null;
+  return (
+    <Box
+      ref={scrollRef}
+      role="region"
+      aria-label="Trip list"
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}
+    >
+      <div
+        role="list"
+        aria-label="My Trips"
+        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const trip = trips[row.index];
+          if (!trip) return null;
+          return (
+            <div
+              key={row.key}
+              role="listitem"
+              aria-setsize={trips.length}
+              aria-posinset={row.index + 1}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              <TripCard
+                postedDate={trip.createdUtcTimestamp}
+                brandName={trip.companyId.brandName}
+                imageUrl={tripCoverImage(trip)}
+                leadId={trip.leadId}
+                trip={trip}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </Box>
+  );
+}

@@ -1,0 +1,267 @@
+/**
+ * The conversation screen holding 2,000 messages: what one second's tick costs against a full render of the
+ * list, and what a refetch costs when the history comes back unchanged against one that brings a new
+ * message, with the number of message bubbles each of them renders.
+ * Goals: a tick costs at most 0.1x a full list render; an unchanged refetch renders no bubble.
+ *
+ * Costs are main-thread task time (script, style, layout) that Chromium reports for the page, taken between
+ * two of the screen's own ticks. The history is served by route interception in the Firestore wire format.
+ * Run: npx tsx bench/chat-render.ts (needs a built app).
+ */
+import { devices, type Browser, type Page, type Route } from '@playwright/test';
+import { ensureAppBuilt, launchChromium, median, startServer } from './support.ts';
+
+const messageCount = 2_000;
+const runs = 5;
+const tickRatioGoal = 0.1;
+const documentsPath = 'projects/tavoro-local/databases/(default)/documents';
+const conversationId = 'bench-c1';
+const travellerId = 'bench-traveller';
+
+/** Firestore runQuery replies: the conversation, and its messages (every third one the traveller's). */
+function conversationReply(): string {
+  return JSON.stringify([
+    {
+      document: {
+        name: `${documentsPath}/conversations/${conversationId}`,
+        fields: { lead_id: { stringValue: 'BENCH-1' } },
+        createTime: '2025-01-01T00:00:00Z',
+        updateTime: '2025-01-01T00:00:00Z',
+      },
+      readTime: '2025-06-01T00:00:00Z',
+    },
+  ]);
+}
+
+function messagesReply(count: number): string {
+  const start = Date.UTC(2025, 0, 1);
+  return JSON.stringify(
+    Array.from({ length: count }, (_, index) => ({
+      document: {
+        name: `${documentsPath}/conversations/${conversationId}/messages/m${String(index).padStart(5, '0')}`,
+        fields: {
+          body: {
+            stringValue: `Message ${index}: ${'about the trip and its details, '.repeat(1 + (index % 4))}`,
+          },
+          senderId: { stringValue: index % 3 === 0 ? travellerId : 'agency' },
+          attachment_url: { nullValue: null },
+          mimetype: { stringValue: 'text/plain' },
+          readby: { mapValue: { fields: {} } },
+          created_at: { timestampValue: new Date(start + index * 60_000).toISOString() },
+        },
+        createTime: '2025-01-01T00:00:00Z',
+        updateTime: '2025-01-01T00:00:00Z',
+      },
+      readTime: '2025-06-01T00:00:00Z',
+    })),
+  );
+}
+
+/**
+ * Counts message bubbles rendered, through the hook React offers developer tools: after each commit, a
+ * bubble whose element carries another fiber than at the previous commit has been rendered (or mounted).
+ * Only in the counting run, since walking every commit's tree costs time.
+ */
+const countBubbleRenders = `
+  (() => {
+    const counts = { bubbleRenders: 0 };
+    const seen = new WeakMap();
+    const bubble = /(^| )(own-message-card|reply-card)( |$)/;
+    window.chatBench = counts;
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      renderers: new Map(),
+      supportsFiber: true,
+      isDisabled: false,
+      inject(renderer) { this.renderers.set(this.renderers.size + 1, renderer); return this.renderers.size; },
+      onCommitFiberRoot(_id, root) {
+        const stack = [root.current];
+        while (stack.length > 0) {
+          const fiber = stack.pop();
+          const className = fiber.tag === 5 ? fiber.memoizedProps?.className : undefined;
+          if (typeof className === 'string' && bubble.test(className) && seen.get(fiber.stateNode) !== fiber) {
+            seen.set(fiber.stateNode, fiber);
+            counts.bubbleRenders++;
+          }
+          if (fiber.sibling) stack.push(fiber.sibling);
+          if (fiber.child) stack.push(fiber.child);
+        }
+      },
+      onCommitFiberUnmount() {},
+      onPostCommitFiberRoot() {},
+      setStrictMode() {},
+      checkDCE() {},
+    };
+  })();
+`;
+
+interface Sample {
+  /** The first history arriving: its read, its parsing and the first render of the list. */
+  firstArrival: number;
+  ticks: number[];
+  /** Each includes the tick that falls at the same second. */
+  unchangedRefetch: number;
+  newMessageRefetch: number;
+  bubbles?: { firstArrival: number; ticks: number; unchangedRefetch: number; newMessageRefetch: number };
+}
+
+async function serveApi(page: Page): Promise<void> {
+  await page.route('**/apiv2_dev/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const body = path.endsWith('/conversations')
+      ? { data: [{ id: conversationId, leadId: 'BENCH-1', unreadMessages: 0, lastMessageId: '' }] }
+      : path.endsWith('/leads/appLeads')
+        ? []
+        : {};
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(body),
+    });
+  });
+  await page.route(
+    (url) => url.pathname.endsWith('/documents:runQuery'),
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: conversationReply() }),
+  );
+}
+
+async function measure(browser: Browser, baseURL: string, counting: boolean): Promise<Sample> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    await context.addInitScript((uid) => localStorage.setItem('uuid', uid), travellerId);
+    if (counting) await context.addInitScript({ content: countBubbleRenders });
+    const page = await context.newPage();
+    await serveApi(page);
+    // The first history waits for the gate; the first refetch brings the same one, later ones a new message.
+    let openGate: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const replies = [
+      messagesReply(messageCount),
+      messagesReply(messageCount),
+      messagesReply(messageCount + 1),
+    ];
+    let reads = 0;
+    await page.route(
+      (url) => /\/documents\/conversations\/[^/]+:runQuery$/.test(url.pathname),
+      async (route: Route) => {
+        const body = replies[Math.min(reads++, replies.length - 1)]!;
+        if (reads === 1) await gate;
+        await route.fulfill({ status: 200, contentType: 'application/json', body });
+      },
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskTime = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN) * 1000;
+    };
+    const bubbleRenders = () =>
+      counting
+        ? page.evaluate(
+            () => (window as unknown as { chatBench: { bubbleRenders: number } }).chatBench.bubbleRenders,
+          )
+        : Promise.resolve(0);
+    const elapsedAtLeast = (second: number) =>
+      page.waitForFunction(
+        (wanted) =>
+          Number(document.querySelector('[data-elapsed-seconds]')?.getAttribute('data-elapsed-seconds')) >=
+          wanted,
+        second,
+      );
+    const sample = async () => ({ time: await taskTime(), bubbles: await bubbleRenders() });
+
+    await page.goto(baseURL);
+    await page.getByRole('button', { name: 'Conversations' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '#BENCH-1' }).click();
+    await elapsedAtLeast(1);
+    // Windows run from 700 ms after one tick to 700 ms after the next, timed from here without polling the
+    // page in between, so that each holds one whole tick and nothing of the benchmark's own.
+    const firstTick = Date.now();
+    const at = async (second: number) => {
+      await new Promise((resolve) => setTimeout(resolve, firstTick + (second - 1) * 1000 + 700 - Date.now()));
+      return sample();
+    };
+    const beforeFirst = await at(1);
+    openGate();
+    const afterFirst = await at(2);
+    const marks = [afterFirst];
+    for (let second = 3; second <= 7; second++) marks.push(await at(second));
+    const beforeNewMessage = await at(13);
+    const afterNewMessage = await at(14);
+    const elapsed = Number(await page.locator('[data-elapsed-seconds]').getAttribute('data-elapsed-seconds'));
+    if (elapsed !== 14)
+      throw new Error(`The windows drifted off the ticks: ${elapsed} ticks counted at the end`);
+    const rows = await page.locator('.page:not([hidden]) [data-index]').count();
+    if (rows === 0 || rows > 60) throw new Error(`Expected a windowed list, found ${rows} rows in the DOM`);
+    if (reads !== 3) throw new Error(`Expected three reads of the history, saw ${reads}`);
+
+    const delta = (a: { time: number }, b: { time: number }) => b.time - a.time;
+    const tickWindows = marks.slice(0, 5).map((mark, index) => delta(mark, marks[index + 1]!));
+    return {
+      firstArrival: delta(beforeFirst, afterFirst),
+      ticks: tickWindows.slice(0, 4),
+      unchangedRefetch: tickWindows[4]!,
+      newMessageRefetch: delta(beforeNewMessage, afterNewMessage),
+      bubbles: counting
+        ? {
+            firstArrival: afterFirst.bubbles - beforeFirst.bubbles,
+            ticks: marks[4]!.bubbles - marks[0]!.bubbles,
+            unchangedRefetch: marks[5]!.bubbles - marks[4]!.bubbles,
+            newMessageRefetch: afterNewMessage.bubbles - beforeNewMessage.bubbles,
+          }
+        : undefined,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  ensureAppBuilt();
+  const server = await startServer();
+  const browser = await launchChromium();
+  const samples: Sample[] = [];
+  let counted: Sample;
+  try {
+    counted = await measure(browser, server.baseURL, true);
+    for (let run = 0; run < runs; run++) samples.push(await measure(browser, server.baseURL, false));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+
+  const tick = median(samples.flatMap((sample) => sample.ticks));
+  const firstArrival = median(samples.map((sample) => sample.firstArrival - tick));
+  const unchanged = median(samples.map((sample) => sample.unchangedRefetch - tick));
+  const newMessage = median(samples.map((sample) => sample.newMessageRefetch - tick));
+  // Both read and parse the same 2,000 documents; only the first draws the list.
+  const fullListRender = firstArrival - unchanged;
+  const bubbles = counted.bubbles!;
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+  console.log(
+    `Conversation screen, ${messageCount} messages, phone size (medians of ${runs} runs; main-thread task time)`,
+  );
+  console.log(
+    `  one tick:                          ${ms(tick)}, ${bubbles.ticks} bubbles rendered in 4 ticks`,
+  );
+  console.log(
+    `  first history (read, parse, draw): ${ms(firstArrival)}, ${bubbles.firstArrival} bubbles rendered`,
+  );
+  console.log(
+    `  refetch, unchanged history:        ${ms(unchanged)}, ${bubbles.unchangedRefetch} bubbles rendered`,
+  );
+  console.log(
+    `  refetch, one new message:          ${ms(newMessage)}, ${bubbles.newMessageRefetch} bubbles rendered`,
+  );
+  console.log(`  full list render (first history less an unchanged refetch): ${ms(fullListRender)}`);
+  console.log(
+    `  tick / full list render: ${(tick / fullListRender).toFixed(3)} (goal <= ${tickRatioGoal}); ` +
+      `tick / first history: ${(tick / firstArrival).toFixed(3)}`,
+  );
+  console.log(
+    `  unchanged refetch / refetch with a new message: ${(unchanged / newMessage).toFixed(2)}; ` +
+      `bubbles rendered by an unchanged refetch: ${bubbles.unchangedRefetch} (goal 0)`,
+  );
+}
+
+await main();
