@@ -6,8 +6,7 @@ import type { ReactNode } from 'react';
 import { CustomSvgImage } from '../element/custom-svg-image.tsx';
 import { CustomText } from '../element/custom-text.tsx';
 import type { TripDetailObject } from '../models/trip-details-model.ts';
-import MaterialRoot from '../platform/material-root.tsx';
-import { pageRoute } from '../platform/navigator.ts';
+import { screenRoute } from '../utils/routes/routes.tsx';
 import { useBuildContext } from '../platform/navigator-view.tsx';
 import { TripDetailsPage } from '../view/trip-details-page.tsx';
 import { CoverPicture } from './cover-picture.tsx';
@@ -27,13 +26,7 @@ export interface TripCardProps {
 export function TripCard({ postedDate, brandName, imageUrl, leadId, trip }: TripCardProps) {
   const context = useBuildContext();
   const openDetails = () =>
-    void context.navigator.push(
-      pageRoute(() => (
-        <MaterialRoot>
-          <TripDetailsPage leadId={leadId} />
-        </MaterialRoot>
-      )),
-    );
+    void context.navigator.push(screenRoute(() => <TripDetailsPage leadId={leadId} />));
   return (
     <Card variant="outlined" sx={{ borderRadius: '12px', borderColor: grey[300], backgroundColor: 'white' }}>
       <CardActionArea

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { pageRoute, type AppRoute, type RouteSettings } from '../../platform/navigator.ts';
 import { NoRoutePage } from '../../view/no-route-page.tsx';
 import { SplashView } from '../../view/splash-view.tsx';
@@ -57,21 +57,27 @@ export function preloadFirstScreens(): void {
   findScreen('HomePage')?.preload();
 }
 
+/**
+ * A page route drawn like every screen: in the app's theme, with a notice instead of a blank app when the
+ * screen cannot be loaded. Screens pushed without a route name use it directly.
+ */
+export function screenRoute(build: () => ReactNode, settings: RouteSettings = {}): AppRoute {
+  return pageRoute(
+    () => (
+      <ScreenBoundary>
+        <Suspense fallback={null}>
+          <MaterialRoot>{build()}</MaterialRoot>
+        </Suspense>
+      </ScreenBoundary>
+    ),
+    settings,
+  );
+}
+
 export const Routes = {
   /** Builds the page route of a route name; a name outside the table leads to "No route defined". */
   generateRoute(settings: RouteSettings): AppRoute {
     const { Component } = findScreen(settings.name) ?? eagerScreen(NoRoutePage);
-    return pageRoute(
-      () => (
-        <ScreenBoundary>
-          <Suspense fallback={null}>
-            <MaterialRoot>
-              <Component />
-            </MaterialRoot>
-          </Suspense>
-        </ScreenBoundary>
-      ),
-      settings,
-    );
+    return screenRoute(() => <Component />, settings);
   },
 };

@@ -6,8 +6,7 @@ import { textForm } from '../../data/text-form.ts';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
 import type { Data } from '../../models/my-conversation-model.ts';
-import MaterialRoot from '../../platform/material-root.tsx';
-import { pageRoute } from '../../platform/navigator.ts';
+import { screenRoute } from '../../utils/routes/routes.tsx';
 import { useNavigator } from '../../platform/navigator-view.tsx';
 import { ChatRepository } from '../../repository/chat-repository.ts';
 import { IndividualPage } from './individual-page.tsx';
@@ -51,11 +50,7 @@ export function ChatTile({ logoName, sideText, data, userId, lastMessageId, clos
     const conversationId = textForm(data.id);
     closePanel();
     void navigator.push(
-      pageRoute(() => (
-        <MaterialRoot>
-          <IndividualPage leadId={leadId} conversationId={conversationId} />
-        </MaterialRoot>
-      )),
+      screenRoute(() => <IndividualPage leadId={leadId} conversationId={conversationId} />),
     );
     const chatRepository = new ChatRepository();
     // Nobody waits for the read mark: the conversation opens whatever the service answers.
