@@ -1,10 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Status } from '../data/response/status.ts';
+import { useEffect, useMemo, useState } from 'react';
 import { textForm } from '../data/text-form.ts';
 import { CustomSvgImage } from '../element/custom-svg-image.tsx';
 import { useBuildContext } from '../platform/navigator-view.tsx';
@@ -18,6 +15,7 @@ import {
 } from '../platform/view-model-scope.tsx';
 import { ChatTile } from '../view/chat/chat-tile.tsx';
 import { HomeViewModel } from '../view-model/home-view-model.ts';
+import { ResponseView } from './response-view.tsx';
 
 export interface LeftSheetChatProps {
   scaffoldKey: ScaffoldKey;
@@ -53,62 +51,45 @@ function LeftSheetChatView({ scaffoldKey }: LeftSheetChatProps) {
     };
   }, [homeViewModel, context]);
 
-  const { myConversations } = homeViewModel;
-  if (myConversations.status === Status.LOADING) {
-    return (
-      <Centered>
-        <CircularProgress aria-label="Loading conversations" />
-      </Centered>
-    );
-  }
-  if (myConversations.status === Status.ERROR) {
-    return (
-      <Centered>
-        <Typography>{myConversations.message}</Typography>
-      </Centered>
-    );
-  }
   const closePanel = () => scaffoldKey.closeDrawer();
   return (
-    <Box
-      sx={{ height: '100%', overflowY: 'auto', padding: '15px', display: 'flex', flexDirection: 'column' }}
-    >
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: '15px' }}
-      >
-        <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />
-        <IconButton aria-label="Close conversations" size="small" onClick={closePanel}>
-          <ArrowBackIcon fontSize="small" />
-        </IconButton>
-      </Box>
-      {(myConversations.data?.data ?? []).map((entry, index) => (
-        <ChatTile
-          key={index}
-          logoName="tavoro_logo.svg"
-          sideText=""
-          data={entry}
-          userId={textForm(userId)}
-          lastMessageId={entry.lastMessageId}
-          closePanel={closePanel}
-        />
-      ))}
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 200,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '15px',
-      }}
-    >
-      {children}
-    </Box>
+    <ResponseView response={homeViewModel.myConversations} loadingLabel="Loading conversations" fill="area">
+      {(conversations) => (
+        <Box
+          sx={{
+            height: '100%',
+            overflowY: 'auto',
+            padding: '15px',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              marginBottom: '15px',
+            }}
+          >
+            <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />
+            <IconButton aria-label="Close conversations" size="small" onClick={closePanel}>
+              <ArrowBackIcon fontSize="small" />
+            </IconButton>
+          </Box>
+          {(conversations.data ?? []).map((entry, index) => (
+            <ChatTile
+              key={index}
+              logoName="tavoro_logo.svg"
+              sideText=""
+              data={entry}
+              userId={textForm(userId)}
+              lastMessageId={entry.lastMessageId}
+              closePanel={closePanel}
+            />
+          ))}
+        </Box>
+      )}
+    </ResponseView>
   );
 }

@@ -52,7 +52,7 @@ describe('states', () => {
   it('shows only a progress ring while the list loads', async () => {
     serve(() => new Promise<Response>(() => {}));
     renderScreen(<HomePage />);
-    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(await screen.findByRole('progressbar', { name: 'Loading trips' })).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.queryByText('My Trips')).toBeNull();
   });

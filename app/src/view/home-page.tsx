@@ -3,7 +3,6 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -13,11 +12,9 @@ import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { blue, red } from '@mui/material/colors';
-import { useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import { LeftSheetChat } from '../component/left-sheet-chat.tsx';
-import { Status } from '../data/response/status.ts';
 import { CustomButton } from '../element/custom-button.tsx';
 import { CustomText } from '../element/custom-text.tsx';
 import { TextController } from '../element/text-controller.ts';
@@ -35,6 +32,7 @@ import {
 import { AuthViewModel } from '../view-model/auth-view-model.ts';
 import { HomeViewModel } from '../view-model/home-view-model.ts';
 import { TripList } from './trip-list.tsx';
+import { ResponseView } from '../component/response-view.tsx';
 
 const noticeDurationMs = 3000;
 
@@ -93,21 +91,9 @@ export function HomePage() {
 
 function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddTrip: () => void }) {
   const { tripsList } = useViewModel(HomeViewModel);
-  switch (tripsList.status) {
-    case Status.LOADING:
-      return (
-        <Centered>
-          <CircularProgress aria-label="Loading" />
-        </Centered>
-      );
-    case Status.ERROR:
-      return (
-        <Centered>
-          <Typography role="alert">{tripsList.message}</Typography>
-        </Centered>
-      );
-    case Status.COMPLETED:
-      return (
+  return (
+    <ResponseView response={tripsList} loadingLabel="Loading trips">
+      {(trips) => (
         <Box
           component="main"
           sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', maxWidth: 840, mx: 'auto' }}
@@ -124,16 +110,11 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
             />
             <AddTripButton onTap={onAddTrip} />
           </Box>
-          <TripList trips={tripsList.data ?? []} />
+          <TripList trips={trips} />
         </Box>
-      );
-    default:
-      return null;
-  }
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 2 }}>{children}</Box>;
+      )}
+    </ResponseView>
+  );
 }
 
 function Header({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {

@@ -1,12 +1,9 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
 import { blue, grey } from '@mui/material/colors';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { CoverPicture } from '../cards/cover-picture.tsx';
 import { StepperWidget } from '../component/stepper-widget.tsx';
-import { Status } from '../data/response/status.ts';
 import { CustomButton } from '../element/custom-button.tsx';
 import { CustomText } from '../element/custom-text.tsx';
 import type { Component, Item, TripDetailObject } from '../models/trip-details-model.ts';
@@ -21,6 +18,7 @@ import {
   ViewModelScope,
 } from '../platform/view-model-scope.tsx';
 import { HomeViewModel } from '../view-model/home-view-model.ts';
+import { ResponseView } from '../component/response-view.tsx';
 
 /** What the progress strip and the payment button are drawn from. */
 export interface TripProgress {
@@ -77,29 +75,11 @@ function TripDetailsBody({ leadId }: TripDetailsPageProps) {
     void homeViewModel.getLeadDetails(leadId, context);
   }, [homeViewModel, leadId, context]);
 
-  const { status, data, message } = homeViewModel.leadDetails;
-  switch (status) {
-    case Status.LOADING:
-      return (
-        <Centered>
-          <CircularProgress aria-label="Loading" />
-        </Centered>
-      );
-    case Status.ERROR:
-      return (
-        <Centered>
-          <Typography role="alert">{message}</Typography>
-        </Centered>
-      );
-    case Status.COMPLETED:
-      return data ? <TripDetails trip={data} /> : null;
-    default:
-      return null;
-  }
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 2 }}>{children}</Box>;
+  return (
+    <ResponseView response={homeViewModel.leadDetails} loadingLabel="Loading the trip">
+      {(trip) => <TripDetails trip={trip} />}
+    </ResponseView>
+  );
 }
 
 function TripDetails({ trip }: { trip: TripDetailObject }) {

@@ -1,11 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { errorText } from '../../data/app-exceptions.ts';
-import { Status } from '../../data/response/status.ts';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
 import { TextController } from '../../element/text-controller.ts';
@@ -27,6 +24,7 @@ import { GallerySheet } from './gallery-sheet.tsx';
 import { localTimestamp } from './message-display.ts';
 import { MessageList } from './message-list.tsx';
 import { useRefreshTimers } from './use-refresh-timers.ts';
+import { ResponseView } from '../../component/response-view.tsx';
 
 export interface IndividualPageProps {
   leadId: string;
@@ -80,28 +78,16 @@ function IndividualPageView({ leadId, conversationId }: IndividualPageProps) {
       data-elapsed-seconds={elapsedSeconds}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}
     >
-      {messageList.status === Status.LOADING && (
-        <Centered>
-          <CircularProgress aria-label="Loading messages" />
-        </Centered>
-      )}
-      {messageList.status === Status.ERROR && (
-        <Centered>
-          <Typography>{messageList.message}</Typography>
-        </Centered>
-      )}
-      {messageList.status === Status.COMPLETED && (
-        <>
-          <ChatHeader leadId={leadId} />
-          <MessageList
-            messages={messageList.data ?? []}
-            currentUserId={currentUserId}
-            revealSignal={revealSignal}
-          />
-          <ChatInputBar controller={controller} onAttach={openSheet} onSend={onSend} />
-          <GallerySheet open={sheetOpen} onClose={closeSheet} onGallery={onGallery} />
-        </>
-      )}
+      <ResponseView response={messageList} loadingLabel="Loading messages" fill="area">
+        {(messages) => (
+          <>
+            <ChatHeader leadId={leadId} />
+            <MessageList messages={messages} currentUserId={currentUserId} revealSignal={revealSignal} />
+            <ChatInputBar controller={controller} onAttach={openSheet} onSend={onSend} />
+            <GallerySheet open={sheetOpen} onClose={closeSheet} onGallery={onGallery} />
+          </>
+        )}
+      </ResponseView>
     </Box>
   );
 }
@@ -125,12 +111,6 @@ const ChatHeader = memo(function ChatHeader({ leadId }: { leadId: string }) {
     </Box>
   );
 });
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
-  );
-}
 
 function ownMessage(chatViewModel: ChatViewModel, body: string, attachmentUrl: string): FirebaseMessageModel {
   return new FirebaseMessageModel(

@@ -1,7 +1,6 @@
 import DoneAll from '@mui/icons-material/DoneAll';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import { blue } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -9,9 +8,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState, type ReactNode } from 'react';
-import { Status } from '../../data/response/status.ts';
+import { useEffect, useId, useState } from 'react';
 import { CustomText } from '../../element/custom-text.tsx';
 import type { NotificationModel } from '../../models/notification-model.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
@@ -23,6 +20,7 @@ import {
 } from '../../platform/view-model-scope.tsx';
 import { HomeViewModel } from '../../view-model/home-view-model.ts';
 import { BasicCard } from './basic-card.tsx';
+import { ResponseView } from '../../component/response-view.tsx';
 
 /**
  * The agency's notifications for the traveller. The screen has a view model of its own, so each opening
@@ -49,32 +47,10 @@ interface TabChoice {
 
 function NotificationContent(choice: TabChoice) {
   const { notificationList } = useViewModel(HomeViewModel);
-  switch (notificationList.status) {
-    case Status.LOADING:
-      return (
-        <Centred>
-          <CircularProgress aria-label="Loading notifications" />
-        </Centred>
-      );
-    case Status.ERROR:
-      return (
-        <Centred>
-          <Typography>{notificationList.message}</Typography>
-        </Centred>
-      );
-    case Status.COMPLETED:
-      return <NotificationColumn notifications={notificationList.data?.notifications ?? []} {...choice} />;
-  }
-}
-
-function Centred({ children }: { children: ReactNode }) {
   return (
-    <Box
-      component="main"
-      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', textAlign: 'center', p: '15px' }}
-    >
-      {children}
-    </Box>
+    <ResponseView response={notificationList} loadingLabel="Loading notifications">
+      {(list) => <NotificationColumn notifications={list.notifications} {...choice} />}
+    </ResponseView>
   );
 }
 
