@@ -54,18 +54,12 @@ async function timeToWordPainted(page: Page, url: string): Promise<number> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
   await page.getByText('Tavoro', { exact: true }).waitFor();
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-        const found = read();
-        if (found !== undefined) return resolve(found);
-        new PerformanceObserver(() => {
-          const value = read();
-          if (value !== undefined) resolve(value);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
+  // Passed as text: the script runner would otherwise wrap the page function in helpers the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    if (read() !== undefined) return resolve(read());
+    new PerformanceObserver(() => read() !== undefined && resolve(read())).observe({ type: 'paint', buffered: true });
+  })`) as Promise<number>;
 }
 
 async function javaScriptBeforeSignIn(page: Page, baseURL: string) {

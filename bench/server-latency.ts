@@ -1,4 +1,6 @@
-// Measures p50/p95 of the trip list and conversation summaries under 200 concurrent keep-alive clients, side by side with a small file of the same server (and each unloaded).
+// Measures p50/p95 of the trip list and conversation summaries under 200 concurrent keep-alive clients, side by
+// side with a small file of the same server (and each unloaded): once with every client sending its next request
+// as soon as the last is answered (saturation), once with each client pausing between requests as an app does.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -7,6 +9,8 @@ import path from 'node:path';
 
 const CLIENTS = 200;
 const LOADED_SECONDS = 15;
+/** Pause of each paced client between two requests: 200 clients then ask for about 800 requests a second. */
+const PACED_PAUSE_MS = 250;
 const UNLOADED_REQUESTS = 300;
 const GOAL_RATIO = 3;
 const GOAL_ERROR_RATE = 0.01;
@@ -48,9 +52,11 @@ async function main(): Promise<void> {
 
     const unloaded = new Map<string, Samples>();
     for (const target of targets) unloaded.set(target.name, await measureSequentially(origin, agent, target));
-    const loaded = await measureUnderLoad(origin, agent, targets);
+    const saturated = await measureUnderLoad(origin, agent, targets, 0);
+    const paced = await measureUnderLoad(origin, agent, targets, PACED_PAUSE_MS);
     agent.destroy();
-    report(targets, unloaded, loaded);
+    report(targets, unloaded, saturated, 'every client sending again at once');
+    report(targets, unloaded, paced, `every client pausing ${PACED_PAUSE_MS} ms between requests`);
   } finally {
     server.kill('SIGTERM');
     await new Promise((resolve) => server.once('exit', resolve));
@@ -112,6 +118,7 @@ async function measureUnderLoad(
   origin: string,
   agent: http.Agent,
   targets: Target[],
+  pauseMs: number,
 ): Promise<Map<string, Samples>> {
   const samples = new Map(targets.map((target) => [target.name, { latencies: [], errors: 0 } as Samples]));
   const end = performance.now() + LOADED_SECONDS * 1000;
@@ -119,6 +126,7 @@ async function measureUnderLoad(
     for (let i = offset; performance.now() < end; i++) {
       const target = targets[i % targets.length]!;
       await timedRequest(origin, agent, target, samples.get(target.name)!);
+      if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
     }
   };
   await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
@@ -171,10 +179,17 @@ function percentile(values: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)]!;
 }
 
-function report(targets: Target[], unloaded: Map<string, Samples>, loaded: Map<string, Samples>): void {
+function report(
+  targets: Target[],
+  unloaded: Map<string, Samples>,
+  loaded: Map<string, Samples>,
+  load: string,
+): void {
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   const smallFile = loaded.get(targets[2]!.name)!;
-  console.log(`Local back end, ${CLIENTS} concurrent keep-alive clients for ${LOADED_SECONDS} s on loopback`);
+  console.log(
+    `\nLocal back end, ${CLIENTS} concurrent keep-alive clients for ${LOADED_SECONDS} s on loopback, ${load}`,
+  );
   let allMet = true;
   for (const target of targets) {
     const quiet = unloaded.get(target.name)!;
@@ -196,8 +211,8 @@ function report(targets: Target[], unloaded: Map<string, Samples>, loaded: Map<s
     console.log(
       `  p95 / small file's p95, both loaded: ${fileRatio.toFixed(2)} (goal <= ${GOAL_RATIO}) ${met ? 'met' : 'NOT met'}`,
     );
-    // With a closed loop of clients, queueing alone raises this one roughly with the number of clients.
-    console.log(`  p95 loaded / unloaded: ${loadRatio.toFixed(2)}`);
+    // Saturated, queueing alone raises this one roughly with the number of clients.
+    console.log(`  p95 loaded / unloaded: ${loadRatio.toFixed(2)} (goal <= ${GOAL_RATIO})`);
   }
   console.log(
     `\nGoal (p95 <= ${GOAL_RATIO}x the small file's under the same load, errors < 1 %): ${allMet ? 'met' : 'NOT met'}`,

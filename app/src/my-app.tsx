@@ -1,13 +1,16 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { connectBrowserBack } from './platform/browser-back.ts';
+import { flashBarHost } from './platform/flash-bar-host.ts';
+import { toastHost } from './platform/toast.ts';
 import { AppNavigator } from './platform/navigator.ts';
 import { NavigatorView } from './platform/navigator-view.tsx';
 import { lazyEntry, ViewModelScope } from './platform/view-model-scope.tsx';
 import { locator } from './utils/routes/locator.ts';
-import { preloadFirstScreens, Routes } from './utils/routes/routes.tsx';
+import { Routes } from './utils/routes/routes.tsx';
 import { AnalyticsViewModel } from './view-model/analytics-view-model.ts';
 import { AuthViewModel } from './view-model/auth-view-model.ts';
 import { ChatViewModel } from './view-model/chat-view-model.ts';
+import { HomeViewModel } from './view-model/home-view-model.ts';
 
 const Overlays = lazy(() => import('./platform/overlays.tsx'));
 
@@ -15,6 +18,7 @@ export const initialRoute = 'Splash';
 
 const rootEntries = [
   lazyEntry(AuthViewModel, () => new AuthViewModel()),
+  lazyEntry(HomeViewModel, () => new HomeViewModel()),
   lazyEntry(ChatViewModel, () => new ChatViewModel()),
 ];
 
@@ -32,13 +36,35 @@ function createNavigator(): AppNavigator {
 export function MyApp() {
   const [navigator] = useState(createNavigator);
   useEffect(() => connectBrowserBack(navigator), [navigator]);
-  useEffect(() => preloadFirstScreens(), []);
+  const overlaysNeeded = useOverlaysNeeded();
   return (
     <ViewModelScope entries={rootEntries}>
       <NavigatorView navigator={navigator} />
-      <Suspense fallback={null}>
-        <Overlays />
-      </Suspense>
+      {overlaysNeeded && (
+        <Suspense fallback={null}>
+          <Overlays />
+        </Suspense>
+      )}
     </ViewModelScope>
   );
+}
+
+/**
+ * True from the first flash bar or toast on. Their views load only then, so the first screens do not wait
+ * for (or download) code that most visits use later, if at all.
+ */
+function useOverlaysNeeded(): boolean {
+  const [needed, setNeeded] = useState(false);
+  useEffect(() => {
+    if (needed) return;
+    const check = () => setNeeded(flashBarHost.bars.length > 0 || toastHost.visible);
+    check();
+    flashBarHost.addListener(check);
+    toastHost.addListener(check);
+    return () => {
+      flashBarHost.removeListener(check);
+      toastHost.removeListener(check);
+    };
+  }, [needed]);
+  return needed;
 }

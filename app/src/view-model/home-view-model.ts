@@ -1,6 +1,5 @@
 import { errorText } from '../data/app-exceptions.ts';
 import { ApiResponse } from '../data/response/api-response.ts';
-import { textForm } from '../data/text-form.ts';
 import type { MyConversations } from '../models/my-conversation-model.ts';
 import type { NotificationListModel } from '../models/notification-model.ts';
 import type { TripDetailObject } from '../models/trip-details-model.ts';
@@ -30,7 +29,8 @@ export class HomeViewModel extends ChangeNotifier {
   getTripList(context: BuildContext): Promise<void> {
     return this.load(this.homeRepository.fetchTripsForUid(), {
       completed: (trips) => {
-        log(textForm(trips));
+        // The ids, not every field: writing out a long list in full costs more than drawing the screen.
+        log(`Trips: ${trips.length} (${trips.map((trip) => trip.leadId).join(', ')})`);
         this.setTripsList(ApiResponse.completed(trips));
       },
       failed: (message) => {

@@ -3,6 +3,7 @@ import type { UserModel } from '../models/user-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { log } from '../platform/log.ts';
 import { useBuildContext } from '../platform/navigator-view.tsx';
+import { preloadScreen } from '../utils/routes/routes.tsx';
 import { AuthViewModel } from '../view-model/auth-view-model.ts';
 
 export const splashDelayMs = 1000;
@@ -30,6 +31,7 @@ export async function checkAuthentication(context: BuildContext): Promise<void> 
   } catch (error) {
     log('The stored session could not be read:', String(error));
   }
+  preloadScreen(target);
   await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
   if (context.mounted) void context.navigator.pushReplacementNamed(target);
 }
@@ -39,16 +41,10 @@ export function SplashView() {
   useEffect(() => {
     void checkAuthentication(context);
   }, [context]);
+  // Drawn without the Material theme and in the system font, so the first paint waits for neither.
   return (
     <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <h1
-        style={{
-          margin: 0,
-          fontSize: '1.75rem',
-          fontWeight: 400,
-          fontFamily: 'Roboto, system-ui, sans-serif',
-        }}
-      >
+      <h1 style={{ margin: 0, fontSize: '1.75rem', fontWeight: 400, fontFamily: 'system-ui, sans-serif' }}>
         Tavoro
       </h1>
     </main>

@@ -8,15 +8,22 @@ interface Screen {
   Component: ComponentType;
   /** Starts loading the screen's module ahead of its first showing. */
   preload(): void;
+  /** Drawn in the Material theme; the plain screens paint without waiting for it. */
+  themed: boolean;
 }
 
+/** A plain screen in the first bundle: the splash and the unknown-route page paint with React alone. */
 function eagerScreen(Component: ComponentType): Screen {
-  return { Component, preload: () => {} };
+  return { Component, preload: () => {}, themed: false };
 }
 
-/** Screens beyond the splash load on demand, so the first screen draws with little more than React. */
+/** Screens beyond the splash load on demand, together with the Material theme. */
 function lazyScreen(load: () => Promise<ComponentType>): Screen {
-  return { Component: lazy(async () => ({ default: await load() })), preload: () => void load() };
+  return {
+    Component: lazy(async () => ({ default: await load() })),
+    preload: () => void load(),
+    themed: true,
+  };
 }
 
 const MaterialRoot = lazy(() => import('../../platform/material-root.tsx'));
@@ -51,10 +58,9 @@ function findScreen(name: string | undefined): Screen | undefined {
   return screens.find(([candidate]) => candidate === name)?.[1];
 }
 
-/** Starts loading the two screens the splash can lead to while it waits. */
-export function preloadFirstScreens(): void {
-  findScreen('LoginPage')?.preload();
-  findScreen('HomePage')?.preload();
+/** Starts loading a screen's module ahead of its first showing. */
+export function preloadScreen(name: string): void {
+  findScreen(name)?.preload();
 }
 
 /**
@@ -77,7 +83,15 @@ export function screenRoute(build: () => ReactNode, settings: RouteSettings = {}
 export const Routes = {
   /** Builds the page route of a route name; a name outside the table leads to "No route defined". */
   generateRoute(settings: RouteSettings): AppRoute {
-    const { Component } = findScreen(settings.name) ?? eagerScreen(NoRoutePage);
-    return screenRoute(() => <Component />, settings);
+    const { Component, themed } = findScreen(settings.name) ?? eagerScreen(NoRoutePage);
+    if (themed) return screenRoute(() => <Component />, settings);
+    return pageRoute(
+      () => (
+        <ScreenBoundary>
+          <Component />
+        </ScreenBoundary>
+      ),
+      settings,
+    );
   },
 };
