@@ -76,10 +76,11 @@ export function ChatTile({ logoName, sideText, data, userId, lastMessageId, clos
       <Box
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '5px', minWidth: 0 }}
       >
-        <Box sx={{ maxWidth: '30vw', display: 'flex' }}>
+        <Box sx={{ maxWidth: 'min(30vw, 100%)', display: 'flex' }}>
           <CustomText text={title} color={black} size={14} weight={700} underline={false} />
         </Box>
-        <Box id={lastMessageTextId} sx={{ maxWidth: '30vw', display: 'flex' }}>
+        {/* 30 % of the screen, but never wider than the panel leaves beside the logo and the badge. */}
+        <Box id={lastMessageTextId} sx={{ maxWidth: 'min(30vw, 100%)', display: 'flex' }}>
           <CustomText
             text={data.lastMessage?.text ?? 'No Messages'}
             color={unread ? black : grey}
@@ -97,6 +98,7 @@ export function ChatTile({ logoName, sideText, data, userId, lastMessageId, clos
           aria-hidden
           sx={{
             minWidth: 24,
+            flexShrink: 0,
             height: 24,
             paddingInline: '6px',
             borderRadius: '12px',
