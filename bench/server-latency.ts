@@ -9,7 +9,10 @@ import path from 'node:path';
 
 const CLIENTS = 200;
 const LOADED_SECONDS = 15;
-/** Pause of each paced client between two requests: 200 clients then ask for about 800 requests a second. */
+/**
+ * Mean pause of each paced client between two requests, drawn at random (exponentially) as independent users
+ * would pause: 200 clients then ask for about 800 requests a second, not in lockstep.
+ */
 const PACED_PAUSE_MS = 250;
 const UNLOADED_REQUESTS = 300;
 const GOAL_RATIO = 3;
@@ -56,7 +59,7 @@ async function main(): Promise<void> {
     const paced = await measureUnderLoad(origin, agent, targets, PACED_PAUSE_MS);
     agent.destroy();
     report(targets, unloaded, saturated, 'every client sending again at once');
-    report(targets, unloaded, paced, `every client pausing ${PACED_PAUSE_MS} ms between requests`);
+    report(targets, unloaded, paced, `every client pausing ${PACED_PAUSE_MS} ms on average between requests`);
   } finally {
     server.kill('SIGTERM');
     await new Promise((resolve) => server.once('exit', resolve));
@@ -126,11 +129,15 @@ async function measureUnderLoad(
     for (let i = offset; performance.now() < end; i++) {
       const target = targets[i % targets.length]!;
       await timedRequest(origin, agent, target, samples.get(target.name)!);
-      if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, randomPause(pauseMs)));
     }
   };
   await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
   return samples;
+}
+
+function randomPause(meanMs: number): number {
+  return -Math.log(1 - Math.random()) * meanMs;
 }
 
 async function timedRequest(
