@@ -9,6 +9,8 @@ const benches = [
   'home-render.ts',
   'chat-render.ts',
   'server-latency.ts',
+  'memory-chat.ts',
+  'memory-server.ts',
 ];
 const here = import.meta.dirname;
 let failed = false;

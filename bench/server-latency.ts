@@ -6,14 +6,17 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import {
+  CLIENTS,
+  measureUnderLoad,
+  PACED_PAUSE_MS,
+  targetsFor,
+  timedRequest,
+  type Samples,
+  type Target,
+} from './load-clients.ts';
 
-const CLIENTS = 200;
 const LOADED_SECONDS = 15;
-/**
- * Mean pause of each paced client between two requests, drawn at random (exponentially) as independent users
- * would pause: 200 clients then ask for about 800 requests a second, not in lockstep.
- */
-const PACED_PAUSE_MS = 250;
 const UNLOADED_REQUESTS = 300;
 const GOAL_RATIO = 3;
 const GOAL_ERROR_RATE = 0.01;
@@ -21,17 +24,6 @@ const GOAL_ERROR_RATE = 0.01;
 const demoEmail = 'bench@tavoro.test';
 const demoPassword = 'bench-password';
 const serverDir = path.resolve(import.meta.dirname, '..', 'server');
-
-interface Target {
-  name: string;
-  path: string;
-  headers: Record<string, string>;
-}
-
-interface Samples {
-  latencies: number[];
-  errors: number;
-}
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-bench-'));
@@ -51,12 +43,13 @@ async function main(): Promise<void> {
   try {
     const origin = await serverOrigin(server);
     const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-    const targets = await targetsFor(origin, agent);
+    const targets = await targetsFor(origin, agent, { email: demoEmail, password: demoPassword });
 
     const unloaded = new Map<string, Samples>();
     for (const target of targets) unloaded.set(target.name, await measureSequentially(origin, agent, target));
-    const saturated = await measureUnderLoad(origin, agent, targets, 0);
-    const paced = await measureUnderLoad(origin, agent, targets, PACED_PAUSE_MS);
+    const load = { clients: CLIENTS, durationMs: LOADED_SECONDS * 1000 };
+    const saturated = await measureUnderLoad(origin, agent, targets, { ...load, pauseMs: 0 });
+    const paced = await measureUnderLoad(origin, agent, targets, { ...load, pauseMs: PACED_PAUSE_MS });
     agent.destroy();
     report(targets, unloaded, saturated, 'every client sending again at once');
     report(targets, unloaded, paced, `every client pausing ${PACED_PAUSE_MS} ms on average between requests`);
@@ -84,100 +77,10 @@ function serverOrigin(server: ChildProcess): Promise<string> {
   });
 }
 
-/** Signs the demo traveller in the way the app does and picks a cover of the trip list as the small file. */
-async function targetsFor(origin: string, agent: http.Agent): Promise<Target[]> {
-  const signIn = await request(origin, agent, {
-    method: 'POST',
-    path: '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=bench',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: demoEmail, password: demoPassword, returnSecureToken: true }),
-  });
-  const { idToken, localId } = JSON.parse(signIn.body) as { idToken: string; localId: string };
-  const headers = { uid: localId, authorization: `Bearer ${idToken}` };
-  const trips = JSON.parse(
-    (await request(origin, agent, { path: '/apiv2_dev/leads/appLeads', headers })).body,
-  ) as {
-    components: { items: { cover: string | null }[] }[];
-  }[];
-  const cover = trips
-    .flatMap((trip) => trip.components.flatMap((c) => c.items))
-    .find((item) => item.cover)?.cover;
-  if (!cover) throw new Error('The demo data has no cover picture');
-  return [
-    { name: 'GET /apiv2_dev/leads/appLeads', path: '/apiv2_dev/leads/appLeads', headers },
-    { name: 'GET /apiv2_dev/conversations', path: '/apiv2_dev/conversations', headers },
-    { name: `GET ${new URL(cover).pathname} (small file)`, path: new URL(cover).pathname, headers: {} },
-  ];
-}
-
 async function measureSequentially(origin: string, agent: http.Agent, target: Target): Promise<Samples> {
   const samples: Samples = { latencies: [], errors: 0 };
   for (let i = 0; i < UNLOADED_REQUESTS; i++) await timedRequest(origin, agent, target, samples);
   return samples;
-}
-
-/** Every client loops over the targets in turn, so all three see the same load at the same moments. */
-async function measureUnderLoad(
-  origin: string,
-  agent: http.Agent,
-  targets: Target[],
-  pauseMs: number,
-): Promise<Map<string, Samples>> {
-  const samples = new Map(targets.map((target) => [target.name, { latencies: [], errors: 0 } as Samples]));
-  const end = performance.now() + LOADED_SECONDS * 1000;
-  const client = async (offset: number) => {
-    for (let i = offset; performance.now() < end; i++) {
-      const target = targets[i % targets.length]!;
-      await timedRequest(origin, agent, target, samples.get(target.name)!);
-      if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, randomPause(pauseMs)));
-    }
-  };
-  await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
-  return samples;
-}
-
-function randomPause(meanMs: number): number {
-  return -Math.log(1 - Math.random()) * meanMs;
-}
-
-async function timedRequest(
-  origin: string,
-  agent: http.Agent,
-  target: Target,
-  samples: Samples,
-): Promise<void> {
-  const started = performance.now();
-  try {
-    const reply = await request(origin, agent, { path: target.path, headers: target.headers });
-    if (reply.status === 200) samples.latencies.push(performance.now() - started);
-    else samples.errors++;
-  } catch {
-    samples.errors++;
-  }
-}
-
-function request(
-  origin: string,
-  agent: http.Agent,
-  options: { method?: string; path: string; headers: Record<string, string>; body?: string },
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      new URL(options.path, origin),
-      { method: options.method ?? 'GET', headers: options.headers, agent, timeout: 30_000 },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () =>
-          resolve({ status: incoming.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-        );
-        incoming.on('error', reject);
-      },
-    );
-    outgoing.on('timeout', () => outgoing.destroy(new Error('timed out')));
-    outgoing.on('error', reject);
-    outgoing.end(options.body);
-  });
 }
 
 function percentile(values: number[], fraction: number): number {
