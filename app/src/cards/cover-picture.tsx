@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useImageWithProgress } from '../element/custom-network-image.tsx';
+import { LoadProgress, useImageWithProgress } from '../element/custom-network-image.tsx';
 
 export interface CoverPictureProps {
   /** A network address or a data URI. */
@@ -38,13 +37,7 @@ export function CoverPicture({ url, alt, width, height, radius }: CoverPicturePr
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       )}
-      {load.status === 'loading' && (
-        <CircularProgress
-          aria-label="Loading picture"
-          variant={load.percent === null ? 'indeterminate' : 'determinate'}
-          value={load.percent ?? undefined}
-        />
-      )}
+      {load.status === 'loading' && <LoadProgress percent={load.percent} />}
     </Box>
   );
 }

@@ -122,13 +122,18 @@ export function CustomNetworkImage({ url, alt = 'Picture' }: CustomNetworkImageP
         />
       )}
       {load.status === 'failed' && <Typography variant="body2">Image could not be loaded</Typography>}
-      {load.status === 'loading' && (
-        <CircularProgress
-          aria-label="Loading picture"
-          variant={load.percent === null ? 'indeterminate' : 'determinate'}
-          value={load.percent ?? undefined}
-        />
-      )}
+      {load.status === 'loading' && <LoadProgress percent={load.percent} />}
     </Box>
+  );
+}
+
+/** The ring shown while a picture loads: the share received when the size is known, spinning otherwise. */
+export function LoadProgress({ percent }: { percent: number | null }) {
+  return (
+    <CircularProgress
+      aria-label="Loading picture"
+      variant={percent === null ? 'indeterminate' : 'determinate'}
+      value={percent ?? undefined}
+    />
   );
 }
