@@ -9,7 +9,7 @@
  * Run: npx tsx bench/chat-render.ts (needs a built app).
  */
 import { devices, type Browser, type Page, type Route } from '@playwright/test';
-import { ensureAppBuilt, launchChromium, median, startServer } from './support.ts';
+import { ensureAppBuilt, launchChromium, median, startLocalServer } from './support.ts';
 
 const messageCount = 2_000;
 const runs = 5;
@@ -217,7 +217,7 @@ async function measure(browser: Browser, baseURL: string, counting: boolean): Pr
 
 async function main(): Promise<void> {
   ensureAppBuilt();
-  const server = await startServer();
+  const server = await startLocalServer();
   const browser = await launchChromium();
   const samples: Sample[] = [];
   let counted: Sample;

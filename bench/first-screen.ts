@@ -7,7 +7,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { ensureAppBuilt, launchChromium, median, repoRoot, startServer } from './support.ts';
+import { ensureAppBuilt, launchChromium, median, repoRoot, startLocalServer } from './support.ts';
 
 const runs = 9;
 
@@ -87,7 +87,7 @@ async function javaScriptBeforeSignIn(page: Page, baseURL: string) {
 export async function runFirstScreenBench(): Promise<void> {
   ensureAppBuilt();
   const bare = await serveFolder(await buildBarePage());
-  const server = await startServer();
+  const server = await startLocalServer();
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();

@@ -5,7 +5,7 @@
  * Run: npx tsx bench/home-render.ts (needs a built app).
  */
 import { devices, type Browser } from '@playwright/test';
-import { ensureAppBuilt, launchChromium, median, startServer } from './support.ts';
+import { ensureAppBuilt, launchChromium, median, startLocalServer } from './support.ts';
 
 const sizes = [50, 1_000] as const;
 const runs = 9;
@@ -121,7 +121,7 @@ const variants = [
 
 async function main(): Promise<void> {
   ensureAppBuilt();
-  const server = await startServer();
+  const server = await startLocalServer();
   const browser = await launchChromium();
   const bodies = new Map(sizes.map((size) => [size, JSON.stringify(generatedTrips(size))]));
   const samples = new Map<string, Sample[]>();

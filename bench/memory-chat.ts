@@ -11,7 +11,7 @@
  * Run: npx tsx bench/memory-chat.ts (needs a built app).
  */
 import { devices, type CDPSession, type Page } from '@playwright/test';
-import { ensureAppBuilt, launchChromium, startServer } from './support.ts';
+import { ensureAppBuilt, launchChromium, startLocalServer } from './support.ts';
 
 const growthGoalBytes = 5 * 1024 * 1024;
 const refreshSeconds = 600;
@@ -207,7 +207,7 @@ async function measure(page: Page, cdp: CDPSession, baseURL: string): Promise<Ru
 
 async function main(): Promise<void> {
   ensureAppBuilt();
-  const server = await startServer();
+  const server = await startLocalServer();
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] });

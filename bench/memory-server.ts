@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { CLIENTS, measureUnderLoad, PACED_PAUSE_MS, targetsFor } from './load-clients.ts';
-import { ensureAppBuilt, startServer } from './support.ts';
+import { ensureAppBuilt, startLocalServer } from './support.ts';
 
 const SAMPLE_SECONDS = 5;
 const GOAL_RATIO = 1.1;
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
   ensureAppBuilt();
   const minutes = benchMinutes();
   const seconds = Math.round(minutes * 60);
-  const server = await startServer();
+  const server = await startLocalServer();
   try {
     const origin = server.baseURL.replace('localhost', '127.0.0.1');
     const pid = listeningProcess(server.process.pid!, Number(new URL(origin).port));

@@ -1,11 +1,7 @@
 // Measures p50/p95 of the trip list and conversation summaries under 200 concurrent keep-alive clients, side by
 // side with a small file of the same server (and each unloaded): once with every client sending its next request
 // as soon as the last is answered (saturation), once with each client pausing between requests as an app does.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import {
   CLIENTS,
   measureUnderLoad,
@@ -15,6 +11,7 @@ import {
   type Samples,
   type Target,
 } from './load-clients.ts';
+import { startLocalServer } from './support.ts';
 
 const LOADED_SECONDS = 15;
 const UNLOADED_REQUESTS = 300;
@@ -23,25 +20,12 @@ const GOAL_ERROR_RATE = 0.01;
 
 const demoEmail = 'bench@tavoro.test';
 const demoPassword = 'bench-password';
-const serverDir = path.resolve(import.meta.dirname, '..', 'server');
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-bench-'));
-  // Node itself, not npx, so that the SIGTERM at the end reaches the server's own shutdown.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO_EMAIL: demoEmail,
-      DEMO_PASSWORD: demoPassword,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = await startLocalServer({ DEMO_EMAIL: demoEmail, DEMO_PASSWORD: demoPassword });
   try {
-    const origin = await serverOrigin(server);
+    // The numeric address: the clients then never try another address family first.
+    const origin = server.baseURL.replace('localhost', '127.0.0.1');
     const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
     const targets = await targetsFor(origin, agent, { email: demoEmail, password: demoPassword });
 
@@ -54,27 +38,8 @@ async function main(): Promise<void> {
     report(targets, unloaded, saturated, 'every client sending again at once');
     report(targets, unloaded, paced, `every client pausing ${PACED_PAUSE_MS} ms on average between requests`);
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
-}
-
-/** main.ts prints the address once it listens. */
-function serverOrigin(server: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 30_000);
-    server.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1].replace('localhost', '127.0.0.1'));
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`The server exited with ${code}:\n${output}`)));
-  });
 }
 
 async function measureSequentially(origin: string, agent: http.Agent, target: Target): Promise<Samples> {

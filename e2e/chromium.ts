@@ -15,3 +15,11 @@ export function findChromium(): string | undefined {
   }
   return undefined;
 }
+
+/** Keeps Chromium off the network it cannot reach here: no background fetches, updates or sync. */
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

@@ -1,12 +1,10 @@
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { test as base, expect, type Page } from '@playwright/test';
+import { repoRoot, startLocalServer } from './local-server.ts';
 
-const root = path.resolve(import.meta.dirname, '..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 const run = promisify(execFile);
 
 export const demoTraveller = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
@@ -19,45 +17,19 @@ export interface TestServer {
 }
 
 async function startServer(): Promise<{ server: TestServer; stop: () => Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-e2e-'));
-  const child: ChildProcess = spawn(tsx, ['server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const baseURL = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) =>
-      reject(new Error(`The server stopped (${code}) before listening:\n${output}`)),
-    );
-  });
+  const local = await startLocalServer();
   const server: TestServer = {
-    baseURL,
-    dataDir,
+    baseURL: local.baseURL,
+    dataDir: local.dataDir,
     agency: async (...args) => {
       const { stdout } = await run(tsx, ['server/src/agency-cli.ts', ...args], {
-        cwd: root,
-        env: { ...process.env, DATA_DIR: dataDir, TAVORO_BASE_URL: baseURL },
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: local.dataDir, AGENCY_BASE_URL: local.baseURL },
       });
       return stdout;
     },
   };
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { server, stop };
+  return { server, stop: local.stop };
 }
 
 export const test = base.extend<{ server: TestServer }>({

@@ -1,14 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './chromium.ts';
+import { chromiumArgs, findChromium } from './chromium.ts';
 
 const executablePath = findChromium();
 if (!executablePath) {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
-const launchOptions = {
-  executablePath,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-};
+const launchOptions = { executablePath, args: chromiumArgs };
 
 // Every test starts its own back end on a fresh data folder (see fixtures.ts), so journeys never share state.
 export default defineConfig({
