@@ -2,10 +2,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationStore } from '../../../server/src/agency/conversation-store.ts';
 import { buildApp, type BuiltApp } from '../../../server/src/app.ts';
 import { readConfig } from '../../../server/src/config.ts';
+import type { DemoLeadIds } from '../../../server/src/demo/demo-lead-repository.ts';
 import { seedDemoData } from '../../../server/src/demo/seed.ts';
 import { DocumentStore } from '../../../server/src/firestore/document-store.ts';
 import { FakeApiService } from '../test-support/fake-api-service.ts';
@@ -21,6 +22,7 @@ let firebase: Firebase;
 let ChatRepository: Repository['ChatRepository'];
 let documents: DocumentStore;
 let preferences: Preferences;
+let demoLeads: DemoLeadIds;
 
 /** A fresh preference store for the modules loaded after the server started. */
 function useStoredSession(entries: Record<string, string>): void {
@@ -37,7 +39,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-chat-'));
   server = await buildApp(readConfig({ ...process.env, DATA_DIR: dataDir }));
   const baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  seedDemoData(server.context, baseUrl);
+  demoLeads = seedDemoData(server.context, baseUrl);
   documents = new DocumentStore(server.context.db);
 
   // The app's build settings are read when its modules load, so they load after the server has a port.
@@ -65,7 +67,7 @@ const logged = () => vi.mocked(console.log).mock.calls.map((call) => call.join('
 
 describe('ChatRepository.fetchMessagesForLeadId', () => {
   it("reads the lead's whole history", async () => {
-    const messages = await new ChatRepository().fetchMessagesForLeadId('TAV-1001');
+    const messages = await new ChatRepository().fetchMessagesForLeadId(demoLeads.information);
     // Firestore returns them by document id, which says nothing of their time.
     expect(messages.map(({ body, senderId }) => [body, senderId]).sort()).toEqual([
       ['Bonjour Camille ! Votre séjour à Paris est en préparation.', 'agency'],
@@ -77,11 +79,11 @@ describe('ChatRepository.fetchMessagesForLeadId', () => {
   });
 
   it('leaves out only a message without "created_at", saying so', async () => {
-    documents.set(`${conversationOf('TAV-1002')}/messages/zz-undated`, {
+    documents.set(`${conversationOf(demoLeads.invoiced)}/messages/zz-undated`, {
       body: { stringValue: 'When?' },
       senderId: { stringValue: 'agency' },
     });
-    const messages = await new ChatRepository().fetchMessagesForLeadId('TAV-1002');
+    const messages = await new ChatRepository().fetchMessagesForLeadId(demoLeads.invoiced);
     expect(messages.map((message) => message.body)).toEqual([
       'Your invoice is ready: you can pay it from the trip page.',
     ]);
@@ -89,28 +91,29 @@ describe('ChatRepository.fetchMessagesForLeadId', () => {
   });
 
   it.each([
-    ['a field of the wrong kind', 'TAV-1003', { body: { integerValue: '5' } }],
+    ['a field of the wrong kind', 'paid' as const, { body: { integerValue: '5' } }],
     [
       'a message without "created_at" and a wrong kind',
-      'TAV-1004',
+      'voucher' as const,
       { readby: { arrayValue: { values: [] } } },
     ],
-  ])('gives an empty history for %s, logging the failure', async (_case, leadId, fields) => {
+  ])('gives an empty history for %s, logging the failure', async (_case, role, fields) => {
+    const leadId = demoLeads[role];
     documents.set(`${conversationOf(leadId)}/messages/zz-bad`, fields);
     await expect(new ChatRepository().fetchMessagesForLeadId(leadId)).resolves.toEqual([]);
     expect(logged().filter((line) => line.startsWith('Error fetching messages: '))).toHaveLength(1);
   });
 
   it('gives an empty history for a lead without a conversation', async () => {
-    documents.delete(conversationOf('TAV-1005'));
-    await expect(new ChatRepository().fetchMessagesForLeadId('TAV-1005')).resolves.toEqual([]);
-    expect(logged()).toContain('No conversations found for lead_id: TAV-1005');
+    documents.delete(conversationOf(demoLeads.empty));
+    await expect(new ChatRepository().fetchMessagesForLeadId(demoLeads.empty)).resolves.toEqual([]);
+    expect(logged()).toContain(`No conversations found for lead_id: ${demoLeads.empty}`);
   });
 
   it('gives an empty history when Firestore refuses the read', async () => {
     // The SDK warns of the refused call by itself.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(new ChatRepository().fetchMessagesForLeadId('TAV-JOIN-1')).resolves.toEqual([]);
+    await expect(new ChatRepository().fetchMessagesForLeadId(demoLeads.joinable)).resolves.toEqual([]);
     expect(logged().some((line) => /^Error fetching messages: FirebaseError: .*permission/i.test(line))).toBe(
       true,
     );
@@ -119,31 +122,78 @@ describe('ChatRepository.fetchMessagesForLeadId', () => {
 
 describe('ChatRepository.uploadFileToFirebase', () => {
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0];
+  const jpeg = [0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0];
   const pdf = [...Buffer.from('%PDF-1.4\n%%EOF\n')];
+  let uid: string;
 
-  // Columns: file name, content, the object it is stored as (null: nothing stored), the log line.
-  it.each([
-    ['Report.PDF', pdf, 'Doc/Report.PDF', 'File uploaded to: '],
-    ['beach.png', png, 'Image/beach.png', 'File uploaded to: '],
-    ['IMG_0001.HEIC', png, null, 'Unsupported file type'],
-    ['photo', png, null, 'Unsupported file type'],
-    ['fake.jpg', [...Buffer.from('plain text')], null, 'Error uploading file: '],
-  ])('%s', async (name, bytes, stored, line) => {
+  beforeEach(async () => {
+    uid = (await firebase.loadAuth()).auth.currentUser!.uid;
+    useStoredSession({ uuid: uid });
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The object an address names, with its random part shown as "<random>". */
+  function objectNameOf(address: string): string {
+    const path = decodeURIComponent(new URL(address).pathname);
+    return path.replace('/v0/b/tavoro-local.appspot.com/o/', '').replace(/\/[0-9a-f]{16}-/, '/<random>-');
+  }
+
+  function repositoryWatchingStorage() {
     const loadStorage = vi.fn(firebase.loadStorage);
     const repository = new ChatRepository(undefined, { loadFirestore: firebase.loadFirestore, loadStorage });
+    return { repository, loadStorage };
+  }
+
+  // Columns: file name, content, the object it is stored as after "<folder><uid>/<random>-" (null:
+  // nothing stored), the log line.
+  it.each([
+    ['Report.PDF', pdf, 'Doc/', 'Report.PDF', 'File uploaded to: '],
+    ['beach.png', png, 'Image/', 'beach.png', 'File uploaded to: '],
+    ['Été à Nice #2 (1).JPG', jpeg, 'Image/', 'Été-à-Nice-2-1.JPG', 'File uploaded to: '],
+    ['../%%.png', png, 'Image/', 'file.png', 'File uploaded to: '],
+    ['IMG_0001.HEIC', png, null, null, 'Unsupported file type'],
+    ['photo', png, null, null, 'Unsupported file type'],
+    ['fake.jpg', [...Buffer.from('plain text')], null, null, 'Error uploading file: '],
+  ])('%s', async (name, bytes, folder, storedAs, line) => {
+    const { repository, loadStorage } = repositoryWatchingStorage();
     const address = await repository.uploadFileToFirebase(new File([new Uint8Array(bytes)], name));
 
-    if (stored === null) {
+    if (storedAs === null) {
       expect(address).toBe('');
     } else {
-      expect(decodeURIComponent(new URL(address).pathname)).toBe(
-        `/v0/b/tavoro-local.appspot.com/o/${stored}`,
-      );
+      expect(objectNameOf(address)).toBe(`${folder}${uid}/<random>-${storedAs}`);
       const download = await fetch(address);
       expect(Buffer.from(await download.arrayBuffer())).toEqual(Buffer.from(bytes));
     }
     expect(loadStorage).toHaveBeenCalledTimes(line === 'Unsupported file type' ? 0 : 1);
     expect(logged().some((entry) => entry.startsWith(line))).toBe(true);
+  });
+
+  it('keeps two files of the same name apart, each address serving its own bytes', async () => {
+    const first = [...png, 1];
+    const second = [...png, 2];
+    const repository = new ChatRepository();
+    const addresses = [
+      await repository.uploadFileToFirebase(new File([new Uint8Array(first)], 'photo.png')),
+      await repository.uploadFileToFirebase(new File([new Uint8Array(second)], 'photo.png')),
+    ];
+
+    expect(new URL(addresses[0]!).pathname).not.toBe(new URL(addresses[1]!).pathname);
+    const served = await Promise.all(
+      addresses.map(async (address) => [...new Uint8Array(await (await fetch(address)).arrayBuffer())]),
+    );
+    expect(served).toEqual([first, second]);
+  });
+
+  it('stores nothing when no traveller is signed in', async () => {
+    useStoredSession({});
+    const { repository, loadStorage } = repositoryWatchingStorage();
+    await expect(repository.uploadFileToFirebase(new File([new Uint8Array(png)], 'beach.png'))).resolves.toBe(
+      '',
+    );
+    expect(loadStorage).not.toHaveBeenCalled();
+    expect(logged().at(-1)).toMatch(/^Error uploading file: /);
   });
 });
 

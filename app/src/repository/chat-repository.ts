@@ -88,8 +88,9 @@ export class ChatRepository {
   }
 
   /**
-   * Stores a picture under "Image/" or a document under "Doc/", named after the file. Completes with its
-   * download address, or the empty text when the type is not accepted or the upload fails.
+   * Stores a picture under "Image/" or a document under "Doc/", under a name no other upload takes (see
+   * `uploadName`). Completes with its download address, or the empty text when the type is not accepted,
+   * no traveller is signed in or the upload fails.
    */
   async uploadFileToFirebase(file: File): Promise<string> {
     const folder = folderByExtension[extensionOf(file.name)];
@@ -98,8 +99,10 @@ export class ChatRepository {
       return '';
     }
     try {
+      const uid = await (await getPreferenceStore()).getString('uuid');
+      if (uid === null) throw new Error('No signed-in traveller to store the file for');
       const { storage, sdk } = await this.firebase.loadStorage();
-      const reference = sdk.ref(storage, folder + baseNameOf(file.name));
+      const reference = sdk.ref(storage, uploadName(folder, uid, file.name));
       await sdk.uploadBytes(reference, file);
       const address = await sdk.getDownloadURL(reference);
       log('File uploaded to: ' + address);
@@ -153,6 +156,36 @@ function extensionOf(path: string): string {
   return path.slice(path.lastIndexOf('.') + 1).toLowerCase();
 }
 
-function baseNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+/**
+ * "Image/<uid>/<random>-<file name>": earlier messages keep linking to their own picture when a later
+ * one has the same file name, and one traveller's uploads never meet another's.
+ */
+function uploadName(folder: string, uid: string, fileName: string): string {
+  return `${folder}${uid}/${randomPart()}-${readableFileName(fileName)}`;
+}
+
+// getRandomValues, unlike randomUUID, also works on plain http, where the app may be opened from a phone.
+function randomPart(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+const MAX_STEM_CHARACTERS = 80;
+
+/**
+ * The file name with each run of characters other than letters, digits, "_" and "-" before its extension
+ * made one "-", so the object name reads well in an address; the extension is kept as it is.
+ */
+function readableFileName(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const end = dot < 0 ? fileName.length : dot;
+  const readable = fileName
+    .slice(0, end)
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{M}\p{N}_-]+/gu, '-');
+  const stem = Array.from(readable)
+    .slice(0, MAX_STEM_CHARACTERS)
+    .join('')
+    .replace(/^-+|-+$/g, '');
+  return (stem === '' ? 'file' : stem) + fileName.slice(end);
 }

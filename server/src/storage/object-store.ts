@@ -9,6 +9,8 @@ export interface ObjectMetadata {
   md5Hash: string;
   generation: string;
   downloadToken: string;
+  /** The account that uploaded it, which alone may read it without the token, replace it or delete it. */
+  uploadedBy: string;
   timeCreated: string;
   updated: string;
 }
@@ -29,14 +31,19 @@ interface ObjectRow {
   md5_hash: string;
   generation: string;
   download_token: string;
+  uploaded_by: string;
   time_created: string;
   updated: string;
 }
 
 const METADATA_COLUMNS =
-  'bucket, name, content_type, size, md5_hash, generation, download_token, time_created, updated';
+  'bucket, name, content_type, size, md5_hash, generation, download_token, uploaded_by, time_created, updated';
 
-/** Stored objects with their bytes; writing a name again replaces the object and its download token. */
+/**
+ * Stored objects with their bytes. Writing a name again replaces the object and its download token, but
+ * only for the account that uploaded it; the check and the write are one statement, so no other upload
+ * can slip in between.
+ */
 export class ObjectStore {
   readonly #db: Database.Database;
 
@@ -44,7 +51,8 @@ export class ObjectStore {
     this.#db = db;
   }
 
-  put(object: NewObject): ObjectMetadata {
+  /** The stored object, or null when the name belongs to another account and nothing was written. */
+  put(object: NewObject): ObjectMetadata | null {
     const now = new Date();
     const row = this.#db
       .prepare(
@@ -56,6 +64,7 @@ export class ObjectStore {
            generation = excluded.generation, download_token = excluded.download_token,
            uploaded_by = excluded.uploaded_by, data = excluded.data,
            time_created = excluded.time_created, updated = excluded.updated
+         WHERE objects.uploaded_by = excluded.uploaded_by
          RETURNING ${METADATA_COLUMNS}`,
       )
       .get({
@@ -70,8 +79,8 @@ export class ObjectStore {
         uploadedBy: object.uploadedBy,
         data: object.data,
         time: now.toISOString(),
-      }) as ObjectRow;
-    return toMetadata(row);
+      }) as ObjectRow | undefined;
+    return row ? toMetadata(row) : null;
   }
 
   metadata(bucket: string, name: string): ObjectMetadata | null {
@@ -87,6 +96,16 @@ export class ObjectStore {
       .get(bucket, name) as { data: Buffer } | undefined;
     return row?.data ?? null;
   }
+
+  /** Deletes the object if that account uploaded it; the deleted object's metadata, or null. */
+  deleteUploadedBy(bucket: string, name: string, uploadedBy: string): ObjectMetadata | null {
+    const row = this.#db
+      .prepare(
+        `DELETE FROM objects WHERE bucket = ? AND name = ? AND uploaded_by = ? RETURNING ${METADATA_COLUMNS}`,
+      )
+      .get(bucket, name, uploadedBy) as ObjectRow | undefined;
+    return row ? toMetadata(row) : null;
+  }
 }
 
 function toMetadata(row: ObjectRow): ObjectMetadata {
@@ -98,6 +117,7 @@ function toMetadata(row: ObjectRow): ObjectMetadata {
     md5Hash: row.md5_hash,
     generation: row.generation,
     downloadToken: row.download_token,
+    uploadedBy: row.uploaded_by,
     timeCreated: row.time_created,
     updated: row.updated,
   };

@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { logServerFault } from '../fault-log.ts';
 import { identifyCaller } from '../identity/caller.ts';
 import { getTokenService, type TokenService } from '../identity/tokens.ts';
+import { holdsToken, isOwner, mayWrite, type Requester } from './access-rules.ts';
 import { checkContent, type Folder } from './content-kinds.ts';
 import { boundaryOf, MalformedMultipartError, parseMultipart } from './multipart.ts';
 import { writableFolder } from './object-names.ts';
@@ -12,6 +14,8 @@ import { UploadSessions, type UploadSession } from './upload-sessions.ts';
 /**
  * A refusal with the HTTP status the SDK maps to its error codes (401 unauthenticated, 403 unauthorized,
  * 404 object-not-found). Faults are never answered with 5xx or 429, which the SDK retries for minutes.
+ * An access rule that denies answers 403 whether or not anyone is signed in, as the service does; 401 is
+ * kept for an ID token that does not verify.
  */
 class StorageApiError extends Error {
   readonly status: number;
@@ -38,7 +42,10 @@ type Query = Record<string, string | undefined>;
 const ENVELOPE_BYTES = 64 * 1024;
 const CHUNK_GRANULARITY = 256 * 1024;
 
-/** The Cloud Storage v0 subset the SDK uses: uploads (multipart and resumable), metadata, download by token. */
+/**
+ * The Cloud Storage v0 subset the SDK uses: uploads (multipart and resumable), metadata, download by token
+ * and deletion, under the access rules of access-rules.ts.
+ */
 export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const services: Services = {
     db: ctx.db,
@@ -60,6 +67,7 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       scope.options('/*', (_request, reply) => reply.status(204).send());
       scope.post('/:bucket/o', { bodyLimit }, (request, reply) => upload(services, request, reply));
       scope.get('/:bucket/o/*', (request, reply) => readObject(services, request, reply));
+      scope.delete('/:bucket/o/*', (request, reply) => deleteObject(services, request, reply));
     },
     { prefix: '/v0/b' },
   );
@@ -71,10 +79,21 @@ function checkBucket(services: Services, request: FastifyRequest): void {
   }
 }
 
-function signedInUser(services: Services, request: FastifyRequest): string {
+function requesterOf(services: Services, request: FastifyRequest): Requester {
   const caller = identifyCaller(request.headers.authorization, 'Firebase', services.tokens);
-  if (caller.kind !== 'user') throw new StorageApiError(401, 'Sign in to use storage.');
-  return caller.uid;
+  if (caller.kind === 'invalid') throw new StorageApiError(401, 'The ID token is invalid or has expired.');
+  return caller.kind === 'user' ? caller.uid : null;
+}
+
+/** The refusal of a denying rule, in the service's words. */
+function denied(permission: 'READ' | 'WRITE'): StorageApiError {
+  return new StorageApiError(403, `Permission denied. No ${permission} permission.`);
+}
+
+function signedInWriter(services: Services, request: FastifyRequest): string {
+  const requester = requesterOf(services, request);
+  if (requester === null) throw denied('WRITE');
+  return requester;
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -110,18 +129,20 @@ function storeChecked(
   checkSize(services, data.length);
   const check = checkContent(folder, data, declaredType);
   if (!check.ok) throw new StorageApiError(400, check.reason);
-  return services.objects.put({
+  const stored = services.objects.put({
     bucket: services.bucket,
     name,
     contentType: check.contentType,
     data,
     uploadedBy: uid,
   });
+  if (!stored) throw denied('WRITE');
+  return stored;
 }
 
 async function upload(services: Services, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   checkBucket(services, request);
-  const uid = signedInUser(services, request);
+  const uid = signedInWriter(services, request);
   const query = request.query as Query;
   if (query.upload_id !== undefined) return continueUpload(services, uid, query.upload_id, request, reply);
   const protocol = header(request, 'x-goog-upload-protocol');
@@ -156,6 +177,8 @@ function startUpload(
 ): FastifyReply {
   const metadata = parseMetadata(bodyBytes(request));
   const { name } = folderOf(query.name ?? metadata.name);
+  // Refused before any byte is sent; the write itself checks again, as the name may be taken meanwhile.
+  if (!mayWrite(uid, services.objects.metadata(services.bucket, name))) throw denied('WRITE');
   const totalSize = Number(header(request, 'x-goog-upload-header-content-length'));
   if (!Number.isSafeInteger(totalSize) || totalSize < 0) {
     throw new StorageApiError(
@@ -259,16 +282,26 @@ function stringOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-/** GET of an object: its metadata for a signed-in user, or with alt=media its bytes for a holder of its token. */
+/** GET of an object: its metadata for its owner, or with alt=media its bytes for a holder of its token. */
 function readObject(services: Services, request: FastifyRequest, reply: FastifyReply): unknown {
   checkBucket(services, request);
   const name = objectNameOf(request.url);
   const query = request.query as Query;
-  if (query.alt === 'media') return sendMedia(services, name, query.token, request, reply);
-  signedInUser(services, request);
   const metadata = services.objects.metadata(services.bucket, name);
-  if (!metadata) throw new StorageApiError(404, 'Not found.');
+  if (query.alt === 'media') return sendMedia(services, metadata, query.token, request, reply);
+  if (!metadata || !isOwner(requesterOf(services, request), metadata)) throw denied('READ');
   return toResource(metadata);
+}
+
+/** DELETE of an object by its owner, answered as the service does: 204 with no body. */
+function deleteObject(services: Services, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  checkBucket(services, request);
+  const name = objectNameOf(request.url);
+  const requester = requesterOf(services, request);
+  const deleted =
+    requester === null ? null : services.objects.deleteUploadedBy(services.bucket, name, requester);
+  if (!deleted) throw denied('WRITE');
+  return reply.status(204).send();
 }
 
 /** The object name as sent, percent-encoded in one path segment ("Image%2Fa.png"). */
@@ -283,15 +316,15 @@ function objectNameOf(url: string): string {
 
 function sendMedia(
   services: Services,
-  name: string,
+  metadata: ObjectMetadata | null,
   token: string | undefined,
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  const metadata = services.objects.metadata(services.bucket, name);
-  if (!metadata) throw new StorageApiError(404, 'Not found.');
-  const tokenHolds = token !== undefined && token === metadata.downloadToken;
-  if (!tokenHolds) signedInUser(services, request);
+  // The caller's token is only read when the download token does not hold: holders need no sign-in.
+  const allowed = holdsToken(metadata, token) || isOwner(requesterOf(services, request), metadata);
+  if (!metadata || !allowed) throw denied('READ');
+  const { name } = metadata;
   const data = services.objects.data(services.bucket, name) as Buffer;
   return reply
     .headers({
@@ -335,7 +368,7 @@ function replyWithError(error: unknown, request: FastifyRequest, reply: FastifyR
     // Faults the framework found in the request itself, such as a body over the size limit (413).
     return sendError(reply, status, error instanceof Error ? error.message : 'Bad request');
   }
-  request.log.error(error);
+  logServerFault(request, error);
   return sendError(reply, 500, 'Internal error.');
 }
 
