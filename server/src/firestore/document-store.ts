@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { DocumentTooLargeError, documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { deleteAtPath, getAtPath, parseFieldPath, setAtPath } from './field-paths.ts';
 import {
   normaliseTimestamp,
@@ -91,11 +92,14 @@ export class DocumentStore {
 
   /**
    * Writes the document whole, replacing every earlier field; creates it when missing. The fields are
-   * checked and stored in canonical form (throws InvalidValueError).
+   * checked and stored in canonical form (throws InvalidValueError), and the document must stay within
+   * the service's size limit (throws DocumentTooLargeError).
    */
   set(path: string, fields: FirestoreFields, time = currentTimestamp()): StoredDocument {
     const { parent, collectionId, docId } = documentPathParts(path);
     const canonical = parseFirestoreFields(fields);
+    const size = documentSize(path, canonical);
+    if (size > MAX_DOCUMENT_BYTES) throw new DocumentTooLargeError(path, size);
     const row = this.#db
       .prepare(
         `INSERT INTO documents (path, parent, collection_id, doc_id, fields, create_time, update_time)

@@ -31,6 +31,13 @@ export type Write =
     }
   | { kind: 'delete'; path: string; precondition: Precondition };
 
+// The SDK flattens nested filters of one operator, so what it sends nests only where AND and OR
+// alternate; these bounds lie far above that, and keep the query within the database's expression limit.
+const MAX_FILTER_DEPTH = 16;
+const MAX_FIELD_FILTERS = 100;
+// The service's own limit.
+const MAX_WRITES = 500;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -53,7 +60,7 @@ export function parseRunQuery(body: unknown): RunQueryRequest {
   onlyKeys(query, ['from', 'where', 'orderBy', 'limit'], 'structuredQuery');
   return {
     collectionId: parseFrom(query.from),
-    filters: query.where === undefined ? [] : parseFilter(query.where),
+    filters: query.where === undefined ? [] : parseWhere(query.where),
     descending: parseOrderBy(query.orderBy),
     ...(query.limit === undefined ? {} : { limit: parseLimit(query.limit) }),
   };
@@ -70,7 +77,18 @@ function parseFrom(from: unknown): string {
   return selector.collectionId;
 }
 
-function parseFilter(where: unknown): EqualityFilter[] {
+function parseWhere(where: unknown): EqualityFilter[] {
+  const filters = parseFilter(where, 0);
+  if (filters.length > MAX_FIELD_FILTERS) {
+    throw invalidArgument(`A query may hold at most ${MAX_FIELD_FILTERS} field filters`);
+  }
+  return filters;
+}
+
+function parseFilter(where: unknown, depth: number): EqualityFilter[] {
+  if (depth > MAX_FILTER_DEPTH) {
+    throw invalidArgument(`Composite filters may nest at most ${MAX_FILTER_DEPTH} levels deep`);
+  }
   const filter = record(where, 'structuredQuery.where');
   if (isRecord(filter.fieldFilter)) {
     const { field, op, value } = filter.fieldFilter;
@@ -84,7 +102,7 @@ function parseFilter(where: unknown): EqualityFilter[] {
     const { op, filters } = filter.compositeFilter;
     if (op !== 'AND') throw unsupported(`The composite filter operator ${String(op)}`);
     if (!Array.isArray(filters)) throw invalidArgument('compositeFilter.filters must be a list');
-    return filters.flatMap(parseFilter);
+    return filters.flatMap((inner) => parseFilter(inner, depth + 1));
   }
   throw unsupported('A filter other than an equality filter');
 }
@@ -130,6 +148,8 @@ export function parseCommit(body: unknown, names: ResourceNames): Write[] {
   onlyKeys(request, ['writes'], 'commit');
   if (request.writes === undefined) return [];
   if (!Array.isArray(request.writes)) throw invalidArgument('writes must be a list');
+  if (request.writes.length > MAX_WRITES)
+    throw invalidArgument(`A commit may hold at most ${MAX_WRITES} writes`);
   return request.writes.map((write, i) => parseWrite(record(write, `writes[${i}]`), names, `writes[${i}]`));
 }
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { nestsDeeperThan } from '../bounded-json.ts';
 import type { ServerContext } from '../context.ts';
+import { logServerFault } from '../fault-log.ts';
 import { identifyCaller } from '../identity/caller.ts';
 import { getTokenService, type TokenService } from '../identity/tokens.ts';
 import { AccessRules } from './access-rules.ts';
@@ -12,6 +14,7 @@ import {
   splitPath,
   type StoredDocument,
 } from './document-store.ts';
+import { DocumentTooLargeError, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { FirestoreApiError, invalidArgument, permissionDenied, type FirestoreStatus } from './errors.ts';
 import { parseBatchGet, parseCommit, parseRunQuery } from './requests.ts';
 import { DEFAULT_DATABASE, ResourceNames } from './resource-names.ts';
@@ -19,6 +22,9 @@ import { InvalidValueError } from './values.ts';
 
 // A document holds at most 1 MiB; the rest allows for the request's own wrapping.
 const BODY_LIMIT = 2 * 1024 * 1024;
+// Room for the deepest value a document may hold (three JSON levels per map or array) inside the
+// deepest filter a query may hold; far less than what would exhaust the stack of anything walking it.
+const MAX_BODY_DEPTH = 128;
 
 // Ids inside a path are percent-encoded by the SDK, ":" included, so a bare ":" only starts the verb.
 const ADDRESS = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(?:\/([^:]*))?(?::([A-Za-z]+))?$/;
@@ -46,16 +52,24 @@ export async function registerFirestore(app: FastifyInstance, ctx: ServerContext
   };
   await app.register(
     async (scope) => {
-      // The SDK sends its JSON as text/plain so that browsers skip the CORS preflight.
-      scope.removeContentTypeParser('text/plain');
-      scope.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
-        try {
-          done(null, JSON.parse(body as string));
-        } catch {
-          done(invalidArgument('The request body is not JSON'));
-        }
+      // The SDK sends its JSON as text/plain so that browsers skip the CORS preflight; other clients send
+      // application/json. Both are parsed alike, within this service's own depth bound.
+      scope.removeContentTypeParser(['text/plain', 'application/json']);
+      scope.addContentTypeParser(
+        ['text/plain', 'application/json'],
+        { parseAs: 'string' },
+        (_request, body, done) => {
+          try {
+            done(null, parseBody(body as string));
+          } catch (error) {
+            done(error as Error);
+          }
+        },
+      );
+      scope.setErrorHandler(errorReplier(handlers.names));
+      scope.setNotFoundHandler((request) => {
+        throw new FirestoreApiError('NOT_FOUND', `${request.method} is not served here`);
       });
-      scope.setErrorHandler(replyWithError);
       scope.route({
         method: ['GET', 'POST', 'OPTIONS'],
         url: '/*',
@@ -65,6 +79,17 @@ export async function registerFirestore(app: FastifyInstance, ctx: ServerContext
     },
     { prefix: '/v1/projects' },
   );
+}
+
+function parseBody(text: string): unknown {
+  if (nestsDeeperThan(text, MAX_BODY_DEPTH)) {
+    throw invalidArgument(`The request body is nested more than ${MAX_BODY_DEPTH} levels deep`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw invalidArgument('The request body is not JSON');
+  }
 }
 
 async function handle(handlers: Handlers, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
@@ -174,11 +199,22 @@ const STATUS_OF_HTTP: Record<number, FirestoreStatus> = {
   429: 'RESOURCE_EXHAUSTED',
 };
 
-function replyWithError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+function errorReplier(names: ResourceNames) {
+  return (error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply =>
+    replyWithError(names, error, request, reply);
+}
+
+function replyWithError(
+  names: ResourceNames,
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   let failure: FirestoreApiError;
   if (error instanceof FirestoreApiError) failure = error;
   else if (error instanceof InvalidValueError || error instanceof InvalidPathError)
     failure = invalidArgument(error.message);
+  else if (error instanceof DocumentTooLargeError) failure = tooLarge(names, error);
   else {
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -188,8 +224,17 @@ function replyWithError(error: unknown, request: FastifyRequest, reply: FastifyR
         .status(status)
         .send({ error: { code: status, message, status: STATUS_OF_HTTP[status] ?? 'INVALID_ARGUMENT' } });
     }
-    request.log.error(error);
+    logServerFault(request, error);
     failure = new FirestoreApiError('INTERNAL', 'Internal error');
   }
   return reply.status(failure.httpStatus).send(failure.toJSON());
+}
+
+/** The service's own words, sizes written with thousands separators as it writes them. */
+function tooLarge(names: ResourceNames, error: DocumentTooLargeError): FirestoreApiError {
+  const bytes = (count: number) => count.toLocaleString('en-US');
+  return invalidArgument(
+    `Document '${names.toName(error.path)}' cannot be written because its size (${bytes(error.size)} bytes) ` +
+      `exceeds the maximum allowed size of ${bytes(MAX_DOCUMENT_BYTES)} bytes.`,
+  );
 }

@@ -2,7 +2,7 @@
 export type FirestoreValue =
   | { stringValue: string }
   | { integerValue: string }
-  | { doubleValue: number | 'NaN' | 'Infinity' | '-Infinity' }
+  | { doubleValue: number | SpecialDouble }
   | { booleanValue: boolean }
   | { nullValue: null }
   | { timestampValue: string }
@@ -10,6 +10,9 @@ export type FirestoreValue =
   | { arrayValue: { values: FirestoreValue[] } };
 
 export type FirestoreFields = Record<string, FirestoreValue>;
+
+/** Doubles that JSON has no number for; the SDK sends them as these strings, as proto3 JSON does. */
+type SpecialDouble = 'NaN' | 'Infinity' | '-Infinity' | '-0';
 
 /** A value or field set that the REST API would refuse; its message says where and why. */
 export class InvalidValueError extends Error {
@@ -19,8 +22,9 @@ export class InvalidValueError extends Error {
   }
 }
 
-// The service's own limit on how deeply maps and arrays nest.
+// The service's own limits on how deeply maps and arrays nest, and on the length of a field name.
 const MAX_DEPTH = 20;
+const MAX_FIELD_NAME_BYTES = 1500;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -51,7 +55,8 @@ function plainToValue(value: unknown, where: string, depth: number): FirestoreVa
     case 'bigint':
       return { integerValue: checkedInt64(value, where) };
     case 'number':
-      if (Number.isSafeInteger(value)) return { integerValue: String(value) };
+      // As the SDK sends them: -0 stays a double, so that its sign survives.
+      if (Number.isSafeInteger(value) && !Object.is(value, -0)) return { integerValue: String(value) };
       return { doubleValue: encodeDouble(value) };
   }
   if (value instanceof Date) {
@@ -69,10 +74,11 @@ function plainToValue(value: unknown, where: string, depth: number): FirestoreVa
   throw new InvalidValueError(`${where}: ${typeof value} values cannot be stored`);
 }
 
-function encodeDouble(value: number): number | 'NaN' | 'Infinity' | '-Infinity' {
+function encodeDouble(value: number): number | SpecialDouble {
   if (Number.isNaN(value)) return 'NaN';
   if (value === Infinity) return 'Infinity';
   if (value === -Infinity) return '-Infinity';
+  if (Object.is(value, -0)) return '-0';
   return value;
 }
 
@@ -91,10 +97,18 @@ function parseFields(json: unknown, where: string, depth: number): FirestoreFiel
   if (!isRecord(json)) throw new InvalidValueError(`${where}: expected an object`);
   const fields: FirestoreFields = {};
   for (const [key, value] of Object.entries(json)) {
-    if (key === '') throw new InvalidValueError(`${where}: a field name cannot be empty`);
+    checkFieldName(key, where);
     fields[key] = parseValue(value, `${where}.${key}`, depth);
   }
   return fields;
+}
+
+function checkFieldName(name: string, where: string): void {
+  if (name === '') throw new InvalidValueError(`${where}: a field name cannot be empty`);
+  if (/^__.*__$/.test(name)) throw new InvalidValueError(`${where}: the field name ${name} is reserved`);
+  if (Buffer.byteLength(name) > MAX_FIELD_NAME_BYTES) {
+    throw new InvalidValueError(`${where}: a field name may hold at most ${MAX_FIELD_NAME_BYTES} bytes`);
+  }
 }
 
 /** Checks one REST JSON value and returns it in canonical form. */
@@ -119,9 +133,7 @@ function parseValue(json: unknown, where: string, depth: number): FirestoreValue
       if (typeof raw === 'number' && Number.isSafeInteger(raw)) return { integerValue: String(raw) };
       break;
     case 'doubleValue':
-      if (typeof raw === 'number') return { doubleValue: raw };
-      if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return { doubleValue: raw };
-      break;
+      return { doubleValue: parseDouble(raw, where) };
     case 'booleanValue':
       if (typeof raw === 'boolean') return { booleanValue: raw };
       break;
@@ -141,6 +153,21 @@ function parseValue(json: unknown, where: string, depth: number): FirestoreValue
       throw new InvalidValueError(`${where}: ${kind} is not supported by this server`);
   }
   throw new InvalidValueError(`${where}: malformed ${kind}`);
+}
+
+const SPECIAL_DOUBLES: readonly unknown[] = ['NaN', 'Infinity', '-Infinity'];
+const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A double as proto3 JSON writes it: a number, or a string holding one, or a special value's name.
+ * A number out of range (the literal 1e309 parses as Infinity) is refused, not stored as infinity.
+ */
+function parseDouble(raw: unknown, where: string): number | SpecialDouble {
+  if (SPECIAL_DOUBLES.includes(raw)) return raw as SpecialDouble;
+  const value = typeof raw === 'string' && DECIMAL.test(raw) ? Number(raw) : raw;
+  if (typeof value !== 'number') throw new InvalidValueError(`${where}: malformed doubleValue`);
+  if (!Number.isFinite(value)) throw new InvalidValueError(`${where}: doubleValue out of range`);
+  return encodeDouble(value);
 }
 
 function parseArray(json: unknown, where: string, depth: number): FirestoreValue[] {
