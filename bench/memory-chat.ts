@@ -15,7 +15,8 @@ import { ensureAppBuilt, launchChromium, startLocalServer } from './support.ts';
 
 const growthGoalBytes = 5 * 1024 * 1024;
 const refreshSeconds = 600;
-const leadId = 'TAV-1001';
+// The demo's Paris conversation, found by its latest message: demo lead ids are random per data folder.
+const latestMessage = 'Voici la vue depuis votre chambre.';
 const traveller = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
 
 /**
@@ -99,10 +100,7 @@ async function signIn(page: Page, baseURL: string): Promise<void> {
 
 async function openConversation(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Conversations' }).click();
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: new RegExp(`^#${leadId}\\b`) })
-    .click();
+  await page.getByRole('dialog').getByRole('button').filter({ hasText: latestMessage }).click();
   await route(page).locator('.reply-card').first().waitFor();
 }
 
@@ -233,7 +231,7 @@ function report(run: Run): void {
   const left = [...leftOver(neverOpened, beforeOpen), ...leftOver(neverOpened, afterClose)];
 
   console.log(
-    `Conversation #${leadId} (demo data), phone size, held open to ${run.endSecond} s; ` +
+    `The Paris conversation of the demo data, phone size, held open to ${run.endSecond} s; ` +
       `${run.historyReads} reads of its history in all`,
   );
   console.log(

@@ -1,9 +1,14 @@
-import type { Page, Request } from '@playwright/test';
-import { currentRoute, expect, signIn, test } from './fixtures.ts';
+import { devices, type Page, type Request } from '@playwright/test';
+import { currentRoute, demoTraveller, expect, signIn, test, type TestServer } from './fixtures.ts';
 
 // A 1 x 1 PNG.
 const picture = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+// A 2 x 2 red PNG.
+const redPicture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM4IScHRAwQCgAfJgQRoo8irwAAAABJRU5ErkJggg==',
   'base64',
 );
 
@@ -31,17 +36,23 @@ async function openPanel(page: Page) {
   return page.getByRole('dialog');
 }
 
-async function openConversation(page: Page, leadId = 'TAV-1001') {
-  const panel = await openPanel(page);
+async function openConversation(page: Page, leadId: string) {
+  await signIn(page);
+  await openConversationFromPanel(page, leadId);
+}
+
+async function openConversationFromPanel(page: Page, leadId: string) {
+  await page.getByRole('button', { name: 'Conversations' }).click();
+  const panel = page.getByRole('dialog');
   await panel.getByRole('button', { name: new RegExp(`^#${leadId}\\b`) }).click();
   await expect(currentRoute(page).getByRole('textbox', { name: 'Message' })).toBeVisible();
 }
 
 const rows = (page: Page) => currentRoute(page).locator('[data-index]');
 
-test('the panel shows unread conversations in bold with their count', async ({ page }) => {
+test('the panel shows unread conversations in bold with their count', async ({ page, demoLeads }) => {
   const panel = await openPanel(page);
-  const row = panel.getByRole('button', { name: '#TAV-1001, 2 unread' });
+  const row = panel.getByRole('button', { name: `#${demoLeads.information}, 2 unread` });
   await expect(row).toBeVisible();
   await expect(row).toContainText('Voici la vue depuis votre chambre.');
   await expect(row.getByText('Voici la vue depuis votre chambre.')).toHaveCSS('font-weight', '700');
@@ -51,11 +62,12 @@ test('the panel shows unread conversations in bold with their count', async ({ p
   await expect(panel).toBeHidden();
 });
 
-test('opening a conversation marks it read once and shows its history', async ({ page }) => {
+test('opening a conversation marks it read once and shows its history', async ({ page, demoLeads }) => {
   const marks = watchRequests(page, isMarkAsRead);
-  await openConversation(page);
+  const leadId = demoLeads.information;
+  await openConversation(page, leadId);
   await expect(page.getByRole('dialog')).toBeHidden();
-  await expect(currentRoute(page).getByRole('heading', { name: '#TAV-1001' })).toBeVisible();
+  await expect(currentRoute(page).getByRole('heading', { name: `#${leadId}` })).toBeVisible();
   await expect(currentRoute(page).locator('.reply-card')).toContainText(
     'Votre séjour à Paris est en préparation.',
   );
@@ -67,11 +79,11 @@ test('opening a conversation marks it read once and shows its history', async ({
   // Opened again, the panel shows the conversation read.
   await page.goBack();
   await page.getByRole('button', { name: 'Conversations' }).click();
-  await expect(page.getByRole('dialog').getByRole('button', { name: '#TAV-1001' })).toBeVisible();
+  await expect(page.getByRole('dialog').getByRole('button', { name: `#${leadId}` })).toBeVisible();
 });
 
-test('a sent text shows at once as the newest own bubble, in view', async ({ page }) => {
-  await openConversation(page);
+test('a sent text shows at once as the newest own bubble, in view', async ({ page, demoLeads }) => {
+  await openConversation(page, demoLeads.information);
   const sends = watchRequests(page, isSend);
   const field = currentRoute(page).getByRole('textbox', { name: 'Message' });
   await field.fill('Can we arrive a day early?\n<script>alert(1)</script>');
@@ -94,9 +106,15 @@ test('a sent text shows at once as the newest own bubble, in view', async ({ pag
   await expect(currentRoute(page).locator('.own-message-card')).toHaveCount(1);
 });
 
-test('an agency message appears within one refetch', async ({ page, server }) => {
-  await openConversation(page);
-  await server.agency('post-message', '--lead', 'TAV-1001', '--text', 'Your guide meets you at nine.');
+test('an agency message appears within one refetch', async ({ page, server, demoLeads }) => {
+  await openConversation(page, demoLeads.information);
+  await server.agency(
+    'post-message',
+    '--lead',
+    demoLeads.information,
+    '--text',
+    'Your guide meets you at nine.',
+  );
   const newest = rows(page).last();
   await expect(newest.locator('.reply-card')).toContainText('Your guide meets you at nine.', {
     timeout: 8_500,
@@ -104,8 +122,8 @@ test('an agency message appears within one refetch', async ({ page, server }) =>
   await expect(newest).toBeInViewport();
 });
 
-test('a picture from the gallery is uploaded, sent and shown', async ({ page }) => {
-  await openConversation(page);
+test('a picture from the gallery is uploaded, sent and shown', async ({ page, demoLeads }) => {
+  await openConversation(page, demoLeads.information);
   const sends = watchRequests(page, isSend);
   await currentRoute(page).getByRole('button', { name: 'Attach a picture' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -114,12 +132,88 @@ test('a picture from the gallery is uploaded, sent and shown', async ({ page }) 
 
   await expect(rows(page).last().getByRole('img', { name: 'Your picture' })).toBeVisible();
   await expect.poll(() => sends.length).toBe(1);
-  const { message } = sends[0]!.postDataJSON() as { message: { attachment_url: string } };
-  expect(decodeURIComponent(new URL(message.attachment_url).pathname)).toMatch(/\/o\/Image\/beach\.png$/);
+  expect(objectNameOf(sends[0]!)).toMatch(/^Image\/[^/]+\/[0-9a-f]{16}-beach\.png$/);
 });
 
-test('a cancelled pick sends nothing', async ({ page }) => {
-  await openConversation(page);
+/** The object name of the attachment a send request carries. */
+function objectNameOf(send: Request): string {
+  const { message } = send.postDataJSON() as { message: { attachment_url: string } };
+  return decodeURIComponent(new URL(message.attachment_url).pathname).replace(/^\/v0\/b\/[^/]+\/o\//, '');
+}
+
+async function sendPicture(page: Page, name: string, buffer: Buffer): Promise<void> {
+  await currentRoute(page).getByRole('button', { name: 'Attach a picture' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+/** The decoded size of a drawn picture; 0 x 0 while it is not (or cannot be) decoded. */
+function drawnSize(page: Page, name: string) {
+  return currentRoute(page)
+    .getByRole('img', { name })
+    .evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
+}
+
+/** A lead of its own whose conversation the demo traveller and a companion, signed up here, both joined. */
+async function sharedConversation(server: TestServer) {
+  const companion = { email: 'companion@tavoro.test', password: 'companion-pass' };
+  const signUp = await fetch(`${server.baseURL}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...companion, returnSecureToken: true }),
+  });
+  expect(signUp.status).toBe(200);
+  const { leadId } = JSON.parse(await server.agency('create-lead', '--guest', 'Camille')) as {
+    leadId: string;
+  };
+  for (const traveller of [demoTraveller, companion]) {
+    await server.agency('add-traveller', '--lead', leadId, '--email', traveller.email);
+  }
+  return { leadId, companion };
+}
+
+test('two travellers sending a "photo.png" each both see both pictures', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const { leadId, companion } = await sharedConversation(server);
+  const companionContext = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.baseURL });
+  const companionPage = await companionContext.newPage();
+  const sends = [watchRequests(page, isSend), watchRequests(companionPage, isSend)];
+
+  await openConversation(page, leadId);
+  await sendPicture(page, 'photo.png', picture);
+  await expect.poll(() => sends[0]!.length).toBe(1);
+  await signIn(companionPage, companion);
+  await openConversationFromPanel(companionPage, leadId);
+  await sendPicture(companionPage, 'photo.png', redPicture);
+  await expect.poll(() => sends[1]!.length).toBe(1);
+
+  // Each picture was stored as an object of its own.
+  const [first, second] = sends.map((seen) => objectNameOf(seen[0]!));
+  expect(first).toMatch(/-photo\.png$/);
+  expect(second).toMatch(/-photo\.png$/);
+  expect(first).not.toBe(second);
+
+  // Decoded sizes of each viewer's own picture and of the other's; the demo traveller sees the second
+  // picture after a refetch.
+  const views = [
+    [companionPage, [2, 2], [1, 1]],
+    [page, [1, 1], [2, 2]],
+  ] as const;
+  for (const [viewer, own, others] of views) {
+    await expect.poll(() => drawnSize(viewer, 'Your picture'), { timeout: 10_000 }).toEqual(own);
+    await expect
+      .poll(() => drawnSize(viewer, 'Picture from the agency'), { timeout: 10_000 })
+      .toEqual(others);
+  }
+  await companionContext.close();
+});
+
+test('a cancelled pick sends nothing', async ({ page, demoLeads }) => {
+  await openConversation(page, demoLeads.information);
   const sent = watchRequests(page, (request) => isSend(request) || isUpload(request));
   await currentRoute(page).getByRole('button', { name: 'Attach a picture' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -132,10 +226,10 @@ test('a cancelled pick sends nothing', async ({ page }) => {
   await expect(rows(page)).toHaveCount(2);
 });
 
-test('the history is refreshed for 600 seconds and then no more', async ({ page }) => {
+test('the history is refreshed for 600 seconds and then no more', async ({ page, demoLeads }) => {
   await page.clock.install();
   const reads = watchRequests(page, isHistoryRead);
-  await openConversation(page);
+  await openConversation(page, demoLeads.information);
   await page.clock.runFor(600_000);
   const screen = currentRoute(page).locator('[data-elapsed-seconds]');
   await expect(screen).toHaveAttribute('data-elapsed-seconds', '600');

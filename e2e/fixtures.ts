@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { DemoLeadIds } from '../server/src/demo/demo-lead-repository.ts';
 import { repoRoot, startLocalServer } from './local-server.ts';
 
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
@@ -32,7 +33,7 @@ async function startServer(): Promise<{ server: TestServer; stop: () => Promise<
   return { server, stop: local.stop };
 }
 
-export const test = base.extend<{ server: TestServer }>({
+export const test = base.extend<{ server: TestServer; demoLeads: DemoLeadIds }>({
   // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
@@ -41,6 +42,19 @@ export const test = base.extend<{ server: TestServer }>({
     await stop();
   },
   baseURL: async ({ server }, use) => use(server.baseURL),
+  // The ids of the demo data's leads by their role: each data folder has random ones.
+  demoLeads: async ({ server }, use) => use(JSON.parse(await server.agency('demo-leads')) as DemoLeadIds),
+  // Whatever the content policy blocks, the browser reports as a console error; a journey with one fails.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+        violations.push(message.text());
+      }
+    });
+    await use(page);
+    expect(violations, 'Content Security Policy violations').toEqual([]);
+  },
 });
 
 export { expect };

@@ -1,17 +1,17 @@
 import { currentRoute, demoTraveller, expect, signIn, test } from './fixtures.ts';
 
-// The demo traveller's notifications, newest first: one addressed to the traveller, two to joined leads.
-const demoTitles = [
-  'Voucher issued for TAV-1004',
-  'Invoice ready for TAV-1002',
-  'Bienvenue chez Agence Évasion !',
-];
-
 test.describe('notifications', () => {
   test('the home screen opens the notification list; a new one shows after reopening; back returns home', async ({
     page,
     server,
+    demoLeads,
   }) => {
+    // The demo traveller's notifications, newest first: one addressed to the traveller, two to joined leads.
+    const demoTitles = [
+      `Voucher issued for ${demoLeads.voucher}`,
+      `Invoice ready for ${demoLeads.invoiced}`,
+      'Bienvenue chez Agence Évasion !',
+    ];
     await signIn(page);
     await page.getByRole('button', { name: 'Notifications' }).click();
     const notificationPage = page.locator('[data-route-name="NotificationPage"]');

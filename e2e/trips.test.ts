@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { DemoLeadIds } from '../server/src/demo/demo-lead-repository.ts';
 import { currentRoute, expect, signIn, test } from './fixtures.ts';
 
 const seller = {
@@ -7,7 +8,6 @@ const seller = {
   phone: '+33 1 84 88 12 34',
   whatsapp: '+33 6 12 34 56 78',
 };
-const joinableLeadId = 'TAV-JOIN-1';
 const successGreen = 'rgb(129, 199, 132)';
 
 function tripList(page: Page): Locator {
@@ -92,36 +92,37 @@ async function swipeFromLeftEdge(page: Page): Promise<void> {
   });
 }
 
-async function checkTripList(page: Page) {
+async function checkTripList(page: Page, leads: DemoLeadIds) {
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'My Trips' })).toBeVisible();
   const first = tripList(page).getByRole('listitem').first();
   await expect(first).toHaveAttribute('aria-setsize', '5');
-  await expect(first).toContainText('#TAV-1005 (Agence Évasion)');
+  await expect(first).toContainText(`#${leads.empty} (Agence Évasion)`);
   await expect(first).toContainText('Posted date: Jun 1 2025 10:15 am');
   await expect(first).toContainText('0 Booked');
 
-  const paris = await findCard(page, 'TAV-1001');
+  const paris = await findCard(page, leads.information);
   await expect(paris).toContainText('Posted date: May 2 2025 9:30 am');
   await expect(paris).toContainText('12/09/25 to 15/09/25');
   await expect(paris).toContainText('2 Booked');
   await expect(paris.getByRole('img', { name: 'Location' })).toBeVisible();
   await expect(paris.locator('img[alt=""]')).toHaveJSProperty('complete', true);
 
-  const iceland = await findCard(page, 'TAV-1004');
+  const iceland = await findCard(page, leads.voucher);
   await expect(iceland).toContainText('06/12/25 to 10/12/25');
 }
 
 test.describe('trips', () => {
-  test('signing in shows the trip list, card by card', async ({ page }) => {
-    await checkTripList(page);
+  test('signing in shows the trip list, card by card', async ({ page, demoLeads }) => {
+    await checkTripList(page, demoLeads);
   });
 
-  test('the trip list at tablet width @tablet', async ({ page }) => {
-    await checkTripList(page);
+  test('the trip list at tablet width @tablet', async ({ page, demoLeads }) => {
+    await checkTripList(page, demoLeads);
   });
 
-  test('adding the joinable lead by id shows it with the green flash', async ({ page }) => {
+  test('adding the joinable lead by id shows it with the green flash', async ({ page, demoLeads }) => {
+    const joinableLeadId = demoLeads.joinable;
     await signIn(page);
     await expect(tripList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5');
     await addTrip(page, joinableLeadId);
@@ -145,18 +146,33 @@ test.describe('trips', () => {
     await expect(tripList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5');
   });
 
-  test('each trip state shows its stepper, payment button and seller', async ({ page }) => {
+  test('a join refused for too many unknown ids is shown as a failure', async ({ page, demoLeads }) => {
+    await page.route('**/apiv2_dev/conversations/joinLead', (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'text/plain; charset=utf-8',
+        body: 'Too many unknown lead ids: try again later',
+      }),
+    );
+    await signIn(page);
+    await addTrip(page, demoLeads.joinable);
+    await expect(page.getByRole('alert').filter({ hasText: 'Lead Id does not exist' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Trip Added succesfully' })).toHaveCount(0);
+    await expect(tripList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5');
+  });
+
+  test('each trip state shows its stepper, payment button and seller', async ({ page, demoLeads }) => {
     await signIn(page);
     const states = [
-      { leadId: 'TAV-1001', steps: ['Info', 'Invoice', 'Voucher'], done: 1, pay: false, items: 2 },
-      { leadId: 'TAV-1002', steps: ['Info', 'Invoice (View)', 'Voucher'], done: 2, pay: true, items: 1 },
-      { leadId: 'TAV-1003', steps: ['Info', 'Invoice (Paid)', 'Voucher'], done: 2, pay: true, items: 1 },
-      { leadId: 'TAV-1004', steps: ['Info', 'Invoice', 'Voucher'], done: 3, pay: false, items: 2 },
-      { leadId: 'TAV-1005', steps: ['Info', 'Invoice', 'Voucher'], done: 1, pay: false, items: 0 },
-    ];
-    for (const { leadId, steps, done, pay, items } of states) {
-      const details = await openTrip(page, leadId);
-      expect(await stepperSteps(details), leadId).toEqual(
+      { lead: 'information', steps: ['Info', 'Invoice', 'Voucher'], done: 1, pay: false, items: 2 },
+      { lead: 'invoiced', steps: ['Info', 'Invoice (View)', 'Voucher'], done: 2, pay: true, items: 1 },
+      { lead: 'paid', steps: ['Info', 'Invoice (Paid)', 'Voucher'], done: 2, pay: true, items: 1 },
+      { lead: 'voucher', steps: ['Info', 'Invoice', 'Voucher'], done: 3, pay: false, items: 2 },
+      { lead: 'empty', steps: ['Info', 'Invoice', 'Voucher'], done: 1, pay: false, items: 0 },
+    ] as const;
+    for (const { lead, steps, done, pay, items } of states) {
+      const details = await openTrip(page, demoLeads[lead]);
+      expect(await stepperSteps(details), lead).toEqual(
         steps.map((name, index) => ({ name, done: index < done, link: done === 3 && index === 2 })),
       );
       await expect(details.getByRole('button', { name: 'Invoice Ready. Pay Now 🔗' })).toHaveCount(
@@ -175,9 +191,9 @@ test.describe('trips', () => {
     }
   });
 
-  test('an item card shows its address placeholder, package and option', async ({ page }) => {
+  test('an item card shows its address placeholder, package and option', async ({ page, demoLeads }) => {
     await signIn(page);
-    const details = await openTrip(page, 'TAV-1001');
+    const details = await openTrip(page, demoLeads.information);
     const item = details.getByRole('list', { name: 'Booked items' }).getByRole('listitem').first();
     await expect(item).toContainText('Hôtel Étoile Saint-Honoré');
     await expect(item).toContainText('Adress NA');
@@ -185,19 +201,24 @@ test.describe('trips', () => {
     await expect(item).toContainText('12 Sep - 15 Sep');
   });
 
-  test('the payment button opens the payment link in a new tab', async ({ page }) => {
+  test('the payment button opens the payment link in a new tab', async ({ page, demoLeads }) => {
+    const { invoiced } = demoLeads;
     await signIn(page);
-    const details = await openTrip(page, 'TAV-1002');
+    const details = await openTrip(page, invoiced);
     const [payment] = await Promise.all([
       page.context().waitForEvent('page'),
       details.getByRole('button', { name: 'Invoice Ready. Pay Now 🔗' }).click(),
     ]);
-    await expect(payment).toHaveURL(/\/pay\/TAV-1002$/);
+    await expect(payment).toHaveURL(/\/pay\/[\w-]{22}$/);
+    await expect(payment.getByRole('heading', { name: `Payment for lead ${invoiced}` })).toBeVisible();
   });
 
-  test('the invoice and the voucher download into the documents folder and the browser', async ({ page }) => {
+  test('the invoice and the voucher download into the documents folder and the browser', async ({
+    page,
+    demoLeads,
+  }) => {
     await signIn(page);
-    const invoiceTrip = await openTrip(page, 'TAV-1002');
+    const invoiceTrip = await openTrip(page, demoLeads.invoiced);
     const [invoice] = await Promise.all([
       page.waitForEvent('download'),
       invoiceTrip.getByRole('tab', { name: 'Invoice (View)' }).click(),
@@ -207,7 +228,7 @@ test.describe('trips', () => {
     expect(await storedDocument(page, 'Invoice')).toBe('%PDF-');
 
     await page.goBack();
-    const voucherTrip = await openTrip(page, 'TAV-1004');
+    const voucherTrip = await openTrip(page, demoLeads.voucher);
     const [voucher] = await Promise.all([
       page.waitForEvent('download'),
       voucherTrip.getByRole('tab', { name: 'Voucher' }).click(),
@@ -216,9 +237,9 @@ test.describe('trips', () => {
     expect(await storedDocument(page, 'Voucher')).toBe('%PDF-');
   });
 
-  test('a trip without documents reports the download as failed', async ({ page }) => {
+  test('a trip without documents reports the download as failed', async ({ page, demoLeads }) => {
     await signIn(page);
-    const details = await openTrip(page, 'TAV-1001');
+    const details = await openTrip(page, demoLeads.information);
     await details.getByRole('tab', { name: 'Voucher' }).click();
     await expect(page.getByRole('alert').filter({ hasText: 'Something Bad happens' })).toBeVisible();
   });

@@ -6,7 +6,8 @@ import { commands, UsageError, type Command, type OptionValues } from './agency/
 import { InvalidInputError, NotFoundError } from './agency/errors.ts';
 import { configuredOrigin, isHttpUrl } from './agency/public-url.ts';
 import { readConfig, type ServerConfig } from './config.ts';
-import { DATABASE_FILE, openDatabase } from './db/database.ts';
+import { DATABASE_FILES, openDatabase } from './db/database.ts';
+import { DemoLeadRepository } from './demo/demo-lead-repository.ts';
 
 // The agency's side of the demo: `npm run agency -- <command> [options]`. It opens the server's database
 // directly; WAL lets it write while the server runs.
@@ -53,11 +54,11 @@ function runCommand(name: string, args: string[]): object {
   if (!command) throw new UsageError(`Unknown command "${name}"`);
   const values = parse(args, command.options);
   const config = configFor(values);
-  fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.dataDir);
   try {
     return command.run(values, {
       desk: new AgencyDesk(db),
+      demoLeads: new DemoLeadRepository(db),
       origin: originFor(values, config),
       maxPictureBytes: config.maxUploadBytes,
     });
@@ -69,7 +70,7 @@ function runCommand(name: string, args: string[]): object {
 // Only what the server itself made is removed, so a data folder pointed at by mistake keeps its other files.
 function reset(args: string[]): object {
   const config = configFor(parse(args, {}));
-  const names = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, 'signing-key'];
+  const names = [...DATABASE_FILES, 'signing-key'];
   const removed = names.filter((file) => {
     const target = path.join(config.dataDir, file);
     if (!fs.existsSync(target)) return false;

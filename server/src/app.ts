@@ -11,6 +11,11 @@ import { registerStorage } from './storage/routes.ts';
 import { registerAgency } from './agency/routes.ts';
 import { registerAgencyFiles } from './agency/files.ts';
 import { registerAnalytics } from './analytics/routes.ts';
+import { answerMalformedAddress } from './http/malformed-address.ts';
+import { registerNoStore } from './http/no-store.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
+import { registerBoundedJsonParser } from './bounded-json.ts';
+import { logSettings, logServerFault, type LogDestination } from './fault-log.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -21,26 +26,37 @@ export interface BuiltApp {
  * Builds the one HTTP process: the Firebase stand-ins, the agency REST service, the agency's files and the
  * built app. Nothing listens yet; callers decide (main.ts listens, tests use inject or listen on port 0).
  */
-export async function buildApp(config: ServerConfig, options: { logger?: boolean } = {}): Promise<BuiltApp> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+export async function buildApp(
+  config: ServerConfig,
+  options: { logger?: boolean | LogDestination } = {},
+): Promise<BuiltApp> {
+  // openDatabase creates the data folder, closed to other users.
   const context: ServerContext = { config, db: openDatabase(config.dataDir) };
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...logSettings(options.logger),
     bodyLimit: config.maxUploadBytes + 64 * 1024,
     // Ids and paths in Firebase addresses contain characters such as ( ) and %2F; keep them as sent.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
+    frameworkErrors: answerMalformedAddress,
+    // A stalled request (a half-sent body) is cut off once it goes quiet; the overall bound lets the
+    // slowest legitimate upload finish. Between requests, keep-alive's own time-out applies instead.
+    connectionTimeout: config.requestIdleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
   });
+  registerBoundedJsonParser(app);
   app.addHook('onClose', async () => context.db.close());
   // A generic text for every unexpected failure: no stack trace or internal detail reaches a client.
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error(error);
+      logServerFault(request, error);
       return reply.status(500).type('text/plain; charset=utf-8').send('Internal server error');
     }
     return reply.status(status).type('text/plain; charset=utf-8').send(error.message);
   });
 
+  await registerSecurityHeaders(app, config);
+  registerNoStore(app);
   await registerIdentity(app, context);
   await registerFirestore(app, context);
   await registerStorage(app, context);

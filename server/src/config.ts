@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { serviceOrigins } from './http/service-origins.ts';
 
 /** Every setting of the local back end, read once from the environment. */
 export interface ServerConfig {
@@ -21,9 +22,27 @@ export interface ServerConfig {
   maxUploadBytes: number;
   /** Largest JSON body accepted by the REST service, in bytes. */
   maxJsonBodyBytes: number;
+  /** A request that sends nothing for this long while it arrives is cut off (a stalled, half-sent body). */
+  requestIdleTimeoutMs: number;
+  /** The longest a whole request may take to arrive, however steadily it trickles in. */
+  requestTimeoutMs: number;
+  /** Wrong passwords for one address before its sign-in is refused for a while. */
+  signInLockout: AttemptLimits;
+  /** Unknown lead ids one account may try to join before its joining is refused for a while. */
+  joinLeadLimit: AttemptLimits;
+  /** Origins besides its own that the served app calls (its REST base, its Firebase emulator). */
+  serviceOrigins: string[];
+}
+
+/** maxFailures failed attempts within windowMs of the first one block every attempt for blockMs. */
+export interface AttemptLimits {
+  maxFailures: number;
+  windowMs: number;
+  blockMs: number;
 }
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
+const MINUTE = 60_000;
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
@@ -37,5 +56,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: env.DEMO_PASSWORD ?? 'tavoro-demo',
     maxUploadBytes: 10 * 1024 * 1024,
     maxJsonBodyBytes: 64 * 1024,
+    // A slow upload still sends bytes; only a stalled one goes quiet. A minute of silence is more than a
+    // weak mobile link pauses for (the common web-server default for a request body).
+    requestIdleTimeoutMs: MINUTE,
+    // The largest upload (a 10 MB multipart body; resumable chunks are smaller) takes 14 minutes at
+    // 100 kbit/s, a weak 2G uplink.
+    requestTimeoutMs: 20 * MINUTE,
+    signInLockout: { maxFailures: 5, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
+    joinLeadLimit: { maxFailures: 10, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
+    serviceOrigins: serviceOrigins(env),
   };
 }

@@ -3,7 +3,8 @@ import { buildApp } from './app.ts';
 import { seedDemoData } from './demo/seed.ts';
 
 const config = readConfig();
-const { app, context } = await buildApp(config, { logger: false });
+// Warnings and the cause of every 5xx go to standard output; no line per request (see fault-log.ts).
+const { app, context } = await buildApp(config, { logger: true });
 await app.listen({ port: config.port, host: config.host });
 
 const address = app.server.address();
@@ -11,11 +12,12 @@ const port = typeof address === 'object' && address !== null ? address.port : co
 const shownHost = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host;
 const origin = `http://${shownHost}:${port}`;
 // The demo picture message stores an absolute address, so the demo data is made once the real port is known.
-seedDemoData(context, origin);
+const demoLeadIds = seedDemoData(context, origin);
 console.log(`Tavoro is running at ${origin}`);
 // A password chosen through DEMO_PASSWORD is the operator's own and is never printed.
 const shownPassword = process.env.DEMO_PASSWORD ? '(the password set in DEMO_PASSWORD)' : config.demoPassword;
 console.log(`Demo traveller: ${config.demoEmail} / ${shownPassword}`);
+console.log(`Demo lead to add with "Add Trip": ${demoLeadIds.joinable}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -9,6 +9,8 @@ import { buildApp } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
 import { AccountRepository } from '../src/identity/accounts.ts';
 import { openDatabase } from '../src/db/database.ts';
+import type { DemoLeadIds } from '../src/demo/demo-lead-repository.ts';
+import { seedDemoData } from '../src/demo/seed.ts';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 let dataDir: string;
@@ -59,7 +61,7 @@ describe('npm run agency', { timeout: 120_000 }, () => {
     const invoice = await agencyJson('issue-invoice', '--lead', 'TAV-CLI', ...base);
     expect(invoice).toMatchObject({
       invoiceNumber: 'INV-TAV-CLI',
-      paymentUrl: 'http://127.0.0.1:5999/pay/TAV-CLI',
+      paymentUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:5999\/pay\/[\w-]{22}$/),
     });
     expect(await agencyJson('mark-paid', '--lead', 'TAV-CLI')).toEqual({ leadId: 'TAV-CLI', paid: true });
     await agencyJson('issue-voucher', '--lead', 'TAV-CLI', '--status', 'Confirmé');
@@ -91,6 +93,33 @@ describe('npm run agency', { timeout: 120_000 }, () => {
     } finally {
       await app.close();
     }
+  });
+
+  it('makes an unguessable lead id of the agency form when none is given', async () => {
+    const made = await Promise.all([agencyJson('create-lead'), agencyJson('create-lead', '--guest', 'Zoé')]);
+    const ids = made.map((result) => result.leadId);
+    for (const id of ids)
+      expect(id).toMatch(/^TAV-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it('keeps the data folder and its database closed to other users', async () => {
+    fs.chmodSync(dataDir, 0o755);
+    fs.chmodSync(path.join(dataDir, 'tavoro.sqlite'), 0o644);
+    await agencyJson('create-lead', '--id', 'TAV-MODES');
+    expect((fs.statSync(dataDir).mode & 0o777).toString(8)).toBe('700');
+    expect((fs.statSync(path.join(dataDir, 'tavoro.sqlite')).mode & 0o777).toString(8)).toBe('600');
+  });
+
+  it('names the leads of the demo data once the server made them', async () => {
+    const { context, app } = await buildApp(readConfig({ ...process.env, DATA_DIR: dataDir }));
+    let seeded: DemoLeadIds;
+    try {
+      seeded = seedDemoData(context);
+    } finally {
+      await app.close();
+    }
+    expect(await agencyJson('demo-leads')).toEqual(seeded);
   });
 
   it.each([

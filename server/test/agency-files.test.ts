@@ -126,7 +126,8 @@ describe('cover pictures', () => {
 });
 
 describe('the payment page', () => {
-  it('names the lead its payment link belongs to', async () => {
+  it('is addressed by a random token and names the lead its payment link belongs to', async () => {
+    expect(new URL(trip.paymentRequest.short_url).pathname).toMatch(/^\/pay\/[\w-]{22}$/);
     const reply = await fetchPath(trip.paymentRequest.short_url);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -134,12 +135,28 @@ describe('the payment page', () => {
     expect(reply.body).toContain('Agence Évasion (Paris)');
   });
 
-  it.each(['TAV-NO-INVOICE', 'TAV-UNKNOWN', '%3Cscript%3E'])(
-    'answers 404 for %s, echoing nothing',
-    async (leadId) => {
-      const reply = await fetchPath(`/pay/${leadId}`);
-      expect(reply.statusCode).toBe(404);
-      expect(reply.body).not.toContain('<script>');
-    },
-  );
+  it.each([
+    ['the id of a lead with an invoice', 'TAV-A'],
+    ['the id of a lead without one', 'TAV-NO-INVOICE'],
+    ['an unknown token', 'AAAAAAAAAAAAAAAAAAAAAA'],
+    ['markup', '%3Cscript%3E'],
+  ])('answers 404 for %s, echoing nothing', async (_case, name) => {
+    const reply = await fetchPath(`/pay/${name}`);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('<script>');
+    expect(reply.body).not.toContain(name);
+  });
+
+  it('is not made for an invoice whose payment link the agency gives, which is kept as given', async () => {
+    const given = 'https://pay.example/invoices/7?ref=TAV-OWN';
+    server.desk.createLead({ id: 'TAV-OWN' });
+    server.desk.addTraveller('TAV-OWN', ana.email);
+    expect(server.desk.issueInvoice('TAV-OWN', { paymentUrl: given }).paymentUrl).toBe(given);
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/apiv2_dev/leads/appLeads/TAV-OWN',
+      headers: ana.headers,
+    });
+    expect((reply.json() as typeof trip).paymentRequest.short_url).toBe(given);
+  });
 });

@@ -120,7 +120,7 @@ describe('GET /apiv2_dev/leads/appLeads', () => {
         created_utc_timestamp: '2025-03-07T15:05:00.000Z',
         guests: ['Ana Ruiz', 'Zoé Ruiz'],
         paid: true,
-        paymentRequest: { short_url: `${origin}/pay/TAV-A` },
+        paymentRequest: { short_url: expect.stringMatching(/^http:\/\/tavoro\.test:4321\/pay\/[\w-]{22}$/) },
         voucher: {
           pdfUrl: expect.stringMatching(/^http:\/\/tavoro\.test:4321\/files\/vouchers\/[\w-]{24}\.pdf$/),
           createDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
@@ -199,6 +199,22 @@ describe('POST /apiv2_dev/conversations/joinLead', () => {
     const reply = await join(joinBody('TAV-NOPE', ana), ana);
     expect(reply.statusCode).toBe(404);
     expect(reply.body).toBe('Lead Id does not exist');
+  });
+
+  it('answers every join of an account that named too many unknown ids with 429, and no other account', async () => {
+    const { maxFailures, blockMs } = server.context.config.joinLeadLimit;
+    const erin = server.traveller('erin@example.test');
+    const fay = server.traveller('fay@example.test');
+    for (let guess = 0; guess < maxFailures; guess++) {
+      expect((await join(joinBody(`TAV-GUESS-${guess}`, erin), erin)).statusCode).toBe(404);
+    }
+    const refused = await join(joinBody('TAV-OPEN', erin), erin);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(refused.body).toBe('Too many unknown lead ids: try again later');
+    expect(refused.headers['retry-after']).toBe(String(blockMs / 1000));
+    expect((await get('/apiv2_dev/leads/appLeads', erin)).json()).toEqual([]);
+    expect((await join(joinBody('TAV-OPEN', fay), fay)).statusCode).toBe(200);
   });
 
   it('answers 403 when "userId" is not the caller', async () => {

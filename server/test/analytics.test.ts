@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
+import { isLoopbackAddress } from '../src/analytics/loopback.ts';
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -60,5 +61,54 @@ describe('the local analytics sink', () => {
     const reply = await post(payload, contentType);
     expect(reply.statusCode).toBe(400);
     expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+  });
+});
+
+describe('the list of stored events', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.10.20.30', true],
+    ['::1', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:7f00:1', true],
+    ['128.0.0.1', false],
+    ['10.0.0.7', false],
+    ['::ffff:10.0.0.7', false],
+    ['::ffff:0:1', false],
+    ['::', false],
+    ['0.0.0.0', false],
+    ['fe80::1', false],
+    ['localhost', false],
+    ['', false],
+    [undefined, false],
+  ])('is open to a peer at %j: %s', (address, open) => {
+    expect(isLoopbackAddress(address)).toBe(open);
+  });
+
+  it('answers a request over the loopback interface', async () => {
+    const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+    const reply = await fetch(`${baseUrl}/local/analytics`);
+    expect(reply.status).toBe(200);
+    expect(Array.isArray(await reply.json())).toBe(true);
+  });
+
+  it('answers any other peer as for a path that does not exist, whatever it claims to forward, but takes its events', async () => {
+    const remote = { remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '127.0.0.1' } };
+    const list = await app.inject({ method: 'GET', url: '/local/analytics', ...remote });
+    const nothing = await app.inject({ method: 'GET', url: '/local/nothing-here', ...remote });
+    expect(list.statusCode).toBe(404);
+    expect([list.headers['content-type'], list.body]).toEqual([
+      nothing.headers['content-type'],
+      nothing.body,
+    ]);
+    const event = await app.inject({
+      method: 'POST',
+      url: '/local/analytics',
+      remoteAddress: remote.remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"name":"screen_view","params":{}}',
+    });
+    expect(event.statusCode).toBe(200);
   });
 });

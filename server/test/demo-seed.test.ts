@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoLeadIds } from '../src/demo/demo-lead-repository.ts';
 import { seedDemoData } from '../src/demo/seed.ts';
-import { JOINABLE_DEMO_LEAD_ID } from '../src/demo/demo-content.ts';
 import { AccountRepository } from '../src/identity/accounts.ts';
 import { getTokenService } from '../src/identity/tokens.ts';
 import { startAgencyServer, type AgencyServer } from './support/agency-fixture.ts';
 
 let server: AgencyServer;
 let headers: { uid: string; authorization: string };
+let demoLeadIds: DemoLeadIds;
 
 interface Trip {
   lead_id: string;
@@ -20,7 +21,7 @@ interface Trip {
 
 beforeAll(async () => {
   server = await startAgencyServer();
-  seedDemoData(server.context);
+  demoLeadIds = seedDemoData(server.context);
   const { demoEmail, demoPassword } = server.context.config;
   const accounts = new AccountRepository(server.context.db);
   const account = accounts.findByEmail(demoEmail);
@@ -62,7 +63,7 @@ describe('the demo data', () => {
       trips.some((trip) => trip.components.length > 1 && trip.components.every((c) => c.items.length > 0)),
     ).toBe(true);
     expect(trips.every((trip) => trip.company_id.brand_name === 'Agence Évasion')).toBe(true);
-    expect(trips.map((trip) => trip.lead_id)).not.toContain(JOINABLE_DEMO_LEAD_ID);
+    expect(trips.map((trip) => trip.lead_id)).not.toContain(demoLeadIds.joinable);
   });
 
   it('serves every cover, invoice and voucher address it hands out', async () => {
@@ -96,23 +97,48 @@ describe('the demo data', () => {
     expect(reply.headers['content-type']).toBe('image/png');
   });
 
-  it('changes nothing when seeded again', async () => {
+  it('changes nothing when seeded again, and gives the same lead ids', async () => {
     const before = await snapshot();
     const documentCount = () => server.context.db.prepare('SELECT count(*) AS n FROM documents').get();
     const documentsBefore = documentCount();
-    seedDemoData(server.context);
+    expect(seedDemoData(server.context)).toEqual(demoLeadIds);
     expect(await snapshot()).toEqual(before);
     expect(documentCount()).toEqual(documentsBefore);
   });
 
-  it('lets the demo traveller join the documented lead by its id', async () => {
+  it('gives its leads random ids of the agency form, named in the notifications that name a lead', async () => {
+    const ids = Object.values(demoLeadIds);
+    expect(ids).toHaveLength(6);
+    expect(new Set(ids).size).toBe(6);
+    for (const id of ids)
+      expect(id).toMatch(/^TAV-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
+    const titles = (await snapshot()).notifications.map(
+      (notification) => (notification as { title: string }).title,
+    );
+    expect(titles).toEqual(
+      expect.arrayContaining([
+        `Invoice ready for ${demoLeadIds.invoiced}`,
+        `Voucher issued for ${demoLeadIds.voucher}`,
+      ]),
+    );
+
+    const other = await startAgencyServer();
+    try {
+      const otherIds = Object.values(seedDemoData(other.context));
+      expect(otherIds.filter((id) => ids.includes(id))).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('lets the demo traveller join the lead left to add by its id', async () => {
     const reply = await server.app.inject({
       method: 'POST',
       url: '/apiv2_dev/conversations/joinLead',
       headers: { ...headers, 'content-type': 'application/json' },
-      payload: JSON.stringify({ leadId: JOINABLE_DEMO_LEAD_ID, userId: headers.uid, userInfo: {} }),
+      payload: JSON.stringify({ leadId: demoLeadIds.joinable, userId: headers.uid, userInfo: {} }),
     });
     expect(reply.statusCode).toBe(200);
-    expect((await snapshot()).trips.map((trip) => trip.lead_id)).toContain(JOINABLE_DEMO_LEAD_ID);
+    expect((await snapshot()).trips.map((trip) => trip.lead_id)).toContain(demoLeadIds.joinable);
   });
 });

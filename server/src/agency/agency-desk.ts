@@ -5,7 +5,7 @@ import { ConversationStore } from './conversation-store.ts';
 import { defaultSeller } from './default-seller.ts';
 import { InvalidInputError, NotFoundError } from './errors.ts';
 import { filePaths } from './file-paths.ts';
-import { isValidLeadId, newDocumentId, newFileToken } from './ids.ts';
+import { isValidLeadId, newDocumentId, newFileToken, newLeadId, newPaymentToken } from './ids.ts';
 import { LeadRepository, type LeadItem, type Seller } from './lead-repository.ts';
 import { MembershipRepository } from './membership-repository.ts';
 import { NotificationRepository } from './notification-repository.ts';
@@ -18,7 +18,8 @@ import { absoluteUrl, isHttpUrl } from './public-url.ts';
 export const AGENCY_SENDER_ID = 'agency';
 
 export interface NewLeadInput {
-  id: string;
+  /** The agency's own id for the lead; a random one when absent. */
+  id?: string;
   seller?: Seller;
   guests?: string[];
   createdUtc?: string;
@@ -60,22 +61,17 @@ export class AgencyDesk {
 
   /** Opens a lead together with its conversation. */
   createLead(input: NewLeadInput): { leadId: string; conversationId: string } {
-    if (!isValidLeadId(input.id)) {
+    const id = input.id ?? newLeadId();
+    if (!isValidLeadId(id)) {
       throw new InvalidInputError(
         'A lead id has 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit',
       );
     }
     const createdUtc = checkedTimestamp(input.createdUtc ?? new Date().toISOString());
     return this.#db.transaction(() => {
-      const lead = {
-        id: input.id,
-        seller: input.seller ?? defaultSeller,
-        guests: input.guests ?? [],
-        createdUtc,
-      };
-      if (!this.#leads.insert(lead))
-        throw new InvalidInputError(`A lead with the id ${input.id} exists already`);
-      return { leadId: input.id, conversationId: this.#conversations.create(input.id).id };
+      const lead = { id, seller: input.seller ?? defaultSeller, guests: input.guests ?? [], createdUtc };
+      if (!this.#leads.insert(lead)) throw new InvalidInputError(`A lead with the id ${id} exists already`);
+      return { leadId: id, conversationId: this.#conversations.create(id).id };
     })();
   }
 
@@ -126,7 +122,10 @@ export class AgencyDesk {
     if (this.#billing.isInvoiceNumberTaken(invoiceNumber)) {
       throw new InvalidInputError(`The invoice number ${invoiceNumber} is taken`);
     }
-    const paymentUrl = options.paymentUrl ?? filePaths.payment(leadId);
+    const { paymentUrl, paymentToken } =
+      options.paymentUrl === undefined
+        ? newPaymentPage()
+        : { paymentUrl: options.paymentUrl, paymentToken: null };
     const issuedUtc = new Date().toISOString();
     const fileToken = newFileToken();
     const pdf = onePagePdf([
@@ -134,7 +133,8 @@ export class AgencyDesk {
       `Lead ${leadId} - ${lead.seller.brandName}`,
       `Issued ${issuedUtc.slice(0, 10)}`,
     ]);
-    if (!this.#billing.insertInvoice({ leadId, invoiceNumber, issuedUtc, paymentUrl, fileToken, pdf })) {
+    const invoice = { leadId, invoiceNumber, issuedUtc, paymentUrl, paymentToken, fileToken, pdf };
+    if (!this.#billing.insertInvoice(invoice)) {
       throw new InvalidInputError(`Lead ${leadId} has an invoice already`);
     }
     return { leadId, invoiceNumber, paymentUrl, pdfPath: filePaths.invoice(fileToken) };
@@ -225,6 +225,12 @@ export class AgencyDesk {
     if (!account) throw new NotFoundError(`There is no account with the e-mail address ${email}`);
     return account;
   }
+}
+
+/** This server's payment page for a new invoice, addressed by a token of its own. */
+function newPaymentPage(): { paymentUrl: string; paymentToken: string } {
+  const paymentToken = newPaymentToken();
+  return { paymentUrl: filePaths.payment(paymentToken), paymentToken };
 }
 
 /** ISO dates and date-times only, so the app can format them. */

@@ -5,8 +5,18 @@ export interface NewInvoice {
   invoiceNumber: string;
   issuedUtc: string;
   paymentUrl: string;
+  /** Names this server's payment page for the invoice; null when the agency gave its own payment link. */
+  paymentToken: string | null;
   fileToken: string;
   pdf: Buffer;
+}
+
+/** What the payment page shows of an invoice. */
+export interface PayableInvoice {
+  leadId: string;
+  invoiceNumber: string;
+  brandName: string;
+  paid: boolean;
 }
 
 export interface NewVoucher {
@@ -25,11 +35,13 @@ export class BillingRepository {
   private readonly selectInvoiceNumber;
   private readonly selectInvoicePdf;
   private readonly selectVoucherPdf;
+  private readonly selectPayable;
 
   constructor(db: Database.Database) {
-    this.insertInvoiceRow = db.prepare<[string, string, string, string, string, Buffer]>(
-      `INSERT OR IGNORE INTO invoices (lead_id, invoice_number, issued_utc, payment_url, file_token, pdf)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    this.insertInvoiceRow = db.prepare<[string, string, string, string, string | null, string, Buffer]>(
+      `INSERT OR IGNORE INTO invoices
+         (lead_id, invoice_number, issued_utc, payment_url, payment_token, file_token, pdf)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.insertVoucherRow = db.prepare<[string, string, string, string, Buffer]>(
       `INSERT OR IGNORE INTO vouchers (lead_id, status, issued_utc, file_token, pdf) VALUES (?, ?, ?, ?, ?)`,
@@ -44,14 +56,28 @@ export class BillingRepository {
     this.selectVoucherPdf = db.prepare<[string], { pdf: Buffer }>(
       'SELECT pdf FROM vouchers WHERE file_token = ?',
     );
+    this.selectPayable = db.prepare<
+      [string],
+      { lead_id: string; invoice_number: string; brand_name: string; paid: number }
+    >(
+      `SELECT i.lead_id, i.invoice_number, l.brand_name, i.paid
+       FROM invoices i JOIN leads l ON l.id = i.lead_id WHERE i.payment_token = ?`,
+    );
   }
 
   /** Returns false when the lead already has an invoice. */
   insertInvoice(invoice: NewInvoice): boolean {
-    const { leadId, invoiceNumber, issuedUtc, paymentUrl, fileToken, pdf } = invoice;
-    return (
-      this.insertInvoiceRow.run(leadId, invoiceNumber, issuedUtc, paymentUrl, fileToken, pdf).changes === 1
+    const { leadId, invoiceNumber, issuedUtc, paymentUrl, paymentToken, fileToken, pdf } = invoice;
+    const result = this.insertInvoiceRow.run(
+      leadId,
+      invoiceNumber,
+      issuedUtc,
+      paymentUrl,
+      paymentToken,
+      fileToken,
+      pdf,
     );
+    return result.changes === 1;
   }
 
   isInvoiceNumberTaken(invoiceNumber: string): boolean {
@@ -75,5 +101,17 @@ export class BillingRepository {
 
   voucherPdf(fileToken: string): Buffer | null {
     return this.selectVoucherPdf.get(fileToken)?.pdf ?? null;
+  }
+
+  payableInvoice(paymentToken: string): PayableInvoice | null {
+    const row = this.selectPayable.get(paymentToken);
+    return row
+      ? {
+          leadId: row.lead_id,
+          invoiceNumber: row.invoice_number,
+          brandName: row.brand_name,
+          paid: row.paid === 1,
+        }
+      : null;
   }
 }

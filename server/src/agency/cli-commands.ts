@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { ParseArgsConfig } from 'node:util';
+import type { DemoLeadRepository } from '../demo/demo-lead-repository.ts';
 import { AgencyDesk, type NotificationTarget } from './agency-desk.ts';
 import { defaultSeller } from './default-seller.ts';
 import { InvalidInputError } from './errors.ts';
@@ -15,6 +16,7 @@ export type OptionValues = Record<string, string | string[] | boolean | undefine
 
 export interface CommandContext {
   desk: AgencyDesk;
+  demoLeads: DemoLeadRepository;
   /** Where the app reaches the server; stored picture links and printed addresses start with it. */
   origin: string;
   /** Largest picture accepted, in bytes. */
@@ -33,7 +35,7 @@ const texts = { type: 'string', multiple: true } as const;
 export const commands: Record<string, Command> = {
   'create-lead': {
     usage:
-      'create-lead --id <leadId> [--guest <name>]... [--created <ISO date-time>]\n' +
+      'create-lead [--id <leadId>] [--guest <name>]... [--created <ISO date-time>]\n' +
       '            [--brand <name>] [--seller-email <e-mail>] [--seller-phone <number>] [--seller-whatsapp <number>]',
     options: {
       id: text,
@@ -46,7 +48,7 @@ export const commands: Record<string, Command> = {
     },
     run: (values, { desk }) =>
       desk.createLead({
-        id: required(values, 'id'),
+        id: optional(values, 'id'),
         guests: list(values, 'guest'),
         createdUtc: optional(values, 'created'),
         seller: {
@@ -149,6 +151,11 @@ export const commands: Record<string, Command> = {
       const target: NotificationTarget = email !== undefined ? { email } : { leadId: leadId as string };
       return desk.addNotification(target, required(values, 'title'));
     },
+  },
+  'demo-leads': {
+    usage: 'demo-leads    prints the ids of the demo leads by their role ("joinable": the one to add)',
+    options: {},
+    run: (_values, { demoLeads }) => demoLeads.all(),
   },
 };
 

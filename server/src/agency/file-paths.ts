@@ -7,5 +7,5 @@ export const filePaths = {
   voucher: (fileToken: string) => `/files/vouchers/${fileToken}.pdf`,
   cover: (fileName: string) => `/files/covers/${encodeURIComponent(fileName)}`,
   attachment: (fileName: string) => `/files/attachments/${encodeURIComponent(fileName)}`,
-  payment: (leadId: string) => `/pay/${encodeURIComponent(leadId)}`,
+  payment: (paymentToken: string) => `/pay/${encodeURIComponent(paymentToken)}`,
 };

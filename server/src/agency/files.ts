@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { BillingRepository } from './billing-repository.ts';
-import { LeadRepository } from './lead-repository.ts';
 import { PictureRepository, type PictureKind } from './picture-repository.ts';
 import { sendText } from './replies.ts';
 
@@ -12,7 +11,6 @@ import { sendText } from './replies.ts';
 export async function registerAgencyFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const billing = new BillingRepository(ctx.db);
   const pictures = new PictureRepository(ctx.db);
-  const leads = new LeadRepository(ctx.db);
 
   app.get<{ Params: { file: string } }>('/files/invoices/:file', async (request, reply) =>
     sendPdf(reply, billing.invoicePdf(withoutPdfExtension(request.params.file)), 'Invoice'),
@@ -27,24 +25,24 @@ export async function registerAgencyFiles(app: FastifyInstance, ctx: ServerConte
     app.get<{ Params: { file: string } }>(`/files/${folder}/:file`, async (request, reply) => {
       const picture = pictures.find(kind, request.params.file);
       if (!picture) return sendText(reply, 404, 'Picture not found');
+      // Covers are the agency's own; conversation pictures are a traveller's, so no shared cache keeps them.
       return reply
-        .header('cache-control', 'public, max-age=3600')
-        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', kind === 'cover' ? 'public, max-age=3600' : 'private, max-age=3600')
         .type(picture.contentType)
         .send(picture.content);
     });
   }
 
-  app.get<{ Params: { leadId: string } }>('/pay/:leadId', async (request, reply) => {
-    const lead = leads.find(request.params.leadId);
-    if (!lead?.invoice)
-      return sendHtml(reply, 404, page('Payment', ['There is no invoice to pay for this lead.']));
-    const state = lead.invoice.paid ? 'This invoice has been paid.' : 'This invoice is awaiting payment.';
+  // Addressed by the invoice's own random token: a lead id is typed by travellers and could be guessed.
+  app.get<{ Params: { paymentToken: string } }>('/pay/:paymentToken', async (request, reply) => {
+    const invoice = billing.payableInvoice(request.params.paymentToken);
+    if (!invoice) return sendHtml(reply, 404, page('Payment', ['There is no invoice to pay here.']));
+    const state = invoice.paid ? 'This invoice has been paid.' : 'This invoice is awaiting payment.';
     return sendHtml(
       reply,
       200,
-      page(`Payment for lead ${lead.id}`, [
-        `Invoice ${lead.invoice.invoiceNumber} from ${lead.seller.brandName}.`,
+      page(`Payment for lead ${invoice.leadId}`, [
+        `Invoice ${invoice.invoiceNumber} from ${invoice.brandName}.`,
         state,
       ]),
     );
@@ -67,7 +65,10 @@ function sendPdf(reply: FastifyReply, pdf: Buffer | null, name: string): Fastify
 function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .code(status)
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    )
     .type('text/html; charset=utf-8')
     .send(html);
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { AttemptLimiter } from '../identity/attempt-limiter.ts';
 import { getTokenService } from '../identity/tokens.ts';
 import { authenticateCaller } from './caller.ts';
 import { ConversationStore } from './conversation-store.ts';
@@ -32,6 +33,7 @@ const notCallerText = '"userId" must be the signed-in user';
 function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const leads = new LeadRepository(ctx.db);
   const members = new MembershipRepository(ctx.db);
+  const joinLimiter = new AttemptLimiter(ctx.db, 'join-lead', ctx.config.joinLeadLimit);
   const bodyLimit = ctx.config.maxJsonBodyBytes;
 
   scope.get('/leads/appLeads', async (request, reply) => {
@@ -48,12 +50,22 @@ function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
     return sendJson(reply, toTripJson(lead, requestOrigin(request, ctx.config)));
   });
 
+  // A lead id is all it takes to join a lead, so an account that keeps naming unknown ones is guessing:
+  // it is stopped for a while, whatever it names then.
   scope.post('/conversations/joinLead', { bodyLimit }, async (request, reply) => {
+    const blockedFor = joinLimiter.blockedFor(request.callerUid);
+    if (blockedFor !== null) {
+      reply.header('retry-after', String(Math.ceil(blockedFor / 1000)));
+      return sendText(reply, 429, 'Too many unknown lead ids: try again later');
+    }
     const checked = checkJoinLeadBody(request.body);
     if (!checked.ok) return sendText(reply, 400, checked.error);
     const { leadId, userId } = checked.value;
     if (userId !== request.callerUid) return sendText(reply, 403, notCallerText);
-    if (!leads.exists(leadId)) return sendText(reply, 404, 'Lead Id does not exist');
+    if (!leads.exists(leadId)) {
+      joinLimiter.recordFailure(userId);
+      return sendText(reply, 404, 'Lead Id does not exist');
+    }
     members.join(leadId, userId);
     return sendJson(reply, { leadId, joined: true });
   });

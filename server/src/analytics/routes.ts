@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { acceptJsonBodiesOnly, sendJson, sendText } from '../agency/replies.ts';
 import { AnalyticsRepository } from './analytics-repository.ts';
+import { isLoopbackAddress } from './loopback.ts';
 
 const eventNamePattern = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
@@ -37,7 +38,14 @@ export async function registerAnalytics(app: FastifyInstance, ctx: ServerContext
         return sendJson(reply, { stored: true });
       });
 
-      scope.get('/analytics', async (_request, reply) => sendJson(reply, events.list()));
+      // The list is for tests and developers on this machine, judged by the socket's peer (no forwarding
+      // header can claim it). Any other peer is answered as for a path that does not exist, not with 403,
+      // so that the list's existence is not shown either.
+      scope.get('/analytics', async (request, reply) =>
+        isLoopbackAddress(request.socket.remoteAddress)
+          ? sendJson(reply, events.list())
+          : reply.callNotFound(),
+      );
     },
     { prefix: '/local' },
   );

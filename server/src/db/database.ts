@@ -1,16 +1,26 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
+import { createPrivateFile, ensurePrivateFolder, restrictToOwner } from './private-files.ts';
 
 export const DATABASE_FILE = 'tavoro.sqlite';
 
+/** The database file and the companions SQLite keeps beside it in WAL mode. */
+export const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+
 /**
- * Opens (creating if needed) the one SQLite file of the back end and brings its schema up to date.
- * WAL lets the agency command write while the server reads; synchronous = FULL makes every answered
- * write durable even across a power cut, not only across a crash of the process.
+ * Opens (creating if needed) the one SQLite file of the back end in its owner-only data folder and brings
+ * its schema up to date. WAL lets the agency command write while the server reads; synchronous = FULL makes
+ * every answered write durable even across a power cut, not only across a crash of the process.
  */
 export function openDatabase(dataDir: string): Database.Database {
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  ensurePrivateFolder(dataDir, DATABASE_FILE);
+  const file = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives the -wal and -shm files it makes the mode of the database file, so that one is set first;
+  // files made before the folder was kept private are closed too.
+  createPrivateFile(file);
+  restrictToOwner(DATABASE_FILES.map((name) => path.join(dataDir, name)));
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');

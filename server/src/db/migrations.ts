@@ -161,4 +161,39 @@ export const migrations: { version: number; sql: string }[] = [
       CREATE INDEX lead_members_by_uid ON lead_members (uid);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- Failed attempts per subject: wrong passwords per address ('sign-in'), unknown lead ids per account
+      -- ('join-lead'). until_ms ends the counting window, or the block when blocked; rows past it are removed.
+      CREATE TABLE failed_attempts (
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        blocked INTEGER NOT NULL CHECK (blocked IN (0, 1)),
+        until_ms INTEGER NOT NULL,
+        PRIMARY KEY (kind, subject)
+      );
+      CREATE INDEX failed_attempts_by_expiry ON failed_attempts (until_ms);
+
+      -- The payment page is addressed by a random token, not by the lead id; a link the agency gave has
+      -- none. Invoices linking to the old page get a token of the same 128 bits, hex-written as SQL can.
+      ALTER TABLE invoices ADD COLUMN payment_token TEXT;
+      CREATE UNIQUE INDEX invoices_by_payment_token ON invoices (payment_token);
+      UPDATE invoices SET payment_token = lower(hex(randomblob(16))) WHERE payment_url = '/pay/' || lead_id;
+      UPDATE invoices SET payment_url = '/pay/' || payment_token WHERE payment_token IS NOT NULL;
+
+      -- Which lead plays which role in the demo data, whose lead ids are random per data folder. A folder
+      -- seeded when they were fixed keeps its leads, so the demo is not made twice.
+      CREATE TABLE demo_leads (
+        role TEXT PRIMARY KEY,
+        lead_id TEXT NOT NULL UNIQUE REFERENCES leads (id) ON DELETE CASCADE
+      );
+      WITH fixed (role, lead_id) AS (
+        VALUES ('information', 'TAV-1001'), ('invoiced', 'TAV-1002'), ('paid', 'TAV-1003'),
+               ('voucher', 'TAV-1004'), ('empty', 'TAV-1005'), ('joinable', 'TAV-JOIN-1')
+      )
+      INSERT INTO demo_leads (role, lead_id) SELECT role, lead_id FROM fixed WHERE lead_id IN (SELECT id FROM leads);
+    `,
+  },
 ];

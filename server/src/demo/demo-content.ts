@@ -14,8 +14,11 @@ export interface DemoItem extends Omit<NewItemInput, 'cover'> {
   cover?: DemoCover;
 }
 
+/** The part a demo lead plays; its id is random, made once per data folder. */
+export type DemoLeadRole = 'information' | 'invoiced' | 'paid' | 'voucher' | 'empty' | 'joinable';
+
 export interface DemoLead {
-  id: string;
+  role: DemoLeadRole;
   /** False for the lead the traveller joins by typing its id. */
   joined: boolean;
   stage: DemoStage;
@@ -25,9 +28,6 @@ export interface DemoLead {
   /** Agency messages, oldest first; `picture` attaches a generated picture. */
   messages: { body: string; picture?: DemoCover }[];
 }
-
-/** The lead a demo traveller can join by typing its id. */
-export const JOINABLE_DEMO_LEAD_ID = 'TAV-JOIN-1';
 
 const paris: DemoCover = { name: 'paris', from: [32, 58, 112], to: [236, 180, 120] };
 const seine: DemoCover = { name: 'seine', from: [20, 90, 120], to: [160, 220, 230] };
@@ -39,7 +39,7 @@ const roomView: DemoCover = { name: 'room-view', from: [90, 150, 210], to: [250,
 
 export const demoLeads: DemoLead[] = [
   {
-    id: 'TAV-1001',
+    role: 'information',
     joined: true,
     stage: 'information',
     guests: ['Camille Durand', 'Léo Martin'],
@@ -72,7 +72,7 @@ export const demoLeads: DemoLead[] = [
     ],
   },
   {
-    id: 'TAV-1002',
+    role: 'invoiced',
     joined: true,
     stage: 'invoiced',
     guests: ['Camille Durand'],
@@ -92,7 +92,7 @@ export const demoLeads: DemoLead[] = [
     messages: [{ body: 'Your invoice is ready: you can pay it from the trip page.' }],
   },
   {
-    id: 'TAV-1003',
+    role: 'paid',
     joined: true,
     stage: 'paid',
     guests: ['Camille Durand', 'Léo Martin', 'Inès Durand'],
@@ -112,7 +112,7 @@ export const demoLeads: DemoLead[] = [
     messages: [{ body: 'Merci ! Nous avons bien reçu votre paiement.' }],
   },
   {
-    id: 'TAV-1004',
+    role: 'voucher',
     joined: true,
     stage: 'voucher',
     guests: ['Camille Durand', 'Léo Martin'],
@@ -141,7 +141,7 @@ export const demoLeads: DemoLead[] = [
     messages: [{ body: 'Bon voyage ! Your voucher is available on the trip page.' }],
   },
   {
-    id: 'TAV-1005',
+    role: 'empty',
     joined: true,
     stage: 'information',
     guests: [],
@@ -150,7 +150,7 @@ export const demoLeads: DemoLead[] = [
     messages: [],
   },
   {
-    id: JOINABLE_DEMO_LEAD_ID,
+    role: 'joinable',
     joined: false,
     stage: 'information',
     guests: ['Camille Durand'],
@@ -171,19 +171,28 @@ export const demoLeads: DemoLead[] = [
   },
 ];
 
-/** Fixed ids make adding them again a no-op. */
-export const demoNotifications: { id: string; leadId?: string; title: string; createdUtc: string }[] = [
+export interface DemoNotification {
+  /** Fixed, so that adding it again is a no-op. */
+  id: string;
+  /** The lead it is sent to; absent for one sent to the traveller. */
+  lead?: DemoLeadRole;
+  /** "{lead}" stands for the id of its lead. */
+  title: string;
+  createdUtc: string;
+}
+
+export const demoNotifications: DemoNotification[] = [
   { id: 'demo-welcome', title: 'Bienvenue chez Agence Évasion !', createdUtc: '2025-03-01T18:00:00.000Z' },
   {
     id: 'demo-invoice-1002',
-    leadId: 'TAV-1002',
-    title: 'Invoice ready for TAV-1002',
+    lead: 'invoiced',
+    title: 'Invoice ready for {lead}',
     createdUtc: '2025-05-21T09:00:00.000Z',
   },
   {
     id: 'demo-voucher-1004',
-    leadId: 'TAV-1004',
-    title: 'Voucher issued for TAV-1004',
+    lead: 'voucher',
+    title: 'Voucher issued for {lead}',
     createdUtc: '2025-06-02T11:30:00.000Z',
   },
 ];

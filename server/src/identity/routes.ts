@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { AccountRepository, EmailExistsError, type Account } from './accounts.ts';
+import { logServerFault } from '../fault-log.ts';
+import { AccountRepository, EmailExistsError, normaliseEmail, type Account } from './accounts.ts';
+import { AttemptLimiter } from './attempt-limiter.ts';
 import { isStrongEnough, isValidEmail, MIN_PASSWORD_LENGTH } from './credentials.ts';
 import { RefreshTokenRepository } from './refresh-tokens.ts';
 import { getTokenService, ID_TOKEN_LIFETIME_SECONDS, type TokenService } from './tokens.ts';
@@ -16,8 +18,15 @@ export class IdentityApiError extends Error {
   }
 }
 
+/** The identity service's own text; the SDK raises it as auth/too-many-requests. */
+const TOO_MANY_ATTEMPTS =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed ' +
+  'login attempts. You can immediately restore it by resetting your password or you can try again later.';
+
 interface Services {
   accounts: AccountRepository;
+  /** Wrong passwords by address, counted whether or not the address has an account. */
+  signInLockout: AttemptLimiter;
   refreshTokens: RefreshTokenRepository;
   tokens: TokenService;
   projectId: string;
@@ -35,6 +44,7 @@ interface Session {
 export async function registerIdentity(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const services: Services = {
     accounts: new AccountRepository(ctx.db),
+    signInLockout: new AttemptLimiter(ctx.db, 'sign-in', ctx.config.signInLockout),
     refreshTokens: new RefreshTokenRepository(ctx.db),
     tokens: getTokenService(ctx.config),
     projectId: ctx.config.projectId,
@@ -43,6 +53,7 @@ export async function registerIdentity(app: FastifyInstance, ctx: ServerContext)
   await app.register(
     async (scope) => {
       scope.setErrorHandler(replyWithError);
+      scope.setNotFoundHandler(replyNotFound);
       scope.options('/*', (_request, reply) => reply.status(204).send());
       // "::" is a literal colon in a route.
       scope.post('/accounts::signUp', { bodyLimit }, (request) => signUp(services, bodyObject(request.body)));
@@ -63,6 +74,7 @@ export async function registerIdentity(app: FastifyInstance, ctx: ServerContext)
         },
       );
       scope.setErrorHandler(replyWithError);
+      scope.setNotFoundHandler(replyNotFound);
       scope.options('/*', (_request, reply) => reply.status(204).send());
       scope.post('/token', { bodyLimit }, (request) => refresh(services, bodyObject(request.body)));
     },
@@ -121,11 +133,16 @@ async function signUp(services: Services, body: Record<string, unknown>): Promis
 async function signIn(services: Services, body: Record<string, unknown>): Promise<object> {
   const email = readEmail(body);
   const password = readPassword(body);
-  const account = services.accounts.findByEmail(email);
+  const { accounts, signInLockout } = services;
+  const address = normaliseEmail(email);
+  if (signInLockout.blockedFor(address) !== null) throw new IdentityApiError(TOO_MANY_ATTEMPTS);
+  // Counted as failed until the password proves right, so that guesses sent at once cannot outrun the limit.
+  signInLockout.recordFailure(address);
+  const account = accounts.findByEmail(email);
   if (!account) throw new IdentityApiError('EMAIL_NOT_FOUND');
-  if (!(await services.accounts.checkPasswordAsync(account, password)))
-    throw new IdentityApiError('INVALID_PASSWORD');
-  services.accounts.recordSignIn(account.uid);
+  if (!(await accounts.checkPasswordAsync(account, password))) throw new IdentityApiError('INVALID_PASSWORD');
+  signInLockout.clear(address);
+  accounts.recordSignIn(account.uid);
   return {
     kind: 'identitytoolkit#VerifyPasswordResponse',
     ...startSession(services, account),
@@ -187,8 +204,16 @@ function replyWithError(error: unknown, request: FastifyRequest, reply: FastifyR
   // Faults the framework found in the request itself (unreadable or oversized body).
   if (typeof status === 'number' && status >= 400 && status < 500)
     return sendError(reply, 400, 'INVALID_ARGUMENT');
-  request.log.error(error);
+  logServerFault(request, error);
   return sendError(reply, 500, 'INTERNAL_ERROR');
+}
+
+/** An unknown method, in the service's error shape: the SDK reports it as such, not as a network fault. */
+function replyNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const message = 'Not Found';
+  return reply
+    .status(404)
+    .send({ error: { code: 404, message, errors: [{ message, reason: 'notFound' }], status: 'NOT_FOUND' } });
 }
 
 function sendError(reply: FastifyReply, code: number, message: string): FastifyReply {

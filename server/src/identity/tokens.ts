@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config.ts';
+import { createPrivateFolder, OWNER_ONLY_FILE, restrictToOwner } from '../db/private-files.ts';
 import type { Account } from './accounts.ts';
 
 /** Lifetime of an ID token, as the identity service issues them. */
@@ -122,16 +123,16 @@ export class SigningKeyError extends Error {
 }
 
 /**
- * The key is made on first use and written readable by the owner only. It is linked into place from a
+ * The key is made on first use and kept readable by the owner only. It is linked into place from a
  * complete temporary file, so a second process starting at the same moment reads either nothing or the
  * whole key, never half of it.
  */
 function loadOrCreateKey(dataDir: string): Buffer {
   const file = path.join(dataDir, KEY_FILE);
   if (!fs.existsSync(file)) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    createPrivateFolder(dataDir);
     const temporary = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}`;
-    fs.writeFileSync(temporary, crypto.randomBytes(KEY_BYTES).toString('hex'), { mode: 0o600 });
+    fs.writeFileSync(temporary, crypto.randomBytes(KEY_BYTES).toString('hex'), { mode: OWNER_ONLY_FILE });
     try {
       fs.linkSync(temporary, file);
     } catch (error) {
@@ -140,6 +141,7 @@ function loadOrCreateKey(dataDir: string): Buffer {
       fs.unlinkSync(temporary);
     }
   }
+  restrictToOwner([file]);
   const text = fs.readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]+$/.test(text) || text.length !== KEY_BYTES * 2) throw new SigningKeyError(file);
   return Buffer.from(text, 'hex');
