@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { textForm } from '../data/text-form.ts';
 import { CustomSvgImage } from '../element/custom-svg-image.tsx';
 import { useBuildContext } from '../platform/navigator-view.tsx';
-import { getPreferenceStore } from '../platform/preference-store.ts';
+import { readStoredUid } from '../data/session.ts';
 import type { ScaffoldKey } from '../platform/scaffold-key.ts';
 import {
   useOwnedViewModel,
@@ -40,12 +40,10 @@ function LeftSheetChatView({ scaffoldKey }: LeftSheetChatProps) {
   useEffect(() => {
     void homeViewModel.getMyConversations(context);
     let open = true;
-    getPreferenceStore()
-      .then((store) => store.getString('uuid'))
-      .then(
-        (stored) => open && setUserId(stored),
-        () => undefined,
-      );
+    readStoredUid().then(
+      (stored) => open && setUserId(stored),
+      () => undefined,
+    );
     return () => {
       open = false;
     };

@@ -5,7 +5,7 @@ import { textForm } from '../data/text-form.ts';
 import { FirebaseMessageModel, MissingCreatedAtError } from '../models/firebase-message-model.ts';
 import { loadFirestore, loadStorage } from '../platform/firebase.ts';
 import { log } from '../platform/log.ts';
-import { getPreferenceStore } from '../platform/preference-store.ts';
+import { readStoredUid } from '../data/session.ts';
 import { AppUrl } from '../res/base-urls.ts';
 
 /** The Firebase services the chat uses; each loads on first use. */
@@ -72,10 +72,9 @@ export class ChatRepository {
     { attachmentUrl }: { attachmentUrl?: string } = {},
   ): Promise<unknown> {
     try {
-      const store = await getPreferenceStore();
       const body = {
         conversation_id: conversationId,
-        userId: await store.getString('uuid'),
+        userId: await readStoredUid(),
         message: { attachment_url: attachmentUrl ?? null, mimetype: 'text/plain', body: text },
       };
       const reply = await this.apiService.getPostApiResponse(AppUrl.postSendMessage, JSON.stringify(body));
@@ -99,7 +98,7 @@ export class ChatRepository {
       return '';
     }
     try {
-      const uid = await (await getPreferenceStore()).getString('uuid');
+      const uid = await readStoredUid();
       if (uid === null) throw new Error('No signed-in traveller to store the file for');
       const { storage, sdk } = await this.firebase.loadStorage();
       const reference = sdk.ref(storage, uploadName(folder, uid, file.name));

@@ -3,12 +3,9 @@ import { UserModel } from '../models/user-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { log } from '../platform/log.ts';
-import { getPreferenceStore } from '../platform/preference-store.ts';
+import { clearSession, readSession, storeSession } from '../data/session.ts';
 import { AuthRepository, type User } from '../repository/auth-repository.ts';
 import { FlashColors, Utils } from '../utils/utils.ts';
-
-/** Preference keys of the stored session. */
-export const SessionKeys = { uuid: 'uuid', userEmail: 'userEmail' } as const;
 
 /**
  * Sign-in, registration and the stored session (the signed-in user's id and e-mail; a key without a value
@@ -75,25 +72,18 @@ export class AuthViewModel extends ChangeNotifier {
   }
 
   async getUser(): Promise<UserModel> {
-    const store = await getPreferenceStore();
-    const uuid = await store.getString(SessionKeys.uuid);
-    const userEmail = await store.getString(SessionKeys.userEmail);
+    const { uuid, userEmail } = await readSession();
     return new UserModel(uuid ?? 'null', userEmail ?? 'null');
   }
 
   async saveUser(user: UserModel): Promise<boolean> {
-    const store = await getPreferenceStore();
-    // Started, not awaited: the value is readable at once, whenever it reaches permanent storage.
-    store.setString(SessionKeys.uuid, user.uuid).catch(reportStoreFailure);
-    store.setString(SessionKeys.userEmail, user.userEmail).catch(reportStoreFailure);
+    await storeSession(user.uuid, user.userEmail);
     this.notifyListeners();
     return true;
   }
 
   async remove(): Promise<boolean> {
-    const store = await getPreferenceStore();
-    store.remove(SessionKeys.uuid).catch(reportStoreFailure);
-    store.remove(SessionKeys.userEmail).catch(reportStoreFailure);
+    await clearSession();
     return true;
   }
 }

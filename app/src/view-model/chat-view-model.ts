@@ -5,7 +5,7 @@ import type { FirebaseMessageModel } from '../models/firebase-message-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { log } from '../platform/log.ts';
-import { getPreferenceStore } from '../platform/preference-store.ts';
+import { readStoredUid } from '../data/session.ts';
 import { ChatRepository } from '../repository/chat-repository.ts';
 import { Utils } from '../utils/utils.ts';
 
@@ -27,8 +27,7 @@ export class ChatViewModel extends ChangeNotifier {
   /** Starts a reload of the lead's history; the promise settles, never failing, once it is applied. */
   async fetchMessagesForLeadId(leadId: string, context: BuildContext): Promise<void> {
     try {
-      const store = await getPreferenceStore();
-      const userId = textForm(await store.getString('uuid'));
+      const userId = textForm(await readStoredUid());
       if (this.isDisposed) return;
       this.currentUserId = userId;
       const messages = await this.chatRepository.fetchMessagesForLeadId(leadId);

@@ -6,7 +6,7 @@ import type { TripDetailObject } from '../models/trip-details-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { log } from '../platform/log.ts';
-import { getPreferenceStore } from '../platform/preference-store.ts';
+import { readSignedInUid } from '../data/session.ts';
 import { HomeRepository } from '../repository/home-repository.ts';
 import { FlashColors, Utils } from '../utils/utils.ts';
 
@@ -104,9 +104,8 @@ export class HomeViewModel extends ChangeNotifier {
 
   /** Without a stored user id there is nobody to join: that is a failure, and nothing is sent. */
   private async joinLead(leadId: string): Promise<unknown> {
-    const store = await getPreferenceStore();
-    const userId = await store.getString('uuid');
-    if (userId === null || userId === '' || userId === 'null') throw new Error('No user id is stored');
+    const userId = await readSignedInUid();
+    if (userId === null) throw new Error('No user id is stored');
     return this.homeRepository.postAddTripWithLead(leadId, userId);
   }
 

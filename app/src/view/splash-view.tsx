@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { isSignedOutId } from '../data/session.ts';
 import type { UserModel } from '../models/user-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { log } from '../platform/log.ts';
@@ -10,11 +11,6 @@ export const splashDelayMs = 1000;
 
 function getUserDate(): Promise<UserModel> {
   return new AuthViewModel().getUser();
-}
-
-/** True when the stored id means nobody is signed in. */
-export function isSignedOutId(uuid: string): boolean {
-  return uuid === 'null' || uuid === '';
 }
 
 /**

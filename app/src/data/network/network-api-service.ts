@@ -4,7 +4,7 @@ import {
   TimeoutException,
   UnauthorisedException,
 } from '../app-exceptions.ts';
-import { getPreferenceStore } from '../../platform/preference-store.ts';
+import { readStoredUid } from '../session.ts';
 import { log } from '../../platform/log.ts';
 import type { BaseApiServices } from './base-api-services.ts';
 import { getBearerToken } from './bearer-token.ts';
@@ -27,7 +27,7 @@ export class NetworkApiService implements BaseApiServices {
   constructor(private readonly timeouts: RequestTimeouts = defaultRequestTimeouts) {}
 
   async getGetApiResponse(url: string): Promise<unknown> {
-    const uid = await readStoredUid();
+    const uid = (await readStoredUid()) ?? 'null';
     log(url);
     return this.send('GET', url, uid);
   }
@@ -60,7 +60,7 @@ export class NetworkApiService implements BaseApiServices {
   private async sendBody(method: Method, url: string, body: string): Promise<unknown> {
     log(url);
     log(body);
-    const uid = await readStoredUid();
+    const uid = (await readStoredUid()) ?? 'null';
     return this.send(method, url, uid, body);
   }
 
@@ -74,11 +74,6 @@ export class NetworkApiService implements BaseApiServices {
     );
     return withTimeout(exchange, timeoutMs);
   }
-}
-
-async function readStoredUid(): Promise<string> {
-  const store = await getPreferenceStore();
-  return (await store.getString('uuid')) ?? 'null';
 }
 
 async function requestHeaders(uid: string, hasBody: boolean): Promise<Record<string, string>> {
