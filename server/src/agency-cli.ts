@@ -4,10 +4,11 @@ import { parseArgs } from 'node:util';
 import { AgencyDesk } from './agency/agency-desk.ts';
 import { commands, UsageError, type Command, type OptionValues } from './agency/cli-commands.ts';
 import { InvalidInputError, NotFoundError } from './agency/errors.ts';
-import { configuredOrigin, isHttpUrl } from './agency/public-url.ts';
+import { configuredOrigin } from './agency/public-url.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { DATABASE_FILES, openDatabase } from './db/database.ts';
 import { DemoLeadRepository } from './demo/demo-lead-repository.ts';
+import { isHttpUrl } from './http/http-url.ts';
 
 // The agency's side of the demo: `npm run agency -- <command> [options]`. It opens the server's database
 // directly; WAL lets it write while the server runs.

@@ -3,8 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
-import type { ServerContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { createContext, type ServerContext } from './context.ts';
 import { registerIdentity } from './identity/routes.ts';
 import { registerFirestore } from './firestore/routes.ts';
 import { registerStorage } from './storage/routes.ts';
@@ -14,6 +13,7 @@ import { registerAnalytics } from './analytics/routes.ts';
 import { answerMalformedAddress } from './http/malformed-address.ts';
 import { registerNoStore } from './http/no-store.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
+import { schemaValidation } from './http/schema-validation.ts';
 import { registerBoundedJsonParser } from './bounded-json.ts';
 import { logSettings, logServerFault, type LogDestination } from './fault-log.ts';
 
@@ -30,10 +30,10 @@ export async function buildApp(
   config: ServerConfig,
   options: { logger?: boolean | LogDestination } = {},
 ): Promise<BuiltApp> {
-  // openDatabase creates the data folder, closed to other users.
-  const context: ServerContext = { config, db: openDatabase(config.dataDir) };
+  const context = createContext(config);
   const app = Fastify({
     ...logSettings(options.logger),
+    ajv: schemaValidation,
     bodyLimit: config.maxUploadBytes + 64 * 1024,
     // Ids and paths in Firebase addresses contain characters such as ( ) and %2F; keep them as sent.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },

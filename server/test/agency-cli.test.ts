@@ -5,12 +5,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gradientPng } from '../src/agency/png.ts';
-import { buildApp } from '../src/app.ts';
-import { readConfig } from '../src/config.ts';
 import { AccountRepository } from '../src/identity/accounts.ts';
 import { openDatabase } from '../src/db/database.ts';
 import type { DemoLeadIds } from '../src/demo/demo-lead-repository.ts';
-import { seedDemoData } from '../src/demo/seed.ts';
+import { startTestServer } from './support/test-server.ts';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 let dataDir: string;
@@ -80,7 +78,7 @@ describe('npm run agency', { timeout: 120_000 }, () => {
     expect(message.attachmentUrl).toMatch(/^http:\/\/127\.0\.0\.1:5999\/files\/attachments\/\w+\.png$/);
     await agencyJson('add-notification', '--lead', 'TAV-CLI', '--title', 'Voucher prêt');
 
-    const { app, context } = await buildApp(readConfig({ ...process.env, DATA_DIR: dataDir }));
+    const { app, context, close } = await startTestServer({ dataDir });
     try {
       const picture = await app.inject({
         method: 'GET',
@@ -91,7 +89,7 @@ describe('npm run agency', { timeout: 120_000 }, () => {
       const leads = context.db.prepare("SELECT count(*) AS n FROM vouchers WHERE lead_id = 'TAV-CLI'").get();
       expect(leads).toEqual({ n: 1 });
     } finally {
-      await app.close();
+      await close({ keepData: true });
     }
   });
 
@@ -112,12 +110,12 @@ describe('npm run agency', { timeout: 120_000 }, () => {
   });
 
   it('names the leads of the demo data once the server made them', async () => {
-    const { context, app } = await buildApp(readConfig({ ...process.env, DATA_DIR: dataDir }));
+    const server = await startTestServer({ dataDir });
     let seeded: DemoLeadIds;
     try {
-      seeded = seedDemoData(context);
+      seeded = server.seedDemoData();
     } finally {
-      await app.close();
+      await server.close({ keepData: true });
     }
     expect(await agencyJson('demo-leads')).toEqual(seeded);
   });

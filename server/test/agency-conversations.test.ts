@@ -2,16 +2,16 @@ import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGENCY_SENDER_ID } from '../src/agency/agency-desk.ts';
 import { DocumentStore } from '../src/firestore/document-store.ts';
-import { startAgencyServer, type AgencyServer, type Traveller } from './support/agency-fixture.ts';
+import { startTestServer, type TestServer, type Traveller } from './support/test-server.ts';
 
-let server: AgencyServer;
+let server: TestServer;
 let ana: Traveller;
 let ben: Traveller;
 let anaConversation: string;
 let benConversation: string;
 
 beforeAll(async () => {
-  server = await startAgencyServer();
+  server = await startTestServer();
   ana = server.traveller('ana@example.test');
   ben = server.traveller('ben@example.test');
   const { desk } = server;

@@ -1,14 +1,14 @@
 import { crc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gradientPng } from '../src/agency/png.ts';
-import { startAgencyServer, type AgencyServer, type Traveller } from './support/agency-fixture.ts';
+import { startTestServer, type TestServer, type Traveller } from './support/test-server.ts';
 
-let server: AgencyServer;
+let server: TestServer;
 let ana: Traveller;
 let trip: { invoice: { pdfUrl: string }; voucher: { pdfUrl: string }; paymentRequest: { short_url: string } };
 
 beforeAll(async () => {
-  server = await startAgencyServer();
+  server = await startTestServer();
   ana = server.traveller('ana@example.test');
   const { desk } = server;
   desk.createLead({

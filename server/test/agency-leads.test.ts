@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAgencyServer, type AgencyServer, type Traveller } from './support/agency-fixture.ts';
+import { startTestServer, type TestServer, type Traveller } from './support/test-server.ts';
 
-let server: AgencyServer;
+let server: TestServer;
 let ana: Traveller;
 let ben: Traveller;
 
@@ -9,7 +9,7 @@ const host = 'tavoro.test:4321';
 const origin = `http://${host}`;
 
 beforeAll(async () => {
-  server = await startAgencyServer();
+  server = await startTestServer();
   ana = server.traveller('ana@example.test');
   ben = server.traveller('ben@example.test');
   const { desk } = server;
@@ -213,6 +213,8 @@ describe('POST /apiv2_dev/conversations/joinLead', () => {
     expect(refused.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(refused.body).toBe('Too many unknown lead ids: try again later');
     expect(refused.headers['retry-after']).toBe(String(blockMs / 1000));
+    // Refused before its body is looked at.
+    expect((await join({ leadId: 5 }, erin)).statusCode).toBe(429);
     expect((await get('/apiv2_dev/leads/appLeads', erin)).json()).toEqual([]);
     expect((await join(joinBody('TAV-OPEN', fay), fay)).statusCode).toBe(200);
   });

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAgencyServer, type AgencyServer, type Traveller } from './support/agency-fixture.ts';
+import { startTestServer, type TestServer, type Traveller } from './support/test-server.ts';
 
-let server: AgencyServer;
+let server: TestServer;
 let ana: Traveller;
 let ben: Traveller;
 
 beforeAll(async () => {
-  server = await startAgencyServer();
+  server = await startTestServer();
   ana = server.traveller('ana@example.test');
   ben = server.traveller('ben@example.test');
   const { desk } = server;

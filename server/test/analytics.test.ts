@@ -1,24 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
-import { readConfig } from '../src/config.ts';
 import { isLoopbackAddress } from '../src/analytics/loopback.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
 
+let server: TestServer;
 let app: FastifyInstance;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-analytics-'));
-  ({ app } = await buildApp(readConfig({ ...process.env, DATA_DIR: dataDir })));
+  server = await startTestServer();
+  ({ app } = server);
 });
 
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 function post(payload: string, contentType = 'application/json') {
   return app.inject({
@@ -87,8 +80,7 @@ describe('the list of stored events', () => {
   });
 
   it('answers a request over the loopback interface', async () => {
-    const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-    const reply = await fetch(`${baseUrl}/local/analytics`);
+    const reply = await fetch(`${server.baseUrl}/local/analytics`);
     expect(reply.status).toBe(200);
     expect(Array.isArray(await reply.json())).toBe(true);
   });

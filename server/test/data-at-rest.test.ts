@@ -1,10 +1,7 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
-import { makeDataDir, startServer } from './support/server.ts';
+import { makeDataDir, startServerProcess, startTestServer } from './support/test-server.ts';
 
 const ownFiles = ['tavoro.sqlite', 'tavoro.sqlite-wal', 'tavoro.sqlite-shm', 'signing-key'];
 
@@ -25,25 +22,10 @@ const ownerOnly = {
   'signing-key': '600',
 };
 
-/** Runs the back end in a process of its own, as a restart does, until the returned function stops it. */
-async function startServerProcess(dataDir: string): Promise<() => Promise<void>> {
-  const fixture = path.join(import.meta.dirname, 'fixtures', 'listen.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', fixture], {
-    env: { ...process.env, DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await once(createInterface({ input: child.stdout }), 'line');
-  return async () => {
-    const exited = once(child, 'exit');
-    child.kill('SIGTERM');
-    await exited;
-  };
-}
-
 describe('the data folder', () => {
   it('is made closed to other users, with every file in it readable by the owner only', async () => {
     const dataDir = path.join(makeDataDir(), 'made', 'here');
-    const server = await startServer(dataDir);
+    const server = await startTestServer({ dataDir });
     try {
       expect(modes(dataDir)).toEqual(ownerOnly);
     } finally {
@@ -54,16 +36,18 @@ describe('the data folder', () => {
 
   it('is closed again by a restart when it was left open', async () => {
     const dataDir = makeDataDir();
-    const first = await startServer(dataDir);
+    const first = await startTestServer({ dataDir });
     for (const name of ownFiles) fs.chmodSync(path.join(dataDir, name), 0o644);
     fs.chmodSync(dataDir, 0o755);
     await first.close({ keepData: true });
 
-    const stop = await startServerProcess(dataDir);
+    // In a process of its own, as a restart runs it.
+    const restarted = await startServerProcess(dataDir);
     try {
       expect(modes(dataDir)).toEqual(ownerOnly);
     } finally {
-      await stop();
+      restarted.child.kill('SIGTERM');
+      await restarted.exited;
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 30_000);
@@ -72,7 +56,7 @@ describe('the data folder', () => {
     const dataDir = makeDataDir();
     fs.writeFileSync(path.join(dataDir, 'notes.txt'), 'not ours');
     fs.chmodSync(dataDir, 0o755);
-    const server = await startServer(dataDir);
+    const server = await startTestServer({ dataDir });
     try {
       expect(modes(dataDir)).toEqual({ ...ownerOnly, '(folder)': '755' });
     } finally {

@@ -3,9 +3,9 @@ import type { DemoLeadIds } from '../src/demo/demo-lead-repository.ts';
 import { seedDemoData } from '../src/demo/seed.ts';
 import { AccountRepository } from '../src/identity/accounts.ts';
 import { getTokenService } from '../src/identity/tokens.ts';
-import { startAgencyServer, type AgencyServer } from './support/agency-fixture.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
 
-let server: AgencyServer;
+let server: TestServer;
 let headers: { uid: string; authorization: string };
 let demoLeadIds: DemoLeadIds;
 
@@ -20,7 +20,7 @@ interface Trip {
 }
 
 beforeAll(async () => {
-  server = await startAgencyServer();
+  server = await startTestServer();
   demoLeadIds = seedDemoData(server.context);
   const { demoEmail, demoPassword } = server.context.config;
   const accounts = new AccountRepository(server.context.db);
@@ -122,7 +122,7 @@ describe('the demo data', () => {
       ]),
     );
 
-    const other = await startAgencyServer();
+    const other = await startTestServer();
     try {
       const otherIds = Object.values(seedDemoData(other.context));
       expect(otherIds.filter((id) => ids.includes(id))).toEqual([]);

@@ -1,8 +1,4 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import fs from 'node:fs';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
@@ -11,14 +7,15 @@ import { readConfig } from '../src/config.ts';
 import { openDatabase, SchemaTooNewError } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { DocumentStore } from '../src/firestore/document-store.ts';
-import { firebaseClient, makeDataDir, startServer } from './support/server.ts';
+import { firebaseClient } from './support/firebase-client.ts';
+import { makeDataDir, startServerProcess, startTestServer } from './support/test-server.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5]);
 
 describe('a restart on the same data folder', () => {
   it('keeps accounts, sessions, documents and objects', async () => {
     const dataDir = makeDataDir();
-    const first = await startServer(dataDir);
+    const first = await startTestServer({ dataDir });
     const before = firebaseClient(first);
     const { user } = await createUserWithEmailAndPassword(before.auth, 'stay@example.com', 'secret-s');
     const when = Timestamp.fromDate(new Date('2025-05-05T05:05:05.5Z'));
@@ -29,7 +26,7 @@ describe('a restart on the same data folder', () => {
     await before.dispose();
     await first.close({ keepData: true });
 
-    const second = await startServer(dataDir);
+    const second = await startTestServer({ dataDir });
     try {
       const after = firebaseClient(second);
       const again = await signInWithEmailAndPassword(after.auth, 'stay@example.com', 'secret-s');
@@ -71,15 +68,7 @@ describe('the schema', () => {
 describe('a kill -9 during a burst of writes', () => {
   it('loses no answered write and leaves the database intact', async () => {
     const dataDir = makeDataDir();
-    const fixture = path.join(import.meta.dirname, 'fixtures', 'listen.ts');
-    // node --import tsx runs the server in this one process, so the kill reaches the server itself.
-    const child = spawn(process.execPath, ['--import', 'tsx', fixture], {
-      env: { ...process.env, DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = once(child, 'exit');
-    const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
-    const base = `http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}`;
+    const { baseUrl: base, child, exited } = await startServerProcess(dataDir);
 
     const signUp = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
       method: 'POST',
@@ -117,7 +106,7 @@ describe('a kill -9 during a burst of writes', () => {
       }
     });
     await Promise.all(workers);
-    const [, signal] = (await exited) as [number | null, string | null];
+    const [, signal] = await exited;
     expect(signal).toBe('SIGKILL');
     expect(answered.length).toBeGreaterThanOrEqual(300);
 

@@ -15,9 +15,10 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../src/firestore/document-store.ts';
 import { toFirestoreFields, type FirestoreValue } from '../src/firestore/values.ts';
-import { firebaseClient, startServer, type FirebaseClient, type RunningServer } from './support/server.ts';
+import { firebaseClient, type FirebaseClient } from './support/firebase-client.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
 
-let server: RunningServer;
+let server: TestServer;
 let alice: FirebaseClient;
 let bob: FirebaseClient;
 let aliceUid: string;
@@ -27,7 +28,7 @@ let store: DocumentStore;
 const sentAt = new Date('2025-03-01T09:30:00.250Z');
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
   alice = firebaseClient(server);
   bob = firebaseClient(server);
   aliceUid = (await createUserWithEmailAndPassword(alice.auth, 'alice@example.com', 'secret-a')).user.uid;

@@ -2,11 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AgencyDesk } from '../src/agency/agency-desk.ts';
 import { gradientPng } from '../src/agency/png.ts';
-import { buildApp, type BuiltApp } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
-import { makeDataDir } from './support/server.ts';
+import { makeDataDir, startTestServer, type TestServer } from './support/test-server.ts';
 
 const API_ORIGIN = 'http://api.tavoro.test:9000';
 const EMULATOR_ORIGIN = 'http://192.168.1.20:8080';
@@ -15,8 +13,7 @@ const PNG = Buffer.concat([
   Buffer.alloc(64, 7),
 ]);
 
-let dataDir: string;
-let built: BuiltApp;
+let built: TestServer;
 let bucket: string;
 let session: { idToken: string; refreshToken: string; localId: string };
 let lead: { conversationId: string; invoicePath: string; coverPath: string };
@@ -56,16 +53,16 @@ function multipartUpload(name: string, bytes: Buffer): InjectOptions {
 }
 
 beforeAll(async () => {
-  dataDir = makeDataDir();
-  const config = readConfig({
-    ...process.env,
-    DATA_DIR: dataDir,
-    APP_DIST_DIR: writeFakeDist(dataDir),
-    VITE_API_BASE_URL: `${API_ORIGIN}/apiv2_dev`,
-    VITE_FIREBASE_EMULATOR_ORIGIN: EMULATOR_ORIGIN,
+  const dataDir = makeDataDir();
+  built = await startTestServer({
+    dataDir,
+    env: {
+      APP_DIST_DIR: writeFakeDist(dataDir),
+      VITE_API_BASE_URL: `${API_ORIGIN}/apiv2_dev`,
+      VITE_FIREBASE_EMULATOR_ORIGIN: EMULATOR_ORIGIN,
+    },
   });
-  bucket = config.bucket;
-  built = await buildApp(config);
+  bucket = built.config.bucket;
   const signUp = await built.app.inject({
     method: 'POST',
     url: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k',
@@ -73,7 +70,7 @@ beforeAll(async () => {
   });
   session = signUp.json();
 
-  const desk = new AgencyDesk(built.context.db);
+  const { desk } = built;
   const { conversationId } = desk.createLead({ id: 'TAV-H' });
   const coverPath = desk.saveCover(gradientPng(8, 8, [0, 0, 0], [255, 255, 255]), 'h');
   const { pdfPath } = desk.issueInvoice('TAV-H');
@@ -84,10 +81,7 @@ beforeAll(async () => {
   downloadToken = upload.json<{ downloadTokens: string }>().downloadTokens;
 });
 
-afterAll(async () => {
-  await built.app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => built.close());
 
 type Kind = 'page' | 'other';
 

@@ -1,56 +1,30 @@
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type BuiltApp } from '../src/app.ts';
 import { nestsDeeperThan } from '../src/bounded-json.ts';
-import { readConfig, type ServerConfig } from '../src/config.ts';
+import type { ServerConfig } from '../src/config.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from '../src/firestore/document-size.ts';
-import { DocumentStore } from '../src/firestore/document-store.ts';
 import { toFirestoreFields, type FirestoreFields } from '../src/firestore/values.ts';
 import type { LogDestination } from '../src/fault-log.ts';
-import { AccountRepository } from '../src/identity/accounts.ts';
-import { getTokenService } from '../src/identity/tokens.ts';
-import { firebaseClient, startServer, type FirebaseClient, type RunningServer } from './support/server.ts';
+import { firebaseClient, type FirebaseClient } from './support/firebase-client.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
 
 const PROJECT = 'tavoro-hostile';
 
-interface Listening extends BuiltApp {
-  baseUrl: string;
-  port: number;
+interface Listening extends TestServer {
   uid: string;
   idToken: string;
   /** The full name of the signed-in user's own document, the one document a client may write. */
   userDocument: string;
-  close(): Promise<void>;
 }
 
 /** The whole back end on a fresh data folder, listening on a free port, with one signed-in user. */
-async function listen(change: Partial<ServerConfig> = {}, logger?: LogDestination): Promise<Listening> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-hostile-'));
-  const config = {
-    ...readConfig({ ...process.env, DATA_DIR: dataDir, FIREBASE_PROJECT_ID: PROJECT }),
-    ...change,
-  };
-  const built = await buildApp(config, logger ? { logger } : {});
-  await built.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = built.app.server.address() as net.AddressInfo;
-  const account = new AccountRepository(built.context.db).create('hostile@example.test', 'correct-horse');
-  return {
-    ...built,
-    port,
-    baseUrl: `http://127.0.0.1:${port}`,
-    uid: account.uid,
-    idToken: getTokenService(config).issueIdToken(account),
-    userDocument: `projects/${config.projectId}/databases/(default)/documents/users/${account.uid}`,
-    close: async () => {
-      await built.app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+async function listen(config: Partial<ServerConfig> = {}, logger?: LogDestination): Promise<Listening> {
+  const server = await startTestServer({ env: { FIREBASE_PROJECT_ID: PROJECT }, config, logger });
+  const { uid, idToken } = server.traveller('hostile@example.test');
+  const userDocument = `projects/${server.config.projectId}/databases/(default)/documents/users/${uid}`;
+  return { ...server, uid, idToken, userDocument };
 }
 
 interface HostileRequest {
@@ -140,7 +114,7 @@ describe('hostile request bodies', () => {
 
   beforeAll(async () => {
     server = await listen();
-    new DocumentStore(server.context.db).set(`users/${server.uid}`, ownFields());
+    server.context.repositories.documents.set(`users/${server.uid}`, ownFields());
   });
   afterAll(() => server.close());
 
@@ -468,7 +442,7 @@ describe('the size of a Firestore document', () => {
 
   beforeAll(async () => {
     server = await listen();
-    new DocumentStore(server.context.db).set(`users/${server.uid}`, ownFields());
+    server.context.repositories.documents.set(`users/${server.uid}`, ownFields());
   });
   afterAll(() => server.close());
 
@@ -543,11 +517,11 @@ describe('the size of a Firestore document', () => {
 });
 
 describe('doubles JSON has no number for', () => {
-  let server: RunningServer;
+  let server: TestServer;
   let client: FirebaseClient;
 
   beforeAll(async () => {
-    server = await startServer();
+    server = await startTestServer();
     client = firebaseClient(server);
   });
   afterAll(async () => {

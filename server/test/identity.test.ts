@@ -8,19 +8,14 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountRepository, EmailExistsError } from '../src/identity/accounts.ts';
 import { TokenService, getTokenService } from '../src/identity/tokens.ts';
-import {
-  firebaseClient,
-  startServer,
-  tokenClaims,
-  type FirebaseClient,
-  type RunningServer,
-} from './support/server.ts';
+import { firebaseClient, tokenClaims, type FirebaseClient } from './support/firebase-client.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
 
-let server: RunningServer;
+let server: TestServer;
 let client: FirebaseClient;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
   client = firebaseClient(server);
 });
 

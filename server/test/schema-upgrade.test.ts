@@ -1,16 +1,11 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type BuiltApp } from '../src/app.ts';
-import { readConfig } from '../src/config.ts';
 import { DATABASE_FILE } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
-import { seedDemoData } from '../src/demo/seed.ts';
-import { makeDataDir } from './support/server.ts';
+import { makeDataDir, startTestServer, type TestServer } from './support/test-server.ts';
 
-let dataDir: string;
-let built: BuiltApp;
+let built: TestServer;
 
 /** A data folder as schema version 2 left it: a seeded demo lead and two invoices. */
 function writeVersion2Folder(folder: string): void {
@@ -32,15 +27,12 @@ function writeVersion2Folder(folder: string): void {
 }
 
 beforeAll(async () => {
-  dataDir = makeDataDir();
+  const dataDir = makeDataDir();
   writeVersion2Folder(dataDir);
-  built = await buildApp(readConfig({ ...process.env, DATA_DIR: dataDir }));
+  built = await startTestServer({ dataDir });
 });
 
-afterAll(async () => {
-  await built.app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => built.close());
 
 function paymentUrl(leadId: string): string {
   const row = built.context.db.prepare('SELECT payment_url FROM invoices WHERE lead_id = ?').get(leadId);
@@ -58,7 +50,7 @@ describe('a data folder of schema version 2, opened by this server', () => {
   });
 
   it('keeps the demo leads it was seeded with instead of making them again', () => {
-    const ids = seedDemoData(built.context);
+    const ids = built.seedDemoData();
     expect(ids).toMatchObject({ invoiced: 'TAV-1002', joinable: 'TAV-JOIN-1' });
     expect(ids.information).toMatch(/^TAV-\w{4}-\w{4}-\w{4}$/);
     const count = built.context.db.prepare("SELECT count(*) AS n FROM leads WHERE id <> 'TAV-OWN'").get();

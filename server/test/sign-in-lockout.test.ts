@@ -2,12 +2,10 @@ import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { readConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { AttemptLimiter } from '../src/identity/attempt-limiter.ts';
-import { AccountRepository } from '../src/identity/accounts.ts';
-import { firebaseClient, makeDataDir, type FirebaseClient, type RunningServer } from './support/server.ts';
+import { firebaseClient, type FirebaseClient } from './support/firebase-client.ts';
+import { makeDataDir, startTestServer, type TestServer } from './support/test-server.ts';
 
 /** Runs `use` on the database of a fresh data folder, then removes the folder. */
 function withDatabase(use: (db: Database.Database, reopen: () => Database.Database) => void): void {
@@ -80,21 +78,13 @@ describe('sign-in after repeated wrong passwords', () => {
     'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many ' +
     'failed login attempts. You can immediately restore it by resetting your password or you can try ' +
     'again later.';
-  let server: RunningServer;
+  let server: TestServer;
   let client: FirebaseClient;
 
   beforeAll(async () => {
-    const dataDir = makeDataDir();
-    const config = { ...readConfig({ ...process.env, DATA_DIR: dataDir }), signInLockout: lockout };
-    const built = await buildApp(config);
-    const baseUrl = await built.app.listen({ port: 0, host: '127.0.0.1' });
-    const close = async () => {
-      await built.app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    };
-    server = { ...built, config, port: Number(new URL(baseUrl).port), baseUrl, close };
+    server = await startTestServer({ config: { signInLockout: lockout } });
     client = firebaseClient(server);
-    const accounts = new AccountRepository(server.context.db);
+    const { accounts } = server.context.repositories;
     for (const email of ['ana@example.com', 'ben@example.com', 'cy@example.com', 'dee@example.com']) {
       accounts.create(email, 'right-password');
     }

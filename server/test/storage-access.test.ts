@@ -11,9 +11,10 @@ import {
   type StorageError,
 } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firebaseClient, startServer, type FirebaseClient, type RunningServer } from './support/server.ts';
+import { firebaseClient, type FirebaseClient } from './support/firebase-client.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
 
-let server: RunningServer;
+let server: TestServer;
 const clients: Record<Actor, FirebaseClient> = {} as Record<Actor, FirebaseClient>;
 
 type Actor = 'owner' | 'other' | 'nobody';
@@ -34,7 +35,7 @@ function file(magic: Buffer, seed: number): Uint8Array {
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
   for (const actor of actors) clients[actor] = firebaseClient(server);
   await createUserWithEmailAndPassword(clients.owner.auth, 'owner@example.com', 'secret-o');
   await createUserWithEmailAndPassword(clients.other.auth, 'other@example.com', 'secret-x');

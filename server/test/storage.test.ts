@@ -1,9 +1,10 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { getDownloadURL, ref, uploadBytes, uploadBytesResumable, type StorageError } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firebaseClient, startServer, type FirebaseClient, type RunningServer } from './support/server.ts';
+import { firebaseClient, type FirebaseClient } from './support/firebase-client.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
 
-let server: RunningServer;
+let server: TestServer;
 let user: FirebaseClient;
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -21,7 +22,7 @@ function file(magic: Buffer, size = 512): Uint8Array {
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
   user = firebaseClient(server);
   await createUserWithEmailAndPassword(user.auth, 'uploader@example.com', 'secret-u');
 });

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { isHttpUrl } from '../http/http-url.ts';
 import { AccountRepository } from '../identity/accounts.ts';
 import { BillingRepository } from './billing-repository.ts';
 import { ConversationStore } from './conversation-store.ts';
@@ -12,7 +13,7 @@ import { NotificationRepository } from './notification-repository.ts';
 import { onePagePdf } from './pdf.ts';
 import { detectPictureType } from './picture-type.ts';
 import { PictureRepository } from './picture-repository.ts';
-import { absoluteUrl, isHttpUrl } from './public-url.ts';
+import { absoluteUrl } from './public-url.ts';
 
 /** The id agency messages are sent under; travellers' ids are the identity service's uids. */
 export const AGENCY_SENDER_ID = 'agency';

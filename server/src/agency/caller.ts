@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenService } from '../identity/tokens.ts';
-import { sendText } from './replies.ts';
+import { sendText } from '../http/replies.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

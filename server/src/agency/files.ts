@@ -1,16 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { BillingRepository } from './billing-repository.ts';
-import { PictureRepository, type PictureKind } from './picture-repository.ts';
-import { sendText } from './replies.ts';
+import { sendText } from '../http/replies.ts';
+import type { PictureKind } from './picture-repository.ts';
 
 /**
  * The agency's files: invoice and voucher PDFs, item covers, message pictures, and the page payment links
  * lead to. Every file comes from the database by its name; no part of a request ever becomes a disk path.
  */
 export async function registerAgencyFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const billing = new BillingRepository(ctx.db);
-  const pictures = new PictureRepository(ctx.db);
+  const { billing, pictures } = ctx.repositories;
 
   app.get<{ Params: { file: string } }>('/files/invoices/:file', async (request, reply) =>
     sendPdf(reply, billing.invoicePdf(withoutPdfExtension(request.params.file)), 'Invoice'),

@@ -24,12 +24,3 @@ export function configuredOrigin(config: ServerConfig): string {
 export function absoluteUrl(origin: string, stored: string): string {
   return stored.startsWith('/') ? origin + stored : stored;
 }
-
-export function isHttpUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

@@ -1,16 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { AttemptLimiter } from '../identity/attempt-limiter.ts';
-import { getTokenService } from '../identity/tokens.ts';
+import { acceptJsonBodiesOnly } from '../http/json-bodies-only.ts';
+import { sendJson, sendText } from '../http/replies.ts';
 import { authenticateCaller } from './caller.ts';
-import { ConversationStore } from './conversation-store.ts';
 import { byRecentActivity, summariseConversation } from './conversation-summary.ts';
-import { LeadRepository } from './lead-repository.ts';
-import { MembershipRepository } from './membership-repository.ts';
-import { NotificationRepository } from './notification-repository.ts';
 import { requestOrigin } from './public-url.ts';
-import { acceptJsonBodiesOnly, sendJson, sendText } from './replies.ts';
-import { checkJoinLeadBody, checkMarkAsReadBody, checkSendMessageBody } from './request-bodies.ts';
+import {
+  joinLeadBody,
+  markAsReadBody,
+  sendMessageBody,
+  type JoinLeadBody,
+  type MarkAsReadBody,
+  type SendMessageBody,
+} from './request-bodies.ts';
 import { toTripJson } from './trip-json.ts';
 
 /** The agency REST service the app calls, under /apiv2_dev; every route answers only its signed-in caller. */
@@ -18,7 +20,7 @@ export async function registerAgency(app: FastifyInstance, ctx: ServerContext): 
   await app.register(
     async (scope) => {
       scope.decorateRequest('callerUid', '');
-      scope.addHook('onRequest', authenticateCaller(getTokenService(ctx.config)));
+      scope.addHook('onRequest', authenticateCaller(ctx.tokens));
       acceptJsonBodiesOnly(scope);
       registerLeadRoutes(scope, ctx);
       registerConversationRoutes(scope, ctx);
@@ -30,10 +32,14 @@ export async function registerAgency(app: FastifyInstance, ctx: ServerContext): 
 
 const notCallerText = '"userId" must be the signed-in user';
 
+const leadIdParams = {
+  type: 'object',
+  properties: { leadId: { type: 'string' } },
+  required: ['leadId'],
+};
+
 function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
-  const leads = new LeadRepository(ctx.db);
-  const members = new MembershipRepository(ctx.db);
-  const joinLimiter = new AttemptLimiter(ctx.db, 'join-lead', ctx.config.joinLeadLimit);
+  const { leads, members, joinLeadLimiter } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
 
   scope.get('/leads/appLeads', async (request, reply) => {
@@ -44,36 +50,45 @@ function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  scope.get<{ Params: { leadId: string } }>('/leads/appLeads/:leadId', async (request, reply) => {
-    const lead = leads.findForMember(request.params.leadId, request.callerUid);
-    if (!lead) return sendText(reply, 404, 'Lead not found');
-    return sendJson(reply, toTripJson(lead, requestOrigin(request, ctx.config)));
-  });
+  scope.get<{ Params: { leadId: string } }>(
+    '/leads/appLeads/:leadId',
+    { schema: { params: leadIdParams } },
+    async (request, reply) => {
+      const lead = leads.findForMember(request.params.leadId, request.callerUid);
+      if (!lead) return sendText(reply, 404, 'Lead not found');
+      return sendJson(reply, toTripJson(lead, requestOrigin(request, ctx.config)));
+    },
+  );
 
   // A lead id is all it takes to join a lead, so an account that keeps naming unknown ones is guessing:
-  // it is stopped for a while, whatever it names then.
-  scope.post('/conversations/joinLead', { bodyLimit }, async (request, reply) => {
-    const blockedFor = joinLimiter.blockedFor(request.callerUid);
-    if (blockedFor !== null) {
-      reply.header('retry-after', String(Math.ceil(blockedFor / 1000)));
-      return sendText(reply, 429, 'Too many unknown lead ids: try again later');
-    }
-    const checked = checkJoinLeadBody(request.body);
-    if (!checked.ok) return sendText(reply, 400, checked.error);
-    const { leadId, userId } = checked.value;
-    if (userId !== request.callerUid) return sendText(reply, 403, notCallerText);
-    if (!leads.exists(leadId)) {
-      joinLimiter.recordFailure(userId);
-      return sendText(reply, 404, 'Lead Id does not exist');
-    }
-    members.join(leadId, userId);
-    return sendJson(reply, { leadId, joined: true });
-  });
+  // it is stopped for a while, whatever it names then, before its body is even looked at.
+  async function refuseWhileBlocked(request: FastifyRequest, reply: FastifyReply) {
+    const blockedFor = joinLeadLimiter.blockedFor(request.callerUid);
+    if (blockedFor === null) return undefined;
+    reply.header('retry-after', String(Math.ceil(blockedFor / 1000)));
+    return sendText(reply, 429, 'Too many unknown lead ids: try again later');
+  }
+
+  scope.post<{ Body: JoinLeadBody }>(
+    '/conversations/joinLead',
+    { bodyLimit, ...joinLeadBody, preValidation: refuseWhileBlocked },
+    async (request, reply) => {
+      // Travellers type the lead id by hand, blanks around it included.
+      const leadId = request.body.leadId.trim();
+      const { userId } = request.body;
+      if (userId !== request.callerUid) return sendText(reply, 403, notCallerText);
+      if (!leads.exists(leadId)) {
+        joinLeadLimiter.recordFailure(userId);
+        return sendText(reply, 404, 'Lead Id does not exist');
+      }
+      members.join(leadId, userId);
+      return sendJson(reply, { leadId, joined: true });
+    },
+  );
 }
 
 function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext): void {
-  const conversations = new ConversationStore(ctx.db);
-  const members = new MembershipRepository(ctx.db);
+  const { conversations, members } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
 
   /** The conversation only when the caller has joined its lead, so a foreign one looks like an unknown one. */
@@ -94,42 +109,46 @@ function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext):
     return sendJson(reply, { data });
   });
 
-  scope.post('/conversations/send-message', { bodyLimit }, async (request, reply) => {
-    const checked = checkSendMessageBody(request.body);
-    if (!checked.ok) return sendText(reply, 400, checked.error);
-    const { conversationId, userId, body, attachmentUrl, mimetype } = checked.value;
-    const uid = request.callerUid;
-    if (userId !== null && userId !== uid) return sendText(reply, 403, notCallerText);
-    if (!findOwnConversation(conversationId, uid)) return sendText(reply, 404, 'Conversation not found');
-    const message = conversations.addMessage(conversationId, {
-      senderId: uid,
-      body,
-      attachmentUrl,
-      mimetype,
-    });
-    if (!message) return sendText(reply, 404, 'Conversation not found');
-    return sendJson(reply, {
-      conversationId,
-      messageId: message.id,
-      created_at: new Date(message.createdAt).toISOString(),
-    });
-  });
+  scope.post<{ Body: SendMessageBody }>(
+    '/conversations/send-message',
+    { bodyLimit, ...sendMessageBody },
+    async (request, reply) => {
+      const { conversation_id: conversationId, userId, message } = request.body;
+      const uid = request.callerUid;
+      if (userId !== null && userId !== uid) return sendText(reply, 403, notCallerText);
+      if (!findOwnConversation(conversationId, uid)) return sendText(reply, 404, 'Conversation not found');
+      const added = conversations.addMessage(conversationId, {
+        senderId: uid,
+        body: message.body,
+        attachmentUrl: message.attachment_url ?? '',
+        mimetype: message.mimetype,
+      });
+      if (!added) return sendText(reply, 404, 'Conversation not found');
+      return sendJson(reply, {
+        conversationId,
+        messageId: added.id,
+        created_at: new Date(added.createdAt).toISOString(),
+      });
+    },
+  );
 
-  scope.put('/conversations/mark-as-read', { bodyLimit }, async (request, reply) => {
-    const checked = checkMarkAsReadBody(request.body);
-    if (!checked.ok) return sendText(reply, 400, checked.error);
-    const { conversationId, messageId } = checked.value;
-    const uid = request.callerUid;
-    if (!findOwnConversation(conversationId, uid)) return sendText(reply, 404, 'Conversation not found');
-    // The app sends an empty id for a conversation that had no message when it was listed.
-    const markedAsRead = messageId === '' ? 0 : conversations.markReadUpTo(conversationId, uid, messageId);
-    if (markedAsRead === null) return sendText(reply, 404, 'Message not found in this conversation');
-    return sendJson(reply, { conversationId, messageId, markedAsRead });
-  });
+  scope.put<{ Body: MarkAsReadBody }>(
+    '/conversations/mark-as-read',
+    { bodyLimit, ...markAsReadBody },
+    async (request, reply) => {
+      const { conversationId, messageId } = request.body;
+      const uid = request.callerUid;
+      if (!findOwnConversation(conversationId, uid)) return sendText(reply, 404, 'Conversation not found');
+      // The app sends an empty id for a conversation that had no message when it was listed.
+      const markedAsRead = messageId === '' ? 0 : conversations.markReadUpTo(conversationId, uid, messageId);
+      if (markedAsRead === null) return sendText(reply, 404, 'Message not found in this conversation');
+      return sendJson(reply, { conversationId, messageId, markedAsRead });
+    },
+  );
 }
 
 function registerNotificationRoutes(scope: FastifyInstance, ctx: ServerContext): void {
-  const notifications = new NotificationRepository(ctx.db);
+  const { notifications } = ctx.repositories;
 
   scope.get('/notification/app-notification', async (request, reply) => {
     const list = notifications.listForUser(request.callerUid).map((notification) => ({

@@ -2,7 +2,6 @@ import { AgencyDesk } from '../agency/agency-desk.ts';
 import { gradientPng } from '../agency/png.ts';
 import { configuredOrigin } from '../agency/public-url.ts';
 import type { ServerContext } from '../context.ts';
-import { AccountRepository } from '../identity/accounts.ts';
 import { demoLeads, demoNotifications, type DemoCover, type DemoLead } from './demo-content.ts';
 import { DemoLeadRepository, type DemoLeadIds } from './demo-lead-repository.ts';
 
@@ -15,7 +14,7 @@ import { DemoLeadRepository, type DemoLeadIds } from './demo-lead-repository.ts'
  */
 export function seedDemoData(ctx: ServerContext, origin = configuredOrigin(ctx.config)): DemoLeadIds {
   const desk = new AgencyDesk(ctx.db);
-  const accounts = new AccountRepository(ctx.db);
+  const { accounts } = ctx.repositories;
   const roles = new DemoLeadRepository(ctx.db);
   const { demoEmail, demoPassword } = ctx.config;
   return ctx.db.transaction(() => {

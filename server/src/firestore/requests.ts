@@ -1,3 +1,4 @@
+import { isPlainObject } from '../http/replies.ts';
 import type { EqualityFilter } from './document-store.ts';
 import { invalidArgument, unsupported } from './errors.ts';
 import { parseFieldPath } from './field-paths.ts';
@@ -38,12 +39,8 @@ const MAX_FIELD_FILTERS = 100;
 // The service's own limit.
 const MAX_WRITES = 500;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function record(value: unknown, what: string): Record<string, unknown> {
-  if (!isRecord(value)) throw invalidArgument(`${what} must be an object`);
+  if (!isPlainObject(value)) throw invalidArgument(`${what} must be an object`);
   return value;
 }
 
@@ -90,15 +87,15 @@ function parseFilter(where: unknown, depth: number): EqualityFilter[] {
     throw invalidArgument(`Composite filters may nest at most ${MAX_FILTER_DEPTH} levels deep`);
   }
   const filter = record(where, 'structuredQuery.where');
-  if (isRecord(filter.fieldFilter)) {
+  if (isPlainObject(filter.fieldFilter)) {
     const { field, op, value } = filter.fieldFilter;
     if (op !== 'EQUAL') throw unsupported(`The filter operator ${String(op)}`);
-    const fieldPath = isRecord(field) ? field.fieldPath : undefined;
+    const fieldPath = isPlainObject(field) ? field.fieldPath : undefined;
     if (typeof fieldPath !== 'string') throw invalidArgument('A field filter needs field.fieldPath');
     parseFieldPath(fieldPath);
     return [{ fieldPath, value: parseFirestoreValue(value, `filter ${fieldPath}`) }];
   }
-  if (isRecord(filter.compositeFilter)) {
+  if (isPlainObject(filter.compositeFilter)) {
     const { op, filters } = filter.compositeFilter;
     if (op !== 'AND') throw unsupported(`The composite filter operator ${String(op)}`);
     if (!Array.isArray(filters)) throw invalidArgument('compositeFilter.filters must be a list');
@@ -114,7 +111,7 @@ function parseOrderBy(orderBy: unknown): boolean {
   let descending = false;
   for (const [i, entry] of orderBy.entries()) {
     const order = record(entry, `structuredQuery.orderBy[${i}]`);
-    const field = isRecord(order.field) ? order.field.fieldPath : undefined;
+    const field = isPlainObject(order.field) ? order.field.fieldPath : undefined;
     if (field !== '__name__') throw unsupported('Ordering by a field other than __name__');
     if (
       order.direction !== undefined &&
@@ -129,7 +126,7 @@ function parseOrderBy(orderBy: unknown): boolean {
 }
 
 function parseLimit(limit: unknown): number {
-  const value = isRecord(limit) ? limit.value : limit;
+  const value = isPlainObject(limit) ? limit.value : limit;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 2 ** 31 - 1) {
     throw invalidArgument('structuredQuery.limit must be a whole number from 0');
   }

@@ -3,15 +3,15 @@ import { nestsDeeperThan } from '../bounded-json.ts';
 import type { ServerContext } from '../context.ts';
 import { logServerFault } from '../fault-log.ts';
 import { identifyCaller } from '../identity/caller.ts';
-import { getTokenService, type TokenService } from '../identity/tokens.ts';
-import { AccessRules } from './access-rules.ts';
-import { CommitService } from './commit.ts';
+import type { TokenService } from '../identity/tokens.ts';
+import type { AccessRules } from './access-rules.ts';
+import type { CommitService } from './commit.ts';
 import {
   currentTimestamp,
   documentPathParts,
-  DocumentStore,
   InvalidPathError,
   splitPath,
+  type DocumentStore,
   type StoredDocument,
 } from './document-store.ts';
 import { DocumentTooLargeError, MAX_DOCUMENT_BYTES } from './document-size.ts';
@@ -40,14 +40,13 @@ interface Handlers {
 
 /** The Firestore REST v1 subset the SDK's lite client uses: runQuery, commit, batchGet and get. */
 export async function registerFirestore(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const store = new DocumentStore(ctx.db);
-  const rules = new AccessRules(ctx.db, store);
+  const { documents, documentRules, commits } = ctx.repositories;
   const handlers: Handlers = {
-    tokens: getTokenService(ctx.config),
+    tokens: ctx.tokens,
     names: new ResourceNames(ctx.config.projectId),
-    store,
-    rules,
-    commits: new CommitService(ctx.db, store, rules),
+    store: documents,
+    rules: documentRules,
+    commits,
     projectId: ctx.config.projectId,
   };
   await app.register(

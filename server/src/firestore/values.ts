@@ -1,3 +1,5 @@
+import { isPlainObject } from '../http/replies.ts';
+
 /** A typed value as the Firestore REST API writes it (proto3 JSON). */
 export type FirestoreValue =
   | { stringValue: string }
@@ -94,7 +96,7 @@ export function parseFirestoreFields(json: unknown, where = 'fields'): Firestore
 
 function parseFields(json: unknown, where: string, depth: number): FirestoreFields {
   if (json === undefined) return {};
-  if (!isRecord(json)) throw new InvalidValueError(`${where}: expected an object`);
+  if (!isPlainObject(json)) throw new InvalidValueError(`${where}: expected an object`);
   const fields: FirestoreFields = {};
   for (const [key, value] of Object.entries(json)) {
     checkFieldName(key, where);
@@ -118,7 +120,7 @@ export function parseFirestoreValue(json: unknown, where = 'value'): FirestoreVa
 
 function parseValue(json: unknown, where: string, depth: number): FirestoreValue {
   if (depth > MAX_DEPTH) throw new InvalidValueError(`${where}: nested too deeply`);
-  if (!isRecord(json)) throw new InvalidValueError(`${where}: expected a typed value object`);
+  if (!isPlainObject(json)) throw new InvalidValueError(`${where}: expected a typed value object`);
   const kinds = Object.keys(json);
   if (kinds.length !== 1) throw new InvalidValueError(`${where}: expected exactly one value kind`);
   const kind = kinds[0] as string;
@@ -144,10 +146,10 @@ function parseValue(json: unknown, where: string, depth: number): FirestoreValue
       if (typeof raw === 'string') return { timestampValue: normaliseTimestamp(raw, where) };
       break;
     case 'mapValue':
-      if (isRecord(raw)) return { mapValue: { fields: parseFields(raw.fields, where, depth + 1) } };
+      if (isPlainObject(raw)) return { mapValue: { fields: parseFields(raw.fields, where, depth + 1) } };
       break;
     case 'arrayValue':
-      if (isRecord(raw)) return { arrayValue: { values: parseArray(raw.values, where, depth + 1) } };
+      if (isPlainObject(raw)) return { arrayValue: { values: parseArray(raw.values, where, depth + 1) } };
       break;
     default:
       throw new InvalidValueError(`${where}: ${kind} is not supported by this server`);
@@ -259,8 +261,4 @@ function numbersEqual(a: bigint | number, b: bigint | number): boolean {
   if (typeof a === 'number' && typeof b === 'number') return a === b;
   const [whole, double] = (typeof a === 'bigint' ? [a, b] : [b, a]) as [bigint, number];
   return Number.isInteger(double) && BigInt(double) === whole;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

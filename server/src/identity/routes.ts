@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { logServerFault } from '../fault-log.ts';
-import { AccountRepository, EmailExistsError, normaliseEmail, type Account } from './accounts.ts';
-import { AttemptLimiter } from './attempt-limiter.ts';
+import { isPlainObject } from '../http/replies.ts';
+import { EmailExistsError, normaliseEmail, type Account, type AccountRepository } from './accounts.ts';
+import type { AttemptLimiter } from './attempt-limiter.ts';
 import { isStrongEnough, isValidEmail, MIN_PASSWORD_LENGTH } from './credentials.ts';
-import { RefreshTokenRepository } from './refresh-tokens.ts';
-import { getTokenService, ID_TOKEN_LIFETIME_SECONDS, type TokenService } from './tokens.ts';
+import type { RefreshTokenRepository } from './refresh-tokens.ts';
+import { ID_TOKEN_LIFETIME_SECONDS, type TokenService } from './tokens.ts';
 
 /**
  * A refusal with one of the identity API's error texts. The SDK turns the text before " : " into its
@@ -25,7 +26,6 @@ const TOO_MANY_ATTEMPTS =
 
 interface Services {
   accounts: AccountRepository;
-  /** Wrong passwords by address, counted whether or not the address has an account. */
   signInLockout: AttemptLimiter;
   refreshTokens: RefreshTokenRepository;
   tokens: TokenService;
@@ -42,11 +42,12 @@ interface Session {
 
 /** Identity Toolkit (sign-up, sign-in, look-up) and the secure token service, as the Auth SDK calls them. */
 export async function registerIdentity(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { accounts, signInLockout, refreshTokens } = ctx.repositories;
   const services: Services = {
-    accounts: new AccountRepository(ctx.db),
-    signInLockout: new AttemptLimiter(ctx.db, 'sign-in', ctx.config.signInLockout),
-    refreshTokens: new RefreshTokenRepository(ctx.db),
-    tokens: getTokenService(ctx.config),
+    accounts,
+    signInLockout,
+    refreshTokens,
+    tokens: ctx.tokens,
     projectId: ctx.config.projectId,
   };
   const bodyLimit = ctx.config.maxJsonBodyBytes;
@@ -83,9 +84,8 @@ export async function registerIdentity(app: FastifyInstance, ctx: ServerContext)
 }
 
 function bodyObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new IdentityApiError('INVALID_JSON');
-  return body as Record<string, unknown>;
+  if (!isPlainObject(body)) throw new IdentityApiError('INVALID_JSON');
+  return body;
 }
 
 function readEmail(body: Record<string, unknown>): string {

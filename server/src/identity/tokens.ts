@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config.ts';
 import { createPrivateFolder, OWNER_ONLY_FILE, restrictToOwner } from '../db/private-files.ts';
+import { isPlainObject } from '../http/replies.ts';
 import type { Account } from './accounts.ts';
 
 /** Lifetime of an ID token, as the identity service issues them. */
@@ -95,8 +96,8 @@ function parsePayload(body: string): { aud: unknown; exp: number; sub: string; e
   } catch {
     return null;
   }
-  if (typeof payload !== 'object' || payload === null) return null;
-  const { aud, exp, sub, email } = payload as Record<string, unknown>;
+  if (!isPlainObject(payload)) return null;
+  const { aud, exp, sub, email } = payload;
   if (typeof exp !== 'number' || typeof sub !== 'string' || sub === '' || typeof email !== 'string')
     return null;
   return { aud, exp, sub, email };

@@ -1,15 +1,16 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { logServerFault } from '../fault-log.ts';
+import { isPlainObject } from '../http/replies.ts';
 import { identifyCaller } from '../identity/caller.ts';
-import { getTokenService, type TokenService } from '../identity/tokens.ts';
+import type { TokenService } from '../identity/tokens.ts';
+import type { Repositories } from '../repositories.ts';
 import { holdsToken, isOwner, mayWrite, type Requester } from './access-rules.ts';
 import { checkContent, type Folder } from './content-kinds.ts';
 import { boundaryOf, MalformedMultipartError, parseMultipart } from './multipart.ts';
 import { writableFolder } from './object-names.ts';
-import { ObjectStore, type ObjectMetadata } from './object-store.ts';
-import { UploadSessions, type UploadSession } from './upload-sessions.ts';
+import type { ObjectMetadata, ObjectStore } from './object-store.ts';
+import type { UploadSession, UploadSessions } from './upload-sessions.ts';
 
 /**
  * A refusal with the HTTP status the SDK maps to its error codes (401 unauthenticated, 403 unauthorized,
@@ -28,7 +29,7 @@ class StorageApiError extends Error {
 }
 
 interface Services {
-  db: Database.Database;
+  atomically: Repositories['atomically'];
   objects: ObjectStore;
   uploads: UploadSessions;
   tokens: TokenService;
@@ -47,11 +48,12 @@ const CHUNK_GRANULARITY = 256 * 1024;
  * and deletion, under the access rules of access-rules.ts.
  */
 export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { atomically, objects, uploads } = ctx.repositories;
   const services: Services = {
-    db: ctx.db,
-    objects: new ObjectStore(ctx.db),
-    uploads: new UploadSessions(ctx.db),
-    tokens: getTokenService(ctx.config),
+    atomically,
+    objects,
+    uploads,
+    tokens: ctx.tokens,
     bucket: ctx.config.bucket,
     maxUploadBytes: ctx.config.maxUploadBytes,
   };
@@ -234,9 +236,9 @@ function continueUpload(
   }
   let progress: Progress;
   try {
-    progress = services.db.transaction(() =>
+    progress = services.atomically(() =>
       receive(services, session, bodyBytes(request), commands.includes('finalize')),
-    )();
+    );
   } catch (error) {
     // A finished upload whose content is refused is given up, so its chunks do not linger.
     if (error instanceof StorageApiError && commands.includes('finalize')) services.uploads.end(session.id);
@@ -272,10 +274,8 @@ function parseMetadata(bytes: Buffer): Record<string, unknown> {
   } catch {
     throw new StorageApiError(400, 'The upload metadata is not JSON.');
   }
-  if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) {
-    throw new StorageApiError(400, 'The upload metadata must be an object.');
-  }
-  return metadata as Record<string, unknown>;
+  if (!isPlainObject(metadata)) throw new StorageApiError(400, 'The upload metadata must be an object.');
+  return metadata;
 }
 
 function stringOr(value: unknown, fallback: string): string {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 // The app counts only 200 as success and decodes bodies by their declared charset, so both are explicit.
 
@@ -15,9 +15,7 @@ export function httpError(statusCode: number, message: string): Error & { status
   return Object.assign(new Error(message), { statusCode });
 }
 
-/** Within `scope`, a body of any type but JSON is a bad body like any other: 400 with a text. */
-export function acceptJsonBodiesOnly(scope: FastifyInstance): void {
-  scope.addContentTypeParser('*', (_request, _payload, done) =>
-    done(httpError(400, 'The body must be JSON sent as application/json'), undefined),
-  );
+/** A JSON object: parsed JSON that is neither null nor a list. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
