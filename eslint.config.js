@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import { appLayerZones } from './scripts/app-layers.js';
 
 export default tseslint.config(
   {
@@ -42,6 +44,19 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // Views draw and forward intents, view models decide, repositories fetch and parse: each layer imports
+    // only those below it, and no import cycle joins two modules.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    // Tests may reach across layers to set up a scene.
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/test-support/**'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: appLayerZones }],
     },
   },
   {

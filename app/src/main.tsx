@@ -1,6 +1,7 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { activateAppCheck, initializeFirebase } from './platform/firebase.ts';
-import { installBearerTokenProvider } from './platform/auth-session.ts';
+import { installBearerTokenProvider } from './data/network/firebase-bearer-token.ts';
 import { setupLocator } from './utils/routes/locator.ts';
 import { MyApp } from './my-app.tsx';
 import { config } from './config.ts';
@@ -14,7 +15,12 @@ async function main(): Promise<void> {
   installBearerTokenProvider();
   await activateAppCheck();
   setupLocator();
-  createRoot(container).render(<MyApp />);
+  // In development StrictMode mounts, cleans up and mounts again, which brings out effects never undone.
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 }
 
 void main();

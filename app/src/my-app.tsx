@@ -1,18 +1,19 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { connectBrowserBack } from './platform/browser-back.ts';
+import { Disposables } from './platform/disposables.ts';
 import { flashBarHost } from './platform/flash-bar-host.ts';
 import { toastHost } from './platform/toast.ts';
 import { AppNavigator } from './platform/navigator.ts';
 import { NavigatorView } from './platform/navigator-view.tsx';
 import { lazyEntry, ViewModelScope } from './platform/view-model-scope.tsx';
 import { locator } from './utils/routes/locator.ts';
-import { Routes } from './utils/routes/routes.tsx';
+import { preloadScreen, Routes } from './utils/routes/routes.tsx';
 import { AnalyticsViewModel } from './view-model/analytics-view-model.ts';
 import { AuthViewModel } from './view-model/auth-view-model.ts';
 import { ChatViewModel } from './view-model/chat-view-model.ts';
 import { HomeViewModel } from './view-model/home-view-model.ts';
 
-const Overlays = lazy(() => import('./platform/overlays.tsx'));
+const Overlays = lazy(() => import('./component/overlays.tsx'));
 
 export const initialRoute = 'Splash';
 
@@ -24,8 +25,8 @@ const rootEntries = [
 
 function createNavigator(): AppNavigator {
   const observer = locator.get(AnalyticsViewModel).getAnalyticsObserver();
-  const navigator = new AppNavigator(Routes.generateRoute, [observer]);
-  void navigator.pushNamed(initialRoute);
+  const navigator = new AppNavigator(Routes.generateRoute, [observer], preloadScreen);
+  navigator.startAt(initialRoute);
   return navigator;
 }
 
@@ -35,7 +36,10 @@ function createNavigator(): AppNavigator {
  */
 export function MyApp() {
   const [navigator] = useState(createNavigator);
-  useEffect(() => connectBrowserBack(navigator), [navigator]);
+  useEffect(() => {
+    navigator.announceStart();
+    return connectBrowserBack(navigator);
+  }, [navigator]);
   const overlaysNeeded = useOverlaysNeeded();
   return (
     <ViewModelScope entries={rootEntries}>
@@ -59,12 +63,10 @@ function useOverlaysNeeded(): boolean {
     if (needed) return;
     const check = () => setNeeded(flashBarHost.bars.length > 0 || toastHost.visible);
     check();
-    flashBarHost.addListener(check);
-    toastHost.addListener(check);
-    return () => {
-      flashBarHost.removeListener(check);
-      toastHost.removeListener(check);
-    };
+    const listening = new Disposables();
+    listening.listen(flashBarHost, check);
+    listening.listen(toastHost, check);
+    return () => listening.dispose();
   }, [needed]);
   return needed;
 }

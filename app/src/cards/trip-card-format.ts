@@ -1,4 +1,5 @@
 import type { TripDetailObject } from '../models/trip-details-model.ts';
+import { monthAbbreviations, zeroPadded } from '../utils/dates.ts';
 
 /** The calendar and clock fields of a date text, as the card shows them. */
 export interface DateTimeFields {
@@ -75,21 +76,6 @@ function shiftMinutes(fields: DateTimeFields, minutes: number): DateTimeFields {
   };
 }
 
-const monthAbbreviations = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
 /** "0:05 am", "12:00 pm", "11:59 pm": the hours 0 to 12 as they are, 13 to 23 less twelve. */
 export function _formatTime(hour: number, minute: number): string {
   const suffix = hour < 12 ? 'am' : 'pm';
@@ -107,7 +93,7 @@ export function formatPostedDate(text: string): string {
 }
 
 export function formatDateElement(value: number): string {
-  return value.toString().padStart(2, '0');
+  return zeroPadded(value);
 }
 
 /** "05/03/24": day, month and the year without its first two characters. */

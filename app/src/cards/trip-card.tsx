@@ -6,9 +6,6 @@ import type { ReactNode } from 'react';
 import { CustomSvgImage } from '../element/custom-svg-image.tsx';
 import { CustomText } from '../element/custom-text.tsx';
 import type { TripDetailObject } from '../models/trip-details-model.ts';
-import { screenRoute } from '../utils/routes/routes.tsx';
-import { useBuildContext } from '../platform/navigator-view.tsx';
-import { TripDetailsPage } from '../view/trip-details-page.tsx';
 import { CoverPicture } from './cover-picture.tsx';
 import { formatMinMaxDates, formatPostedDate } from './trip-card-format.ts';
 
@@ -20,17 +17,16 @@ export interface TripCardProps {
   leadId: string;
   /** Read for its dates and guests. */
   trip: TripDetailObject;
+  /** A tap anywhere on the card. */
+  onTap: () => void;
 }
 
-/** One trip of the home screen's list; a tap anywhere opens its details. */
-export function TripCard({ postedDate, brandName, imageUrl, leadId, trip }: TripCardProps) {
-  const context = useBuildContext();
-  const openDetails = () =>
-    void context.navigator.push(screenRoute(() => <TripDetailsPage leadId={leadId} />));
+/** One trip of the home screen's list; the list decides what a tap opens. */
+export function TripCard({ postedDate, brandName, imageUrl, leadId, trip, onTap }: TripCardProps) {
   return (
     <Card variant="outlined" sx={{ borderRadius: '12px', borderColor: grey[300], backgroundColor: 'white' }}>
       <CardActionArea
-        onClick={openDetails}
+        onClick={onTap}
         sx={{
           display: 'flex',
           flexDirection: { xs: 'column', sm: 'row' },
@@ -49,15 +45,13 @@ export function TripCard({ postedDate, brandName, imageUrl, leadId, trip }: Trip
         >
           <CustomText
             text={`Posted date: ${formatPostedDate(postedDate)}`}
-            color={grey[600]}
+            variant="detail"
             size={12}
-            weight={400}
             underline={false}
           />
           <CustomText
             text={`#${leadId} (${brandName})`}
-            color="black"
-            size={16}
+            variant="sectionHeading"
             weight={600}
             underline={false}
           />

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flashBarHost } from '../platform/flash-bar-host.ts';
 import { resetPreferenceStoreForTests } from '../platform/preference-store.ts';
@@ -42,10 +43,11 @@ function stubService(reply: unknown) {
   return requests;
 }
 
-function openPanel() {
+function openPanel({ strict = false } = {}) {
   const scaffoldKey = new ScaffoldKey();
   scaffoldKey.openDrawer();
-  return { scaffoldKey, ...renderScreen(<LeftSheetChat scaffoldKey={scaffoldKey} />) };
+  const panel = <LeftSheetChat scaffoldKey={scaffoldKey} />;
+  return { scaffoldKey, ...renderScreen(strict ? <StrictMode>{panel}</StrictMode> : panel) };
 }
 
 beforeEach(() => {
@@ -93,12 +95,28 @@ describe('LeftSheetChat', () => {
     expect(puts.map((put) => JSON.parse(put.body!))).toEqual(marks);
   });
 
+  it('draws read marks for the stored user and survives a double mount: one read mark per tap', async () => {
+    const readByMe = { senderId: 'agency', body: 'Seen it', readBy: { 'user-1': false } };
+    const requests = stubService({
+      data: [{ id: 'c3', leadId: 'L3', unreadMessages: 4, lastMessage: readByMe, lastMessageId: 'm3' }],
+    });
+    const { navigator } = openPanel({ strict: true });
+    // The badge goes only once the stored id has been read: until then every last message counts as unread.
+    const row = await screen.findByRole('button', { name: '#L3' });
+    await userEvent.click(row);
+
+    expect(navigator.pages).toHaveLength(2);
+    await screen.findByRole('textbox', { name: 'Message' }, { timeout: 5000 });
+    const puts = requests.filter((request) => request.method === 'PUT');
+    expect(puts.map((put) => JSON.parse(put.body!))).toEqual([{ conversationId: 'c3', messageId: 'm3' }]);
+  });
+
   it('shows a malformed reply as its error text, with a red flash', async () => {
     stubService({ data: [{ id: 7, leadId: 'L1' }] });
     openPanel();
     const expected = 'TypeError: Data: "id" must be a string, got an integer';
     expect(await screen.findByText(expected)).toBeTruthy();
-    expect(flashBarHost.bars.map((bar) => [bar.message, bar.color])).toEqual([[expected, '#F44336']]);
+    expect(flashBarHost.bars.map((bar) => [bar.message, bar.kind])).toEqual([[expected, 'error']]);
     expect(screen.queryByRole('button', { name: 'Close conversations' })).toBeNull();
   });
 });

@@ -1,19 +1,23 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { textForm } from '../data/text-form.ts';
 import { CustomSvgImage } from '../element/custom-svg-image.tsx';
+import type { Data } from '../models/my-conversation-model.ts';
 import { useBuildContext } from '../platform/navigator-view.tsx';
-import { readStoredUid } from '../data/session.ts';
 import type { ScaffoldKey } from '../platform/scaffold-key.ts';
+import { screenRoute } from '../platform/screen-route.tsx';
 import {
   useOwnedViewModel,
+  useReadViewModel,
   useViewModel,
   valueEntry,
   ViewModelScope,
 } from '../platform/view-model-scope.tsx';
 import { ChatTile } from '../view/chat/chat-tile.tsx';
+import { IndividualPage } from '../view/chat/individual-page.tsx';
+import { ChatViewModel } from '../view-model/chat-view-model.ts';
 import { HomeViewModel } from '../view-model/home-view-model.ts';
 import { ResponseView } from './response-view.tsx';
 
@@ -24,7 +28,12 @@ export interface LeftSheetChatProps {
 /** The home screen's side panel of conversations, fetched anew each time it opens. */
 export function LeftSheetChat({ scaffoldKey }: LeftSheetChatProps) {
   const homeViewModel = useOwnedViewModel(() => new HomeViewModel());
-  const entries = useMemo(() => [valueEntry(HomeViewModel, homeViewModel)], [homeViewModel]);
+  // Not the conversation's own: this one reads the user id and marks a tapped conversation read.
+  const chatViewModel = useOwnedViewModel(() => new ChatViewModel());
+  const entries = useMemo(
+    () => [valueEntry(HomeViewModel, homeViewModel), valueEntry(ChatViewModel, chatViewModel)],
+    [homeViewModel, chatViewModel],
+  );
   return (
     <ViewModelScope entries={entries}>
       <LeftSheetChatView scaffoldKey={scaffoldKey} />
@@ -34,24 +43,29 @@ export function LeftSheetChat({ scaffoldKey }: LeftSheetChatProps) {
 
 function LeftSheetChatView({ scaffoldKey }: LeftSheetChatProps) {
   const context = useBuildContext();
-  const homeViewModel = useViewModel(HomeViewModel);
-  const [userId, setUserId] = useState<string | null>('');
+  // The instances for actions; the panel redraws only when the conversations or the user id change.
+  const homeViewModel = useReadViewModel(HomeViewModel)();
+  const chatViewModel = useReadViewModel(ChatViewModel)();
+  const myConversations = useViewModel(HomeViewModel, (viewModel) => viewModel.myConversations);
+  const currentUserId = useViewModel(ChatViewModel, (viewModel) => viewModel.currentUserId);
 
   useEffect(() => {
     void homeViewModel.getMyConversations(context);
-    let open = true;
-    readStoredUid().then(
-      (stored) => open && setUserId(stored),
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, [homeViewModel, context]);
+    void chatViewModel.loadCurrentUserId();
+  }, [homeViewModel, chatViewModel, context]);
 
   const closePanel = () => scaffoldKey.closeDrawer();
+  const openConversation = (entry: Data) => {
+    const leadId = textForm(entry.leadId);
+    const conversationId = textForm(entry.id);
+    closePanel();
+    void context.navigator.push(
+      screenRoute(() => <IndividualPage leadId={leadId} conversationId={conversationId} />),
+    );
+    chatViewModel.markConversationAsRead(entry.lastMessageId, conversationId);
+  };
   return (
-    <ResponseView response={homeViewModel.myConversations} loadingLabel="Loading conversations" fill="area">
+    <ResponseView response={myConversations} loadingLabel="Loading conversations" fill="area">
       {(conversations) => (
         <Box
           sx={{
@@ -77,13 +91,13 @@ function LeftSheetChatView({ scaffoldKey }: LeftSheetChatProps) {
           </Box>
           {(conversations.data ?? []).map((entry, index) => (
             <ChatTile
-              key={index}
+              // The service names every conversation; a summary without id falls back to its place.
+              key={entry.id ?? index}
               logoName="tavoro_logo.svg"
               sideText=""
               data={entry}
-              userId={textForm(userId)}
-              lastMessageId={entry.lastMessageId}
-              closePanel={closePanel}
+              userId={currentUserId}
+              onTap={() => openConversation(entry)}
             />
           ))}
         </Box>

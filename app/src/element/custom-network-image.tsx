@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { isHttpUrl } from '../platform/http-url.ts';
 
 /** Where a picture stands: loading (percent known or not), ready to draw, or failed. */
 export type ImageLoad =
@@ -18,15 +19,6 @@ export class ImageDownloadError extends Error {
 }
 
 const isDataUri = (url: string) => url.startsWith('data:');
-
-function isDownloadable(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 function expectedLength(headers: Headers): number | null {
   const length = Number(headers.get('content-length') ?? NaN);
@@ -69,7 +61,7 @@ export function useImageWithProgress(url: string): ImageWithProgress {
   const [undecodableUrl, setUndecodableUrl] = useState<string | null>(null);
 
   useEffect(() => {
-    if (isDataUri(url) || !isDownloadable(url)) return;
+    if (isDataUri(url) || !isHttpUrl(url)) return;
     const abort = new AbortController();
     let objectUrl: string | undefined;
     const publish = (load: ImageLoad) => setFetched({ url, load });
@@ -94,7 +86,7 @@ export function useImageWithProgress(url: string): ImageWithProgress {
   const onError = () => setUndecodableUrl(url);
   if (undecodableUrl === url) return { load: { status: 'failed' }, onError };
   if (isDataUri(url)) return { load: { status: 'ready', src: url }, onError };
-  if (!isDownloadable(url)) return { load: { status: 'failed' }, onError };
+  if (!isHttpUrl(url)) return { load: { status: 'failed' }, onError };
   if (fetched?.url === url) return { load: fetched.load, onError };
   return { load: { status: 'loading', percent: null }, onError };
 }

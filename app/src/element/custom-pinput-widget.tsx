@@ -99,6 +99,7 @@ export function CustomPinputWidget() {
         sx={{ display: 'flex', justifyContent: 'space-between', gap: '4px' }}
       >
         {Array.from({ length: codeLength }, (_, index) => (
+          // Six fixed positions that never move: the position is each box's identity.
           <DigitBox
             key={index}
             ref={(box) => void (boxes.current[index] = box)}

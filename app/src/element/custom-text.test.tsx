@@ -1,18 +1,58 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CustomText } from './custom-text.tsx';
+import { theme, type TextVariant } from '../theme.ts';
+import { CustomText, type CustomTextProps } from './custom-text.tsx';
 
 afterEach(cleanup);
 
-const style = { color: 'rgb(33, 150, 243)', size: 12, weight: 400, underline: true } as const;
+const style = { variant: 'linkSmall', underline: true } as const;
+
+/** Draws the text in the app's theme, as every screen is drawn. */
+function renderText(props: CustomTextProps): HTMLElement {
+  render(
+    <ThemeProvider theme={theme}>
+      <CustomText {...props} />
+    </ThemeProvider>,
+  );
+  return screen.getByText(props.text);
+}
+
+function looks(element: HTMLElement) {
+  const { fontSize, fontWeight, color } = getComputedStyle(element);
+  return { fontSize, fontWeight, color };
+}
+
+/** What the theme says a variant looks like, in the form the browser reports it. */
+function themed(variant: TextVariant) {
+  const { fontSize, fontWeight, color } = theme.typography[variant];
+  const probe = document.createElement('span');
+  probe.style.color = String(color);
+  return { fontSize: `${fontSize}px`, fontWeight: String(fontWeight), color: probe.style.color };
+}
 
 describe('CustomText', () => {
   it('stays on one line and ends too long a text in an ellipsis', () => {
-    render(<CustomText text="Sign in to Tavoro" {...style} underline={false} />);
-    const text = getComputedStyle(screen.getByText('Sign in to Tavoro'));
+    const text = getComputedStyle(renderText({ text: 'Sign in to Tavoro', ...style, underline: false }));
     expect([text.whiteSpace, text.overflow, text.textOverflow]).toEqual(['pre', 'hidden', 'ellipsis']);
+  });
+
+  it.each<TextVariant>(['title', 'detail', 'faint', 'linkSmall', 'paid'])(
+    'draws the %s variant in the theme’s size, weight and colour',
+    (variant) => {
+      expect(looks(renderText({ text: 'My Trips', variant, underline: false }))).toEqual(themed(variant));
+    },
+  );
+
+  it.each([
+    [{ size: 28 }, { fontSize: '28px' }],
+    [{ weight: 500 }, { fontWeight: '500' }],
+    [{ color: 'rgb(255, 0, 0)' }, { color: 'rgb(255, 0, 0)' }],
+  ] as const)('lets the override %j win, the rest staying the variant’s', (override, drawn) => {
+    const props = { text: 'Seller Details', variant: 'title', underline: false, ...override } as const;
+    expect(looks(renderText(props))).toEqual({ ...themed('title'), ...drawn });
   });
 
   it.each([
@@ -21,15 +61,15 @@ describe('CustomText', () => {
     ['button', ['{Enter}', ' '], 2],
   ] as const)('as a %s answers the keys %j by tapping %i times', async (role, keys, taps) => {
     const onTap = vi.fn();
-    render(<CustomText text="Resend code" {...style} role={role} onTap={onTap} />);
+    renderText({ text: 'Resend code', ...style, role, onTap });
     screen.getByRole(role, { name: 'Resend code' }).focus();
     for (const key of keys) await userEvent.keyboard(key);
     expect(onTap).toHaveBeenCalledTimes(taps);
   });
 
   it('is plain text without onTap', () => {
-    render(<CustomText text="Need help?" {...style} />);
+    const text = renderText({ text: 'Need help?', ...style });
     expect(screen.queryByRole('link')).toBeNull();
-    expect(screen.getByText('Need help?').tabIndex).toBe(-1);
+    expect(text.tabIndex).toBe(-1);
   });
 });

@@ -1,12 +1,15 @@
 import Box from '@mui/material/Box';
 import type { ElementType, KeyboardEvent } from 'react';
+import type { TextVariant } from '../theme.ts';
 
 export interface CustomTextProps {
   text: string;
-  /** Colour of the text and of its underline bar. */
-  color: string;
-  size: number;
-  weight: 400 | 500 | 600 | 700;
+  /** The theme's size, weight and colour for what the text is on screen. */
+  variant: TextVariant;
+  /** One-off overrides of the variant; the underline bar takes the text's colour either way. */
+  color?: string;
+  size?: number;
+  weight?: 400 | 500 | 600 | 700;
   /** Draw a 2-unit bar along the bottom of the text's box. */
   underline: boolean;
   /** The element to draw, for headings and the like; a span by default. */
@@ -19,6 +22,7 @@ export interface CustomTextProps {
 /** Styled single-line text, blanks kept as written; too long a text ends in an ellipsis instead of wrapping. */
 export function CustomText({
   text,
+  variant,
   color,
   size,
   weight,
@@ -40,6 +44,7 @@ export function CustomText({
         minWidth: 0,
         margin: 0,
         verticalAlign: 'top',
+        typography: variant,
         color,
         fontSize: size,
         fontWeight: weight,
@@ -58,7 +63,7 @@ export function CustomText({
               right: 0,
               bottom: 0,
               height: 2,
-              backgroundColor: color,
+              backgroundColor: 'currentColor',
             }
           : undefined,
       }}

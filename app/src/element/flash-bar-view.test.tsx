@@ -3,15 +3,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from '../platform/build-context.ts';
-import { flashBarHost } from '../platform/flash-bar-host.ts';
+import { flashBarHost, type FlashKind } from '../platform/flash-bar-host.ts';
 import { AppNavigator, pageRoute } from '../platform/navigator.ts';
-import { FlashColors, Utils } from '../utils/utils.ts';
+import { Utils } from '../utils/utils.ts';
 import { FlashBarView } from './flash-bar-view.tsx';
 
 const context: BuildContext = { mounted: true, navigator: new AppNavigator(() => pageRoute(() => null)) };
 
-function flash(message: string, color?: string) {
-  act(() => Utils.flushBarErrorMessage(message, context, color === undefined ? {} : { color }));
+function flash(message: string, kind?: FlashKind) {
+  act(() => Utils.showFlash(message, context, kind === undefined ? {} : { kind }));
 }
 
 const bars = () => [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')];
@@ -28,7 +28,7 @@ describe('FlashBarView', () => {
   it('draws a failure in red as an alert and a success in green as a status, both with the icon', () => {
     render(<FlashBarView />);
     flash('Wrong password');
-    flash('Trip joined succesfully', FlashColors.success);
+    flash('Trip joined succesfully', 'success');
     const failure = screen.getByRole('alert');
     const success = screen.getByRole('status');
     expect(failure.textContent).toBe('Wrong password');

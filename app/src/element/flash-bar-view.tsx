@@ -7,12 +7,28 @@ import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
-import { flashBarHost, type FlashBar, type FlashBarHost } from '../platform/flash-bar-host.ts';
-import { FlashColors } from '../utils/utils.ts';
+import {
+  flashBarHost,
+  type FlashBar,
+  type FlashBarHost,
+  type FlashKind,
+} from '../platform/flash-bar-host.ts';
 
 const slideMs = 1000;
 /** How far a vertical drag must go to dismiss a bar. */
 const swipeDistance = 40;
+
+interface FlashLook {
+  background: string;
+  role: 'alert' | 'status';
+  live: 'assertive' | 'polite';
+}
+
+/** Errors in the toolkit's red, announced at once; successes in a light green, announced politely. */
+const looks: Record<FlashKind, FlashLook> = {
+  error: { background: '#F44336', role: 'alert', live: 'assertive' },
+  success: { background: '#81C784', role: 'status', live: 'polite' },
+};
 
 const pulse = keyframes`
   0%, 100% { transform: scale(1); opacity: 1; }
@@ -79,18 +95,18 @@ function useVerticalSwipe(onSwipe: () => void) {
 
 function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void }) {
   const { offset, handlers } = useVerticalSwipe(onDismiss);
-  const isError = bar.color.toUpperCase() === FlashColors.error;
+  const look = looks[bar.kind];
   return (
     <Box
-      role={isError ? 'alert' : 'status'}
-      aria-live={isError ? 'assertive' : 'polite'}
+      role={look.role}
+      aria-live={look.live}
       {...handlers}
       sx={{
         position: 'relative',
         margin: '10px 20px',
         padding: '15px',
         borderRadius: '8px',
-        backgroundColor: bar.color,
+        backgroundColor: look.background,
         color: 'white',
         display: 'flex',
         alignItems: 'center',

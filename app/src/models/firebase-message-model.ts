@@ -77,3 +77,15 @@ function checkOptional(
 function fieldError(key: string, expected: string): TypeError {
   return new TypeError(`FirebaseMessageModel: "${key}" must be ${expected}`);
 }
+
+/** A creation time for a message the app makes itself, before the service has stored it. */
+export function localTimestamp(date: Date): FirestoreTimestampLike {
+  const millis = date.getTime();
+  const seconds = Math.floor(millis / 1000);
+  return {
+    seconds,
+    nanoseconds: (millis - seconds * 1000) * 1_000_000,
+    toDate: () => new Date(millis),
+    toMillis: () => millis,
+  };
+}

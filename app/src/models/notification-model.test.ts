@@ -9,10 +9,13 @@ it.each([
       { _id: 'n1', title: 'Your voucher is ready', read: false },
       { _id: 'n2', title: 'Invoice issued' },
     ],
-    ['Your voucher is ready', 'Invoice issued'],
+    [
+      ['n1', 'Your voucher is ready'],
+      ['n2', 'Invoice issued'],
+    ],
   ],
-])('reads %j in order', (json, titles) => {
-  expect(NotificationListModel.fromJson(json).notifications.map((n) => n.title)).toEqual(titles);
+])('reads %j in order', (json, rows) => {
+  expect(NotificationListModel.fromJson(json).notifications.map((n) => [n.id, n.title])).toEqual(rows);
 });
 
 it.each([

@@ -1,14 +1,16 @@
 import { asJsonObject, requiredString } from './json-fields.ts';
 
-/** One notification from the agency. */
+/** One notification from the agency; the id is never shown, it tells rows of the list apart. */
 export class NotificationModel {
-  constructor(readonly title: string) {}
+  constructor(
+    readonly id: string,
+    readonly title: string,
+  ) {}
 
   static fromJson(value: unknown): NotificationModel {
     const json = asJsonObject(value, 'NotificationModel');
-    // The id is required to be there, although nothing shows it.
-    requiredString(json, '_id', 'NotificationModel');
-    return new NotificationModel(requiredString(json, 'title', 'NotificationModel'));
+    const id = requiredString(json, '_id', 'NotificationModel');
+    return new NotificationModel(id, requiredString(json, 'title', 'NotificationModel'));
   }
 }
 

@@ -1,3 +1,4 @@
+import { zeroPadded } from '../utils/dates.ts';
 import { placeholderCoverImage } from './placeholder-cover-image.ts';
 import {
   asJsonObject,
@@ -176,11 +177,7 @@ function buildOptional<T>(
  * Date has none, so they never do.
  */
 export function localDateTimeText(date: Date): string {
-  const day = `${date.getFullYear().toString().padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-  const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
-  return `${day} ${time}.${date.getMilliseconds().toString().padStart(3, '0')}`;
-}
-
-function pad2(value: number): string {
-  return value.toString().padStart(2, '0');
+  const day = `${zeroPadded(date.getFullYear(), 4)}-${zeroPadded(date.getMonth() + 1)}-${zeroPadded(date.getDate())}`;
+  const time = `${zeroPadded(date.getHours())}:${zeroPadded(date.getMinutes())}:${zeroPadded(date.getSeconds())}`;
+  return `${day} ${time}.${zeroPadded(date.getMilliseconds(), 3)}`;
 }

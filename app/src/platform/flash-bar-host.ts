@@ -1,9 +1,12 @@
 import { ChangeNotifier } from './change-notifier.ts';
 
+/** What a flash reports; its look and how assistive technology announces it follow from this. */
+export type FlashKind = 'error' | 'success';
+
 export interface FlashBar {
   id: number;
   message: string;
-  color: string;
+  kind: FlashKind;
 }
 
 /** Three seconds on screen, as every flash message of the app. */
@@ -21,8 +24,8 @@ export class FlashBarHost extends ChangeNotifier {
     return this.current;
   }
 
-  show(message: string, color: string): FlashBar {
-    const bar = { id: this.nextId++, message, color };
+  show(message: string, kind: FlashKind): FlashBar {
+    const bar = { id: this.nextId++, message, kind };
     this.current = [...this.current, bar];
     setTimeout(() => this.dismiss(bar.id), flashBarDuration);
     this.notifyListeners();

@@ -34,6 +34,17 @@ describe('AppNavigator', () => {
     ]);
   });
 
+  it('starts at its first route silently, and reports it once however often the start is announced', () => {
+    const { navigator, events, names } = setUp();
+    navigator.startAt('Splash');
+    expect(names()).toEqual(['Splash']);
+    expect(events).toEqual([]);
+    navigator.announceStart();
+    navigator.announceStart();
+    expect(events).toEqual(['screen_view:Splash']);
+    expect(() => navigator.startAt('LoginPage')).toThrow();
+  });
+
   it('never pops its last route', () => {
     const { navigator, names } = setUp();
     void navigator.pushNamed('HomePage');

@@ -54,6 +54,9 @@ export interface NavigatorObserver {
 
 export type RouteGenerator = (settings: RouteSettings) => AppRoute;
 
+/** Starts loading the screen of a route name ahead of its first showing. */
+export type RoutePreloader = (name: string) => void;
+
 /**
  * The stack of routes of the app: push, replace, push-and-remove-all, pop. Named navigation goes through
  * the route generator. Observers hear about pushes, replacements and pops (not about removals made by
@@ -61,10 +64,12 @@ export type RouteGenerator = (settings: RouteSettings) => AppRoute;
  */
 export class AppNavigator extends ChangeNotifier {
   private stack: readonly AppRoute[] = [];
+  private startAnnounced = false;
 
   constructor(
     private readonly generateRoute: RouteGenerator,
     private readonly observers: readonly NavigatorObserver[] = [],
+    private readonly preloadRoute: RoutePreloader = () => {},
   ) {
     super();
   }
@@ -94,6 +99,27 @@ export class AppNavigator extends ChangeNotifier {
     this.setStack([...this.stack, route]);
     this.observers.forEach((observer) => observer.didPush?.(route, previous));
     return route.popped;
+  }
+
+  /**
+   * Puts the first route on an empty stack without telling the observers yet, so that making a navigator
+   * has no effect outside it (React may make one and throw it away); `announceStart` tells them, once.
+   */
+  startAt(name: string, args?: unknown): void {
+    if (this.stack.length > 0) throw new Error('The navigator has started already');
+    this.setStack([this.generateRoute(namedSettings(name, args))]);
+  }
+
+  announceStart(): void {
+    if (this.startAnnounced || this.stack.length !== 1) return;
+    this.startAnnounced = true;
+    const [first] = this.stack;
+    this.observers.forEach((observer) => observer.didPush?.(first as AppRoute, undefined));
+  }
+
+  /** Lets a screen about to be shown load meanwhile; nothing changes on the stack. */
+  preloadNamed(name: string): void {
+    this.preloadRoute(name);
   }
 
   pushNamed(name: string, args?: unknown): Promise<unknown> {

@@ -1,6 +1,8 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change-notifier.ts';
-import { useListenable } from './use-listenable.ts';
+import { Disposables } from './disposables.ts';
+import { useDisposeOnUnmount } from './use-dispose-on-unmount.ts';
+import { useListenableSelector } from './use-listenable.ts';
 
 /** Classes with any constructor signature serve as lookup keys. */
 export type ViewModelType<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
@@ -22,6 +24,7 @@ export function valueEntry<T extends ChangeNotifier>(type: ViewModelType<T>, val
 
 class Scope {
   private readonly instances = new Map<ViewModelType<ChangeNotifier>, ChangeNotifier>();
+  private readonly disposables = new Disposables();
 
   constructor(
     private readonly entries: readonly Entry<ChangeNotifier>[],
@@ -31,17 +34,16 @@ class Scope {
   lookup<T extends ChangeNotifier>(type: ViewModelType<T>): T | undefined {
     const entry = this.entries.find((candidate) => candidate.type === type);
     if (!entry) return this.parent?.lookup(type);
-    let instance = this.instances.get(type);
-    if (!instance) {
-      instance = entry.create();
-      this.instances.set(type, instance);
-    }
-    return instance as T;
+    const held = this.instances.get(type);
+    if (held) return held as T;
+    const created = entry.create();
+    this.instances.set(type, created);
+    this.disposables.track(() => created.dispose());
+    return created as T;
   }
 
   dispose(): void {
-    this.instances.forEach((instance) => instance.dispose());
-    this.instances.clear();
+    this.disposables.dispose();
   }
 }
 
@@ -60,15 +62,31 @@ export function ViewModelScope({
 }) {
   const parent = useContext(ScopeContext);
   const [scope] = useState(() => new Scope(entries, parent));
-  useEffect(() => () => scope.dispose(), [scope]);
+  useDisposeOnUnmount(scope);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
-/** Looks up the nearest instance of `type` and redraws the caller whenever it notifies. */
-export function useViewModel<T extends ChangeNotifier>(type: ViewModelType<T>): T {
+/**
+ * Looks up the nearest instance of `type`. Without `select` it returns the instance and redraws the caller
+ * on every notification; with it, it returns `select(instance)` and redraws only when that value changes
+ * (by `Object.is`), so a screen redraws for the data it shows and no other.
+ */
+export function useViewModel<T extends ChangeNotifier>(type: ViewModelType<T>): T;
+export function useViewModel<T extends ChangeNotifier, S>(
+  type: ViewModelType<T>,
+  select: (viewModel: T) => S,
+): S;
+export function useViewModel<T extends ChangeNotifier, S>(
+  type: ViewModelType<T>,
+  select?: (viewModel: T) => S,
+): T | S {
   const instance = useContext(ScopeContext)?.lookup(type);
   if (!instance) throw new Error(`No ${type.name} in scope`);
-  return useListenable(instance);
+  // Without a selector the version is the snapshot, so every notification redraws.
+  const selected = useListenableSelector(instance, (viewModel) =>
+    select ? select(viewModel) : viewModel.version,
+  );
+  return select ? (selected as S) : instance;
 }
 
 /** Looks up the nearest instance of `type` without subscribing to it (for actions only). */
@@ -85,10 +103,10 @@ export function useReadViewModel<T extends ChangeNotifier>(type: ViewModelType<T
 
 /**
  * A view model that belongs to the calling screen: made once with the screen's state and disposed when the
- * screen closes.
+ * screen closes (not by StrictMode's trial clean-up, see useDisposeOnUnmount).
  */
 export function useOwnedViewModel<T extends ChangeNotifier>(create: () => T): T {
   const [instance] = useState(create);
-  useEffect(() => () => instance.dispose(), [instance]);
+  useDisposeOnUnmount(instance);
   return instance;
 }

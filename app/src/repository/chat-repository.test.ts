@@ -1,14 +1,8 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConversationStore } from '../../../server/src/agency/conversation-store.ts';
-import { buildApp, type BuiltApp } from '../../../server/src/app.ts';
-import { readConfig } from '../../../server/src/config.ts';
 import type { DemoLeadIds } from '../../../server/src/demo/demo-lead-repository.ts';
-import { seedDemoData } from '../../../server/src/demo/seed.ts';
-import { DocumentStore } from '../../../server/src/firestore/document-store.ts';
+import type { DocumentStore } from '../../../server/src/firestore/document-store.ts';
+import { startTestServer, type TestServer } from '../../../server/test/support/test-server.ts';
 import { FakeApiService } from '../test-support/fake-api-service.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 
@@ -16,8 +10,7 @@ type Firebase = typeof import('../platform/firebase.ts');
 type Repository = typeof import('./chat-repository.ts');
 type Preferences = typeof import('../platform/preference-store.ts');
 
-let server: BuiltApp;
-let dataDir: string;
+let server: TestServer;
 let firebase: Firebase;
 let ChatRepository: Repository['ChatRepository'];
 let documents: DocumentStore;
@@ -32,18 +25,16 @@ function useStoredSession(entries: Record<string, string>): void {
 
 /** The conversation document of a demo lead. */
 function conversationOf(leadId: string): string {
-  return `conversations/${new ConversationStore(server.context.db).listForLead(leadId)[0]!.id}`;
+  return `conversations/${server.context.repositories.conversations.listForLead(leadId)[0]!.id}`;
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-chat-'));
-  server = await buildApp(readConfig({ ...process.env, DATA_DIR: dataDir }));
-  const baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  demoLeads = seedDemoData(server.context, baseUrl);
-  documents = new DocumentStore(server.context.db);
+  server = await startTestServer();
+  demoLeads = server.seedDemoData();
+  documents = server.context.repositories.documents;
 
   // The app's build settings are read when its modules load, so they load after the server has a port.
-  vi.stubEnv('VITE_FIREBASE_EMULATOR_ORIGIN', baseUrl);
+  vi.stubEnv('VITE_FIREBASE_EMULATOR_ORIGIN', server.baseUrl);
   vi.resetModules();
   firebase = await import('../platform/firebase.ts');
   ({ ChatRepository } = await import('./chat-repository.ts'));
@@ -55,8 +46,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   vi.unstubAllEnvs();
-  await server.app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
 });
 
 beforeEach(() => {

@@ -1,21 +1,15 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp, type BuiltApp } from '../../../server/src/app.ts';
-import { readConfig } from '../../../server/src/config.ts';
-import { seedDemoData } from '../../../server/src/demo/seed.ts';
+import { startTestServer, type TestServer } from '../../../server/test/support/test-server.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { flashBarHost } from '../platform/flash-bar-host.ts';
 import { AppNavigator, pageRoute } from '../platform/navigator.ts';
 import { toastHost } from '../platform/toast.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
-import { FlashColors } from '../utils/utils.ts';
 import type * as AuthViewModelModule from './auth-view-model.ts';
 import type * as FirebaseModule from '../platform/firebase.ts';
 import type * as AuthRepositoryModule from '../repository/auth-repository.ts';
-import type * as AuthSessionModule from '../platform/auth-session.ts';
+import type * as AuthSessionModule from '../data/network/firebase-bearer-token.ts';
 import type * as NetworkModule from '../data/network/network-api-service.ts';
 import type * as BaseUrlsModule from '../res/base-urls.ts';
 import { getBearerToken } from '../data/network/bearer-token.ts';
@@ -24,8 +18,7 @@ const demo = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
 
 // The app's own Firebase module is used, pointed at a local back end started here. The build settings are
 // read when the modules load, so they are loaded once the server's address is known.
-let backEnd: BuiltApp;
-let dataDir: string;
+let backEnd: TestServer;
 let AuthViewModel: typeof AuthViewModelModule.AuthViewModel;
 let AuthRepository: typeof AuthRepositoryModule.AuthRepository;
 let firebase: typeof FirebaseModule;
@@ -34,28 +27,20 @@ let NetworkApiService: typeof NetworkModule.NetworkApiService;
 let AppUrl: typeof BaseUrlsModule.AppUrl;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-auth-'));
-  backEnd = await buildApp(readConfig({ ...process.env, DATA_DIR: dataDir }));
-  seedDemoData(backEnd.context);
-  await backEnd.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = backEnd.app.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('The back end has no port');
-  const origin = `http://127.0.0.1:${address.port}`;
-  vi.stubEnv('VITE_FIREBASE_EMULATOR_ORIGIN', origin);
-  vi.stubEnv('VITE_API_BASE_URL', `${origin}/apiv2_dev`);
+  backEnd = await startTestServer();
+  backEnd.seedDemoData();
+  vi.stubEnv('VITE_FIREBASE_EMULATOR_ORIGIN', backEnd.baseUrl);
+  vi.stubEnv('VITE_API_BASE_URL', `${backEnd.baseUrl}/apiv2_dev`);
   firebase = await import('../platform/firebase.ts');
   firebase.initializeFirebase();
   ({ AuthViewModel } = await import('./auth-view-model.ts'));
   ({ AuthRepository } = await import('../repository/auth-repository.ts'));
-  ({ installBearerTokenProvider } = await import('../platform/auth-session.ts'));
+  ({ installBearerTokenProvider } = await import('../data/network/firebase-bearer-token.ts'));
   ({ NetworkApiService } = await import('../data/network/network-api-service.ts'));
   ({ AppUrl } = await import('../res/base-urls.ts'));
 });
 
-afterAll(async () => {
-  await backEnd.app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => backEnd.close());
 
 let storage: Storage;
 
@@ -82,7 +67,7 @@ function signInScreen(): { context: BuildContext; routeNames: () => (string | un
 }
 
 function flashes() {
-  return flashBarHost.bars.map(({ message, color }) => ({ message, color }));
+  return flashBarHost.bars.map(({ message, kind }) => ({ message, kind }));
 }
 
 /** Records every value `loading` takes while the action runs. */
@@ -114,8 +99,8 @@ describe('AuthViewModel against the local back end', () => {
     expect(screen.routeNames()).toEqual(['HomePage']);
     expect(storage.getItem('uuid')).toBe(uid);
     expect(storage.getItem('userEmail')).toBe(demo.email);
-    expect(flashes().at(-1)).toEqual({ message: 'Login Successfully', color: FlashColors.success });
-    expect(trace.slice(0, 2)).toEqual([true, false]);
+    expect(flashes().at(-1)).toEqual({ message: 'Login Successfully', kind: 'success' });
+    expect(trace).toEqual([true, false]);
     await vi.waitFor(async () =>
       expect(await usersRecord(uid)).toEqual({ uid, email: demo.email, nickname: 'kept' }),
     );
@@ -132,7 +117,7 @@ describe('AuthViewModel against the local back end', () => {
     expect(auth.currentUser!.email).toBe(email);
     expect(screen.routeNames()).toEqual(['HomePage']);
     expect(await viewModel.getUser()).toMatchObject({ uuid: uid, userEmail: email });
-    expect(flashes()).toEqual([{ message: 'SignIn Successfully', color: FlashColors.success }]);
+    expect(flashes()).toEqual([{ message: 'SignIn Successfully', kind: 'success' }]);
     expect(viewModel.loading).toBe(false);
     await vi.waitFor(async () => expect(await usersRecord(uid)).toEqual({ uid, email }));
   });
@@ -148,14 +133,15 @@ describe('AuthViewModel against the local back end', () => {
     '%s(%j, %j) toasts "%s", flashes the red retry text and stays',
     async (action, email, password, toast) => {
       const viewModel = new AuthViewModel();
+      const trace = loadingTrace(viewModel);
       const screen = signInScreen();
       await viewModel[action](email, password, screen.context);
 
       expect(toastHost.message).toBe(toast);
-      expect(flashes()).toEqual([{ message: 'Enter valid Email and Password', color: FlashColors.error }]);
+      expect(flashes()).toEqual([{ message: 'Enter valid Email and Password', kind: 'error' }]);
       expect(screen.routeNames()).toEqual(['LoginPage']);
       expect(storage.getItem('uuid')).toBeNull();
-      expect(viewModel.loading).toBe(false);
+      expect(trace).toEqual([true, false]);
     },
   );
 
@@ -180,7 +166,7 @@ describe('AuthViewModel against the local back end', () => {
     await viewModel.loginApi(demo.email, demo.password, screen.context);
 
     expect(toastHost.message).toBe('An error occurred: network-request-failed');
-    expect(flashes()).toEqual([{ message: 'Enter valid Email and Password', color: FlashColors.error }]);
+    expect(flashes()).toEqual([{ message: 'Enter valid Email and Password', kind: 'error' }]);
     expect(viewModel.loading).toBe(false);
   });
 });
@@ -195,9 +181,7 @@ describe('AuthViewModel with a repository that fails', () => {
     const screen = signInScreen();
     await viewModel.loginApi(demo.email, demo.password, screen.context);
 
-    expect(flashes()).toEqual([
-      { message: 'Error: The sign-in module could not be loaded', color: FlashColors.error },
-    ]);
+    expect(flashes()).toEqual([{ message: 'Error: The sign-in module could not be loaded', kind: 'error' }]);
     expect(screen.routeNames()).toEqual(['LoginPage']);
     expect(viewModel.loading).toBe(false);
   });

@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { log } from '../platform/log.ts';
 import { clearSession, readSession, storeSession } from '../data/session.ts';
 import { AuthRepository, type User } from '../repository/auth-repository.ts';
-import { FlashColors, Utils } from '../utils/utils.ts';
+import { Utils } from '../utils/utils.ts';
 
 /**
  * Sign-in, registration and the stored session (the signed-in user's id and e-mail; a key without a value
@@ -19,8 +19,7 @@ export class AuthViewModel extends ChangeNotifier {
   }
 
   setLoading(value: boolean): void {
-    this.loading = value;
-    this.notifyListeners();
+    this.setField('loading', value);
   }
 
   loginApi(email: string, password: string, context: BuildContext): Promise<void> {
@@ -63,7 +62,7 @@ export class AuthViewModel extends ChangeNotifier {
         return;
       }
       this.saveUser(new UserModel(user.uid, user.email ?? 'null')).catch(reportStoreFailure);
-      Utils.flushBarErrorMessage(successMessage, context, { color: FlashColors.success });
+      Utils.flushBarErrorMessage(successMessage, context, { kind: 'success' });
       if (context.mounted) void context.navigator.pushNamedAndRemoveAll('HomePage');
     } catch (error) {
       this.setLoading(false);
@@ -77,8 +76,8 @@ export class AuthViewModel extends ChangeNotifier {
   }
 
   async saveUser(user: UserModel): Promise<boolean> {
+    // The session lives in storage, not in this view model, so storing it changes nothing to redraw.
     await storeSession(user.uuid, user.userEmail);
-    this.notifyListeners();
     return true;
   }
 

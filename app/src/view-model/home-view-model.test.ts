@@ -9,7 +9,6 @@ import { HomeRepository } from '../repository/home-repository.ts';
 import { AppUrl } from '../res/base-urls.ts';
 import { FakeApiService, type ApiCall } from '../test-support/fake-api-service.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
-import { FlashColors } from '../utils/utils.ts';
 import { HomeViewModel } from './home-view-model.ts';
 
 const context: BuildContext = { mounted: true, navigator: {} as AppNavigator };
@@ -41,10 +40,10 @@ function callsTo(url: string): ApiCall[] {
 beforeEach(() => {
   useMemoryLocalStorage({ uuid: 'user-1' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(flashBarHost, 'show').mockImplementation((message, color): FlashBar => ({
+  vi.spyOn(flashBarHost, 'show').mockImplementation((message, kind): FlashBar => ({
     id: 0,
     message,
-    color,
+    kind,
   }));
   api = new FakeApiService();
   viewModel = new HomeViewModel(new HomeRepository(api));
@@ -105,19 +104,92 @@ describe('trip list', () => {
     expect(viewModel.tripsList.message).toBe(message);
     expect(viewModel.tripsList.data).toBeUndefined();
     expect(notifications).toBe(1);
-    expect(flashes()).toEqual([[message, FlashColors.error]]);
+    expect(flashes()).toEqual([[message, 'error']]);
+  });
+});
+
+describe('overlapping requests', () => {
+  type Start = (vm: HomeViewModel) => Promise<void>;
+  // Each row: a data set, how to request it, the reply carrying an id, and how to read that id back.
+  const dataSets: [string, Start, (id: string) => unknown, (vm: HomeViewModel) => string | undefined][] = [
+    ['trips', (vm) => vm.getTripList(context), (id) => [trip(id)], (vm) => vm.tripsList.data?.[0]?.leadId],
+    [
+      'lead details',
+      (vm) => vm.getLeadDetails('L1', context),
+      (id) => trip(id),
+      (vm) => vm.leadDetails.data?.leadId,
+    ],
+    [
+      'conversations',
+      (vm) => vm.getMyConversations(context),
+      (id) => ({ data: [{ id, lastMessageId: 'm1' }] }),
+      (vm) => vm.myConversations.data?.data?.[0]?.id,
+    ],
+    [
+      'notifications',
+      (vm) => vm.getNotificationList(context),
+      (id) => [{ _id: id, title: 'Voucher ready' }],
+      (vm) => vm.notificationList.data?.notifications[0]?.id,
+    ],
+  ];
+
+  it.each(dataSets)('%s: an older reply that completes last is dropped', async (_set, start, reply, read) => {
+    const older = start(viewModel);
+    const newer = start(viewModel);
+    await vi.waitFor(() => expect(api.calls).toHaveLength(2));
+    api.calls[1]?.settle.resolve(reply('newer'));
+    await newer;
+    api.calls[0]?.settle.resolve(reply('older'));
+    await older;
+    expect(read(viewModel)).toBe('newer');
+    expect(notifications).toBe(1);
   });
 
-  it('keeps the outcome that completes last when requests overlap', async () => {
-    const first = viewModel.getTripList(context);
-    const second = viewModel.getTripList(context);
-    api.calls[1]?.settle.resolve([trip('newer')]);
-    await second;
-    expect(viewModel.tripsList.data?.[0]?.leadId).toBe('newer');
+  it('keeps the newer trips when the older request completes first, without showing the older ones', async () => {
+    const older = viewModel.getTripList(context);
+    const newer = viewModel.getTripList(context);
     api.calls[0]?.settle.resolve([trip('older')]);
-    await first;
-    expect(viewModel.tripsList.data?.[0]?.leadId).toBe('older');
-    expect(notifications).toBe(2);
+    await older;
+    expect(viewModel.tripsList.status).toBe(Status.LOADING);
+    api.calls[1]?.settle.resolve([trip('newer')]);
+    await newer;
+    expect(viewModel.tripsList.data?.[0]?.leadId).toBe('newer');
+    expect(notifications).toBe(1);
+  });
+
+  it('drops a late failure of an older request: no error state, no flash', async () => {
+    const older = viewModel.getTripList(context);
+    const newer = viewModel.getTripList(context);
+    api.calls[1]?.settle.resolve([trip('newer')]);
+    await newer;
+    api.calls[0]?.settle.reject(new FetchDataException('No Internet Connection'));
+    await older;
+    expect(viewModel.tripsList.status).toBe(Status.COMPLETED);
+    expect(flashes()).toEqual([]);
+  });
+
+  it('lets each of two overlapping joins report its own outcome', async () => {
+    api.reply((call) => {
+      if (call.method === 'GET') return [];
+      if (call.body?.includes('"L1"')) return { ok: true };
+      throw new BadRequestException('unknown lead');
+    });
+    await Promise.all([viewModel.postAddTrip('L1', context), viewModel.postAddTrip('nope', context)]);
+    expect(flashes()).toEqual(
+      expect.arrayContaining([
+        ['Trip Added succesfully', 'success'],
+        ['Lead Id does not exist', 'error'],
+      ]),
+    );
+  });
+});
+
+describe('no change, no notification', () => {
+  it('a setter given the response already held tells nobody', () => {
+    const held = viewModel.tripsList;
+    viewModel.setTripsList(held);
+    expect(notifications).toBe(0);
+    expect(viewModel.version).toBe(0);
   });
 });
 
@@ -139,7 +211,7 @@ describe('lead details', () => {
     });
     await viewModel.getLeadDetails('L1', context);
     expect(viewModel.leadDetails.message).toBe('TimeoutException: No complete response within 30 seconds');
-    expect(flashes()).toEqual([[viewModel.leadDetails.message, FlashColors.error]]);
+    expect(flashes()).toEqual([[viewModel.leadDetails.message, 'error']]);
   });
 });
 
@@ -149,9 +221,9 @@ describe('joining a lead', () => {
     await viewModel.getTripList(context);
     api.reply((call) => (call.method === 'POST' ? { ok: true } : new Promise(() => undefined)));
     let refetchesAtFlash = 0;
-    vi.mocked(flashBarHost.show).mockImplementation((message, color) => {
+    vi.mocked(flashBarHost.show).mockImplementation((message, kind) => {
       refetchesAtFlash = callsTo(AppUrl.getTripsLeadEndpoint).length - 1;
-      return { id: 0, message, color };
+      return { id: 0, message, kind };
     });
 
     await viewModel.postAddTrip('L2', context);
@@ -162,7 +234,7 @@ describe('joining a lead', () => {
     });
     expect(callsTo(AppUrl.getTripsLeadEndpoint)).toHaveLength(2);
     expect(viewModel.tripsList.data?.map((t) => t.leadId)).toEqual(['L1']);
-    expect(flashes()).toEqual([['Trip Added succesfully', FlashColors.success]]);
+    expect(flashes()).toEqual([['Trip Added succesfully', 'success']]);
     expect(refetchesAtFlash).toBe(1);
   });
 
@@ -174,7 +246,7 @@ describe('joining a lead', () => {
     expect(callsTo(AppUrl.getTripsLeadEndpoint)).toEqual([]);
     expect(viewModel.tripsList.status).toBe(Status.LOADING);
     expect(notifications).toBe(0);
-    expect(flashes()).toEqual([['Lead Id does not exist', FlashColors.error]]);
+    expect(flashes()).toEqual([['Lead Id does not exist', 'error']]);
   });
 
   it.each([[{}], [{ uuid: 'null' }], [{ uuid: '' }]])(
@@ -183,7 +255,7 @@ describe('joining a lead', () => {
       useMemoryLocalStorage(stored);
       await viewModel.postAddTrip('L1', context);
       expect(api.calls).toEqual([]);
-      expect(flashes()).toEqual([['Lead Id does not exist', FlashColors.error]]);
+      expect(flashes()).toEqual([['Lead Id does not exist', 'error']]);
     },
   );
 });
@@ -201,7 +273,7 @@ describe('conversations and notifications', () => {
     await viewModel.getMyConversations(context);
     expect(viewModel.myConversations.status).toBe(Status.ERROR);
     expect(console.log).toHaveBeenCalledWith('error in my conversation');
-    expect(flashes()).toEqual([[viewModel.myConversations.message, FlashColors.error]]);
+    expect(flashes()).toEqual([[viewModel.myConversations.message, 'error']]);
   });
 
   it.each([

@@ -5,15 +5,17 @@ import type { NotificationListModel } from '../models/notification-model.ts';
 import type { TripDetailObject } from '../models/trip-details-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
+import { LatestRequest } from '../platform/latest-request.ts';
 import { log } from '../platform/log.ts';
 import { readSignedInUid } from '../data/session.ts';
 import { HomeRepository } from '../repository/home-repository.ts';
-import { FlashColors, Utils } from '../utils/utils.ts';
+import { Utils } from '../utils/utils.ts';
 
 /**
  * The state behind the home, trip details, conversation list and notification screens: one response per
  * data set. Each operation starts its request and returns a promise that settles, never failing, once the
- * outcome has been applied. Refreshes keep the current data until the outcome replaces it; outcomes that
+ * outcome has been applied. Refreshes keep the current data until the outcome replaces it. Of overlapping
+ * requests for one data set only the newest is applied, whatever order they complete in; outcomes that
  * arrive after disposal are dropped.
  */
 export class HomeViewModel extends ChangeNotifier {
@@ -21,13 +23,19 @@ export class HomeViewModel extends ChangeNotifier {
   notificationList: ApiResponse<NotificationListModel> = ApiResponse.loading();
   myConversations: ApiResponse<MyConversations> = ApiResponse.loading();
   leadDetails: ApiResponse<TripDetailObject> = ApiResponse.loading();
+  private readonly requests = {
+    tripsList: new LatestRequest(),
+    notificationList: new LatestRequest(),
+    myConversations: new LatestRequest(),
+    leadDetails: new LatestRequest(),
+  };
 
   constructor(readonly homeRepository: HomeRepository = new HomeRepository()) {
     super();
   }
 
   getTripList(context: BuildContext): Promise<void> {
-    return this.load(this.homeRepository.fetchTripsForUid(), {
+    return this.load(this.homeRepository.fetchTripsForUid(), this.requests.tripsList.begin(), {
       completed: (trips) => {
         // The ids, not every field: writing out a long list in full costs more than drawing the screen.
         log(`Trips: ${trips.length} (${trips.map((trip) => trip.leadId).join(', ')})`);
@@ -41,12 +49,11 @@ export class HomeViewModel extends ChangeNotifier {
   }
 
   setTripsList(response: ApiResponse<TripDetailObject[]>): void {
-    this.tripsList = response;
-    this.notifyListeners();
+    this.setField('tripsList', response);
   }
 
   getLeadDetails(leadId: string, context: BuildContext): Promise<void> {
-    return this.load(this.homeRepository.getLeadDetails(leadId), {
+    return this.load(this.homeRepository.getLeadDetails(leadId), this.requests.leadDetails.begin(), {
       completed: (trip) => this.setLeadDetails(ApiResponse.completed(trip)),
       failed: (message) => {
         this.setLeadDetails(ApiResponse.error(message));
@@ -56,23 +63,23 @@ export class HomeViewModel extends ChangeNotifier {
   }
 
   setLeadDetails(response: ApiResponse<TripDetailObject>): void {
-    this.leadDetails = response;
-    this.notifyListeners();
+    this.setField('leadDetails', response);
   }
 
   /** Joins the signed-in user to a lead, then refreshes the trip list. States change only by that refresh. */
   postAddTrip(leadId: string, context: BuildContext): Promise<void> {
-    return this.load(this.joinLead(leadId), {
+    // Every join is its own action with its own report, so none supersedes another.
+    return this.load(this.joinLead(leadId), () => true, {
       completed: () => {
         void this.getTripList(context);
-        Utils.flushBarErrorMessage('Trip Added succesfully', context, { color: FlashColors.success });
+        Utils.flushBarErrorMessage('Trip Added succesfully', context, { kind: 'success' });
       },
       failed: () => Utils.flushBarErrorMessage('Lead Id does not exist', context),
     });
   }
 
   getMyConversations(context: BuildContext): Promise<void> {
-    return this.load(this.homeRepository.getMyConversations(), {
+    return this.load(this.homeRepository.getMyConversations(), this.requests.myConversations.begin(), {
       completed: (conversations) => this.setMyConversations(ApiResponse.completed(conversations)),
       failed: (message) => {
         log('error in my conversation');
@@ -83,12 +90,11 @@ export class HomeViewModel extends ChangeNotifier {
   }
 
   setMyConversations(response: ApiResponse<MyConversations>): void {
-    this.myConversations = response;
-    this.notifyListeners();
+    this.setField('myConversations', response);
   }
 
   getNotificationList(context: BuildContext): Promise<void> {
-    return this.load(this.homeRepository.getNotifications(), {
+    return this.load(this.homeRepository.getNotifications(), this.requests.notificationList.begin(), {
       completed: (notifications) => this.setMatchList(ApiResponse.completed(notifications)),
       failed: (message) => {
         this.setMatchList(ApiResponse.error(message));
@@ -98,8 +104,7 @@ export class HomeViewModel extends ChangeNotifier {
   }
 
   setMatchList(response: ApiResponse<NotificationListModel>): void {
-    this.notificationList = response;
-    this.notifyListeners();
+    this.setField('notificationList', response);
   }
 
   /** Without a stored user id there is nobody to join: that is a failure, and nothing is sent. */
@@ -111,15 +116,17 @@ export class HomeViewModel extends ChangeNotifier {
 
   private async load<T>(
     request: Promise<T>,
+    isNewest: () => boolean,
     outcome: { completed: (value: T) => void; failed: (message: string) => void },
   ): Promise<void> {
+    const wanted = () => isNewest() && !this.isDisposed;
     let value: T;
     try {
       value = await request;
     } catch (error) {
-      if (!this.isDisposed) outcome.failed(errorText(error));
+      if (wanted()) outcome.failed(errorText(error));
       return;
     }
-    if (!this.isDisposed) outcome.completed(value);
+    if (wanted()) outcome.completed(value);
   }
 }

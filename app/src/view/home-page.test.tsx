@@ -36,10 +36,10 @@ beforeEach(() => {
   sent = [];
   useMemoryLocalStorage({ uuid: 'user-1' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(flashBarHost, 'show').mockImplementation((message, color): FlashBar => ({
+  vi.spyOn(flashBarHost, 'show').mockImplementation((message, kind): FlashBar => ({
     id: 0,
     message,
-    color,
+    kind,
   }));
 });
 

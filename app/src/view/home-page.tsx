@@ -21,6 +21,7 @@ import { TextController } from '../element/text-controller.ts';
 import { log } from '../platform/log.ts';
 import { useBuildContext, useTransientRoute } from '../platform/navigator-view.tsx';
 import { ScaffoldKey } from '../platform/scaffold-key.ts';
+import { screenRoute } from '../platform/screen-route.tsx';
 import { useListenable } from '../platform/use-listenable.ts';
 import {
   useOwnedViewModel,
@@ -31,6 +32,7 @@ import {
 } from '../platform/view-model-scope.tsx';
 import { AuthViewModel } from '../view-model/auth-view-model.ts';
 import { HomeViewModel } from '../view-model/home-view-model.ts';
+import { TripDetailsPage } from './trip-details-page.tsx';
 import { TripList } from './trip-list.tsx';
 import { ResponseView } from '../component/response-view.tsx';
 
@@ -90,7 +92,11 @@ export function HomePage() {
 }
 
 function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddTrip: () => void }) {
-  const { tripsList } = useViewModel(HomeViewModel);
+  const tripsList = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsList);
+  const context = useBuildContext();
+  // Pushed without a route name, so opening a trip reports no screen view.
+  const openTrip = (leadId: string) =>
+    void context.navigator.push(screenRoute(() => <TripDetailsPage leadId={leadId} />));
   return (
     <ResponseView response={tripsList} loadingLabel="Loading trips">
       {(trips) => (
@@ -100,17 +106,10 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
         >
           <Header scaffoldKey={scaffoldKey} />
           <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <CustomText
-              component="h1"
-              text="My Trips"
-              color="black"
-              size={28}
-              weight={700}
-              underline={false}
-            />
+            <CustomText component="h1" text="My Trips" variant="title" size={28} underline={false} />
             <AddTripButton onTap={onAddTrip} />
           </Box>
-          <TripList trips={trips} />
+          <TripList trips={trips} onOpenTrip={openTrip} />
         </Box>
       )}
     </ResponseView>

@@ -1,64 +1,49 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, pageRoute } from '../platform/navigator.ts';
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { AppNavigator, pageRoute, type AppRoute } from '../platform/navigator.ts';
+import { NavigatorView } from '../platform/navigator-view.tsx';
 import { resetPreferenceStoreForTests } from '../platform/preference-store.ts';
-import { checkAuthentication } from './splash-view.tsx';
+import { SplashView } from './splash-view.tsx';
 
-function splashOnStack() {
-  const navigator = new AppNavigator((settings) => pageRoute(() => null, settings));
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  localStorage.clear();
+  resetPreferenceStoreForTests();
+});
+afterEach(() => vi.useRealTimers());
+
+/** The splash as the app's first page; every other name draws an empty page. */
+function renderSplash() {
+  const replaced: AppRoute[] = [];
+  const navigator = new AppNavigator(
+    (settings) => pageRoute(() => (settings.name === 'Splash' ? <SplashView /> : null), settings),
+    [{ didReplace: (route) => replaced.push(route) }],
+  );
   void navigator.pushNamed('Splash');
-  const splash = navigator.currentRoute!;
-  const context = {
-    get mounted() {
-      return navigator.contains(splash);
-    },
-    navigator,
-  };
-  return { navigator, context, names: () => navigator.routes.map((route) => route.settings.name) };
+  const view = render(
+    <StrictMode>
+      <NavigatorView navigator={navigator} />
+    </StrictMode>,
+  );
+  const names = () => navigator.routes.map((route) => route.settings.name);
+  return { view, names, replaced };
 }
 
-describe('the splash session check', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    localStorage.clear();
-    resetPreferenceStoreForTests();
-  });
-  afterEach(() => vi.useRealTimers());
+it('draws the title and, mounted twice by StrictMode, leaves for sign-in once', async () => {
+  const { names, replaced } = renderSplash();
+  expect(screen.getByRole('heading').textContent).toBe('Tavoro');
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+  expect(names()).toEqual(['LoginPage']);
+  expect(replaced.map((route) => route.settings.name)).toEqual(['LoginPage']);
+});
 
-  it.each([
-    ['no stored id', null, 'LoginPage'],
-    ['an empty id', '', 'LoginPage'],
-    ['the text "null"', 'null', 'LoginPage'],
-    ['an id no account has', 'nobody-knows-me', 'HomePage'],
-  ])('with %s, replaces the splash by %s one second after reading', async (_case, stored, target) => {
-    if (stored !== null) localStorage.setItem('uuid', stored);
-    const { context, names } = splashOnStack();
-    const done = checkAuthentication(context);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(names()).toEqual(['Splash']);
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(names()).toEqual([target]);
-  });
-
-  it('goes on to sign-in when the stored session cannot be read', async () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new DOMException('Storage is disabled', 'SecurityError');
-    });
-    const { context, names } = splashOnStack();
-    const done = checkAuthentication(context);
-    await vi.advanceTimersByTimeAsync(1000);
-    await done;
-    expect(names()).toEqual(['LoginPage']);
-  });
-
-  it('navigates nowhere once the splash has left the stack', async () => {
-    const { navigator, context, names } = splashOnStack();
-    const done = checkAuthentication(context);
-    void navigator.pushNamedAndRemoveAll('Elsewhere');
-    await vi.advanceTimersByTimeAsync(1000);
-    await done;
-    expect(names()).toEqual(['Elsewhere']);
-  });
+it('navigates nowhere once unmounted', async () => {
+  localStorage.setItem('uuid', 'user-1');
+  const { view, names } = renderSplash();
+  view.unmount();
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+  expect(names()).toEqual(['Splash']);
 });

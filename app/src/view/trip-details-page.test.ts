@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TripDetailObject } from '../models/trip-details-model.ts';
-import { getAllItemsFromComponents, tripProgress } from './trip-details-page.tsx';
+import { getAllItemsFromComponents, keyedItems, tripProgress } from './trip-details-page.tsx';
 
 const invoicePdf = 'http://agency.test/invoice.pdf';
 const voucherPdf = 'http://agency.test/voucher.pdf';
@@ -77,4 +77,19 @@ it('lists the items of every component in order', () => {
     trip({}, [{ items: [item('a'), item('b')] }, { items: [] }, { items: [item('c')] }]).components,
   );
   expect(items.map((entry) => entry.name)).toEqual(['a', 'b', 'c']);
+});
+
+it('keys every item uniquely, repeats included, and an item keeps its key whatever follows it', () => {
+  const item = (name: string, optionName = 'o') => ({
+    quantity: 1,
+    name,
+    optionName,
+    packageName: 'p',
+    dateLabelShort: 'Mar 7',
+  });
+  const itemsOf = (...items: unknown[]) => getAllItemsFromComponents(trip({}, [{ items }]).components);
+  const keys = (...items: unknown[]) => keyedItems(itemsOf(...items)).map(([key]) => key);
+  const shown = keys(item('a'), item('a'), item('a', 'other'), item('a'));
+  expect(new Set(shown).size).toBe(4);
+  expect(keys(item('a'), item('a'))).toEqual(shown.slice(0, 2));
 });

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { blue, grey } from '@mui/material/colors';
+import { blue } from '@mui/material/colors';
 import { useEffect } from 'react';
 import { CoverPicture } from '../cards/cover-picture.tsx';
 import { StepperWidget } from '../component/stepper-widget.tsx';
@@ -13,11 +13,13 @@ import { showToast } from '../platform/toast.ts';
 import { launchUrl } from '../platform/url-launcher.ts';
 import {
   useOwnedViewModel,
+  useReadViewModel,
   useViewModel,
   valueEntry,
   ViewModelScope,
 } from '../platform/view-model-scope.tsx';
 import { HomeViewModel } from '../view-model/home-view-model.ts';
+import { TripDetailsViewModel, type TripDocumentName } from '../view-model/trip-details-view-model.ts';
 import { ResponseView } from '../component/response-view.tsx';
 
 /** What the progress strip and the payment button are drawn from. */
@@ -54,6 +56,20 @@ export function getAllItemsFromComponents(components: readonly Component[]): Ite
   return components.flatMap((component) => component.items);
 }
 
+/**
+ * Items carry no id, so each is keyed by what it shows; a repeat of the same item gets its count appended,
+ * so every key stays unique and each item keeps its key whatever comes after it.
+ */
+export function keyedItems(items: readonly Item[]): [key: string, item: Item][] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const content = JSON.stringify([item.name, item.packageName, item.optionName, item.dateLabelShort]);
+    const repeat = seen.get(content) ?? 0;
+    seen.set(content, repeat + 1);
+    return [repeat === 0 ? content : `${content}#${repeat}`, item];
+  });
+}
+
 export interface TripDetailsPageProps {
   leadId: string;
 }
@@ -61,8 +77,14 @@ export interface TripDetailsPageProps {
 /** One trip in full, loaded afresh for this screen. */
 export function TripDetailsPage({ leadId }: TripDetailsPageProps) {
   const homeViewModel = useOwnedViewModel(() => new HomeViewModel());
+  const tripDetailsViewModel = useOwnedViewModel(() => new TripDetailsViewModel());
   return (
-    <ViewModelScope entries={[valueEntry(HomeViewModel, homeViewModel)]}>
+    <ViewModelScope
+      entries={[
+        valueEntry(HomeViewModel, homeViewModel),
+        valueEntry(TripDetailsViewModel, tripDetailsViewModel),
+      ]}
+    >
       <TripDetailsBody leadId={leadId} />
     </ViewModelScope>
   );
@@ -70,36 +92,42 @@ export function TripDetailsPage({ leadId }: TripDetailsPageProps) {
 
 function TripDetailsBody({ leadId }: TripDetailsPageProps) {
   const context = useBuildContext();
-  const homeViewModel = useViewModel(HomeViewModel);
+  // The instance for actions; the screen redraws only when the trip's details change.
+  const homeViewModel = useReadViewModel(HomeViewModel)();
+  const leadDetails = useViewModel(HomeViewModel, (viewModel) => viewModel.leadDetails);
   useEffect(() => {
     void homeViewModel.getLeadDetails(leadId, context);
   }, [homeViewModel, leadId, context]);
 
   return (
-    <ResponseView response={homeViewModel.leadDetails} loadingLabel="Loading the trip">
+    <ResponseView response={leadDetails} loadingLabel="Loading the trip">
       {(trip) => <TripDetails trip={trip} />}
     </ResponseView>
   );
 }
 
 function TripDetails({ trip }: { trip: TripDetailObject }) {
+  const context = useBuildContext();
+  const readViewModel = useReadViewModel(TripDetailsViewModel);
   const progress = tripProgress(trip);
-  const items = getAllItemsFromComponents(trip.components);
+  const items = keyedItems(getAllItemsFromComponents(trip.components));
+  const download = (fileName: TripDocumentName) =>
+    void readViewModel().downloadDocument(progress.documentUrl, fileName, context);
   return (
     <Box component="main" sx={{ p: 2, maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
       <CustomText
         component="h1"
         text={`#${trip.leadId} (${trip.companyId.brandName})`}
-        color="black"
+        variant="title"
         size={24}
-        weight={700}
         underline={false}
       />
       <Box sx={{ minHeight: 80, mt: 1 }}>
         <StepperWidget
           currentStep={progress.currentStep}
-          documentUrl={progress.documentUrl}
           paid={progress.paid}
+          onDownloadInvoice={() => download('Invoice')}
+          onDownloadVoucher={() => download('Voucher')}
         />
       </Box>
       {progress.showPayButton && progress.paymentLink !== undefined && (
@@ -107,8 +135,8 @@ function TripDetails({ trip }: { trip: TripDetailObject }) {
       )}
       {progress.paymentLink !== undefined && <Box sx={{ height: 16 }} />}
       <Box component="ul" aria-label="Booked items" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {items.map((item, index) => (
-          <li key={index}>{detailCard(item)}</li>
+        {items.map(([key, item]) => (
+          <li key={key}>{detailCard(item)}</li>
         ))}
       </Box>
       <Box sx={{ height: 16 }} />
@@ -137,16 +165,10 @@ export function detailCard(item: Item) {
       <Box
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, gap: 0.25 }}
       >
-        <CustomText text={item.name} color="black" size={16} weight={700} underline={false} />
-        <CustomText text="Adress NA" color="black" size={14} weight={400} underline={false} />
-        <CustomText
-          text={`${item.packageName}  |  ${item.optionName}`}
-          color={grey[600]}
-          size={14}
-          weight={400}
-          underline={false}
-        />
-        <CustomText text={item.dateLabelShort} color={grey[600]} size={14} weight={400} underline={false} />
+        <CustomText text={item.name} variant="sectionHeading" underline={false} />
+        <CustomText text="Adress NA" variant="body" underline={false} />
+        <CustomText text={`${item.packageName}  |  ${item.optionName}`} variant="detail" underline={false} />
+        <CustomText text={item.dateLabelShort} variant="detail" underline={false} />
       </Box>
     </Paper>
   );
@@ -154,9 +176,7 @@ export function detailCard(item: Item) {
 
 function SellerCard({ trip }: { trip: TripDetailObject }) {
   const { brandName, primaryContact } = trip.companyId;
-  const line = (text: string) => (
-    <CustomText text={text} color={grey[600]} size={14} weight={400} underline={false} />
-  );
+  const line = (text: string) => <CustomText text={text} variant="detail" underline={false} />;
   return (
     <Paper
       component="section"
@@ -171,8 +191,8 @@ function SellerCard({ trip }: { trip: TripDetailObject }) {
         gap: 0.5,
       }}
     >
-      <CustomText text="Seller Details" color="black" size={16} weight={700} underline={false} />
-      <CustomText text={brandName} color="black" size={15} weight={600} underline={false} />
+      <CustomText text="Seller Details" variant="sectionHeading" underline={false} />
+      <CustomText text={brandName} variant="sectionHeading" size={15} weight={600} underline={false} />
       {line(`Email: ${primaryContact.email}`)}
       {line(`PhoneNo: ${primaryContact.phoneNumber}`)}
       {line(`whatsAppNo: ${primaryContact.whatsappNumber}`)}

@@ -17,12 +17,20 @@ export function tripCoverImage(trip: TripDetailObject): string {
  * The trips as cards in a scroll area filling the rest of the screen. Only the cards in view (and a few
  * beyond, so Tab always finds the next one) are in the document, so a long list stays light.
  */
-export function TripList({ trips }: { trips: readonly TripDetailObject[] }) {
+export function TripList({
+  trips,
+  onOpenTrip,
+}: {
+  trips: readonly TripDetailObject[];
+  onOpenTrip: (leadId: string) => void;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: trips.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedCardHeight,
+    // Keyed by lead, so a card keeps its element and measured height when the list above it changes.
+    getItemKey: (index) => trips[index]?.leadId ?? index,
     gap: cardGap,
     overscan: 2,
   });
@@ -65,6 +73,7 @@ export function TripList({ trips }: { trips: readonly TripDetailObject[] }) {
                 imageUrl={tripCoverImage(trip)}
                 leadId={trip.leadId}
                 trip={trip}
+                onTap={() => onOpenTrip(trip.leadId)}
               />
             </div>
           );

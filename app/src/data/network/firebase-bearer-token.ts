@@ -1,5 +1,5 @@
-import { setBearerTokenProvider } from '../data/network/bearer-token.ts';
-import { loadAuth } from './firebase.ts';
+import { setBearerTokenProvider } from './bearer-token.ts';
+import { loadAuth } from '../../platform/firebase.ts';
 
 /**
  * Lets REST requests carry the signed-in user's ID token. Firebase Authentication is loaded by the first

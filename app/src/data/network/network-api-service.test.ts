@@ -41,7 +41,24 @@ const routes: Record<string, Handler> = {
     res.write('["head');
     setTimeout(() => res.end('er"]'), 250);
   },
+  // The next two never finish their answer; they report when the client gives the request up.
+  '/hang': (_req, _body, res) => res.on('close', reportHangUp),
+  '/hang-body': (_req, _body, res) => {
+    res.on('close', reportHangUp);
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('["head');
+  },
 };
+
+let reportHangUp: () => void = () => undefined;
+
+/** Settles with "closed" once the client gives up a hanging request, or "still open" after a second. */
+function hangUp(): Promise<string> {
+  return new Promise((resolve) => {
+    reportHangUp = () => resolve('closed');
+    setTimeout(() => resolve('still open'), 1_000);
+  });
+}
 
 function json(res: ServerResponse, status: number, text: string): void {
   send(res, status, 'application/json; charset=utf-8', Buffer.from(text));
@@ -205,25 +222,42 @@ describe('time-outs', () => {
   });
 
   it.each([
+    ['before the reply', '/hang'],
+    ['while its body arrives', '/hang-body'],
+  ])('cancels a request that times out %s, instead of leaving it running', async (_stage, path) => {
+    const closed = hangUp();
+    const failure = quick.getPostApiResponse(base + path, '{}');
+    await expect(failure).rejects.toBeInstanceOf(TimeoutException);
+    await expect(failure).rejects.toHaveProperty('message', 'No complete response within 0.1 seconds');
+    await expect(closed).resolves.toBe('closed');
+  });
+
+  it.each([
     ['GET', 30_000, (s: NetworkApiService) => s.getGetApiResponse('http://127.0.0.1:9/x')],
     ['POST', 10_000, (s: NetworkApiService) => s.getPostApiResponse('http://127.0.0.1:9/x', '{}')],
     ['PUT', 10_000, (s: NetworkApiService) => s.getPutApiResponse('http://127.0.0.1:9/x', '{}')],
-  ])('waits %s for %i ms by default', async (_method, bound, request) => {
+  ])('bounds a %s by %i ms by default and aborts its fetch there', async (_method, bound, request) => {
     expect(defaultRequestTimeouts).toEqual({ getMs: 30_000, writeMs: 10_000 });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const neverAnswered = vi.fn(() => new Promise<Response>(() => undefined));
-      vi.stubGlobal('fetch', neverAnswered);
-      let outcome: unknown = 'pending';
-      request(new NetworkApiService()).catch((error: unknown) => (outcome = error));
-      while (neverAnswered.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    // The platform's timer cannot be faked, so the test stands in for it and fires it itself.
+    const deadline = new AbortController();
+    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(deadline.signal);
+    const fetch = vi.fn(
+      (_address: URL, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        ),
+    );
+    vi.stubGlobal('fetch', fetch);
 
-      await vi.advanceTimersByTimeAsync(bound - 1);
-      expect(outcome).toBe('pending');
-      await vi.advanceTimersByTimeAsync(1);
-      expect(outcome).toBeInstanceOf(TimeoutException);
-    } finally {
-      vi.useRealTimers();
-    }
+    const failure = request(new NetworkApiService());
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
+    expect(timeout).toHaveBeenCalledWith(bound);
+    deadline.abort(new DOMException('The operation timed out.', 'TimeoutError'));
+
+    await expect(failure).rejects.toBeInstanceOf(TimeoutException);
+    await expect(failure).rejects.toHaveProperty(
+      'message',
+      `No complete response within ${bound / 1000} seconds`,
+    );
   });
 });

@@ -1,15 +1,11 @@
-import {
-  BadRequestException,
-  FetchDataException,
-  TimeoutException,
-  UnauthorisedException,
-} from '../app-exceptions.ts';
+import { BadRequestException, FetchDataException, UnauthorisedException } from '../app-exceptions.ts';
 import { readStoredUid } from '../session.ts';
 import { log } from '../../platform/log.ts';
 import type { BaseApiServices } from './base-api-services.ts';
 import { getBearerToken } from './bearer-token.ts';
 import { decodeBodyText } from './body-text.ts';
 import { decodeJson } from './json.ts';
+import { withTimeout } from './request-timeout.ts';
 
 export interface RequestTimeouts {
   /** Bound of a GET, from sending the request to the last byte of the reply. */
@@ -69,10 +65,9 @@ export class NetworkApiService implements BaseApiServices {
     const address = new URL(url);
     const headers = await requestHeaders(uid, body !== undefined);
     const timeoutMs = method === 'GET' ? this.timeouts.getMs : this.timeouts.writeMs;
-    const exchange = fetchReply(address, { method, headers, body }).then((reply) =>
-      this.returnResponse(reply),
+    return withTimeout(timeoutMs, async (signal) =>
+      this.returnResponse(await fetchReply(address, { method, headers, body, signal })),
     );
-    return withTimeout(exchange, timeoutMs);
   }
 }
 
@@ -105,24 +100,4 @@ async function readBodyText(response: Response): Promise<string> {
 
 function asConnectionFailure(error: unknown): unknown {
   return error instanceof TypeError ? new FetchDataException('No Internet Connection') : error;
-}
-
-/**
- * Settles with the work's outcome, or fails with a TimeoutException once the bound has passed. The request
- * is not cancelled; its late outcome is taken and dropped, so it never surfaces as an unhandled rejection.
- */
-function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutException(timeoutMs)), timeoutMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { pageRoute, type AppRoute, type RouteSettings } from '../../platform/navigator.ts';
+import { ScreenBoundary } from '../../platform/screen-boundary.tsx';
+import { screenRoute } from '../../platform/screen-route.tsx';
 import { NoRoutePage } from '../../view/no-route-page.tsx';
 import { SplashView } from '../../view/splash-view.tsx';
-import { ScreenBoundary } from '../../platform/screen-boundary.tsx';
 
 interface Screen {
   Component: ComponentType;
@@ -25,8 +26,6 @@ function lazyScreen(load: () => Promise<ComponentType>): Screen {
     themed: true,
   };
 }
-
-const MaterialRoot = lazy(() => import('../../platform/material-root.tsx'));
 
 const screens: ReadonlyArray<readonly [name: string, screen: Screen]> = [
   ['LoginPage', lazyScreen(() => import('../../view/login/login-page.tsx').then((m) => m.LoginPage))],
@@ -61,23 +60,6 @@ function findScreen(name: string | undefined): Screen | undefined {
 /** Starts loading a screen's module ahead of its first showing. */
 export function preloadScreen(name: string): void {
   findScreen(name)?.preload();
-}
-
-/**
- * A page route drawn like every screen: in the app's theme, with a notice instead of a blank app when the
- * screen cannot be loaded. Screens pushed without a route name use it directly.
- */
-export function screenRoute(build: () => ReactNode, settings: RouteSettings = {}): AppRoute {
-  return pageRoute(
-    () => (
-      <ScreenBoundary>
-        <Suspense fallback={null}>
-          <MaterialRoot>{build()}</MaterialRoot>
-        </Suspense>
-      </ScreenBoundary>
-    ),
-    settings,
-  );
 }
 
 export const Routes = {

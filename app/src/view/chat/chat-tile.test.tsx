@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Data } from '../../models/my-conversation-model.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
 import { ChatTile } from './chat-tile.tsx';
@@ -33,8 +34,7 @@ describe('ChatTile read styling and badge', () => {
         sideText=""
         data={conversation(unread, lastMessage)}
         userId={userId}
-        lastMessageId="m9"
-        closePanel={() => undefined}
+        onTap={() => undefined}
       />,
     );
     const row = screen.getByRole('button', { name: badge === null ? '#L1' : `#L1, ${badge} unread` });
@@ -43,5 +43,28 @@ describe('ChatTile read styling and badge', () => {
     expect(getComputedStyle(lastMessageText).color).toBe(color);
     expect(getComputedStyle(lastMessageText).fontWeight).toBe(weight);
     expect(row.getAttribute('aria-describedby')).toBe(lastMessageText.parentElement?.id);
+  });
+});
+
+describe('ChatTile tap', () => {
+  it('hands a tap, by pointer or keyboard, to the one who placed the row, and does nothing else itself', async () => {
+    const onTap = vi.fn();
+    const { navigator } = renderScreen(
+      <ChatTile
+        logoName="tavoro_logo.svg"
+        sideText=""
+        data={conversation(2, unreadByMe)}
+        userId="user-1"
+        onTap={onTap}
+      />,
+    );
+    const user = userEvent.setup();
+    const row = screen.getByRole('button', { name: '#L1, 2 unread' });
+    await user.click(row);
+    expect(onTap).toHaveBeenCalledOnce();
+    row.focus();
+    await user.keyboard('{Enter}');
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(navigator.pages).toHaveLength(1);
   });
 });

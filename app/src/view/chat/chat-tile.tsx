@@ -6,10 +6,6 @@ import { textForm } from '../../data/text-form.ts';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
 import type { Data } from '../../models/my-conversation-model.ts';
-import { screenRoute } from '../../utils/routes/routes.tsx';
-import { useNavigator } from '../../platform/navigator-view.tsx';
-import { ChatRepository } from '../../repository/chat-repository.ts';
-import { IndividualPage } from './individual-page.tsx';
 
 export interface ChatTileProps {
   logoName: string;
@@ -17,13 +13,9 @@ export interface ChatTileProps {
   data: Data;
   /** The signed-in user's id in text form. */
   userId: string;
-  lastMessageId: string;
-  /** Closes the panel the row stands in, before the conversation opens. */
-  closePanel: () => void;
+  /** Opens the conversation. */
+  onTap: () => void;
 }
-
-const grey = '#9E9E9E';
-const black = '#000000';
 
 /** The last message counts as read once the user's id is among its readers, whatever its flag. */
 export function isLastMessageRead(data: Data, userId: string): boolean {
@@ -37,30 +29,16 @@ export function unreadBadge(data: Data, userId: string): string | undefined {
   return count === '0' || isLastMessageRead(data, userId) ? undefined : count;
 }
 
-/** One conversation of the panel; a tap opens it and tells the service it has been read. */
-export function ChatTile({ logoName, sideText, data, userId, lastMessageId, closePanel }: ChatTileProps) {
-  const navigator = useNavigator();
+/** One conversation of the panel. */
+export function ChatTile({ logoName, sideText, data, userId, onTap }: ChatTileProps) {
   const lastMessageTextId = useId();
   const title = `#${textForm(data.leadId)}`;
   const badge = unreadBadge(data, userId);
   const unread = data.lastMessage !== undefined && !isLastMessageRead(data, userId);
 
-  const open = () => {
-    const leadId = textForm(data.leadId);
-    const conversationId = textForm(data.id);
-    closePanel();
-    void navigator.push(
-      screenRoute(() => <IndividualPage leadId={leadId} conversationId={conversationId} />),
-    );
-    const chatRepository = new ChatRepository();
-    // Nobody waits for the read mark: the conversation opens whatever the service answers.
-    if (lastMessageId !== '')
-      chatRepository.putMarkConversationAsRead(lastMessageId, conversationId).catch(() => {});
-  };
-
   return (
     <ButtonBase
-      onClick={open}
+      onClick={onTap}
       aria-label={badge === undefined ? title : `${title}, ${badge} unread`}
       aria-describedby={lastMessageTextId}
       sx={{
@@ -77,21 +55,19 @@ export function ChatTile({ logoName, sideText, data, userId, lastMessageId, clos
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '5px', minWidth: 0 }}
       >
         <Box sx={{ maxWidth: 'min(30vw, 100%)', display: 'flex' }}>
-          <CustomText text={title} color={black} size={14} weight={700} underline={false} />
+          <CustomText text={title} variant="bodyStrong" underline={false} />
         </Box>
         {/* 30 % of the screen, but never wider than the panel leaves beside the logo and the badge. */}
         <Box id={lastMessageTextId} sx={{ maxWidth: 'min(30vw, 100%)', display: 'flex' }}>
           <CustomText
             text={data.lastMessage?.text ?? 'No Messages'}
-            color={unread ? black : grey}
-            size={14}
-            weight={unread ? 700 : 400}
+            variant={unread ? 'bodyStrong' : 'faint'}
             underline={false}
           />
         </Box>
       </Box>
       <Box sx={{ flex: 1 }} />
-      <CustomText text={sideText} color={grey} size={14} weight={400} underline={false} />
+      <CustomText text={sideText} variant="faint" underline={false} />
       {badge !== undefined && (
         <Box
           component="span"

@@ -7,10 +7,11 @@ import { flashBarHost } from '../../platform/flash-bar-host.ts';
 import { pageRoute } from '../../platform/navigator.ts';
 import { pickImage } from '../../platform/image-picker.ts';
 import { resetPreferenceStoreForTests } from '../../platform/preference-store.ts';
-import { ChatRepository, ChatRequestError } from '../../repository/chat-repository.ts';
+import { ChatRepository } from '../../repository/chat-repository.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
+import { ChatViewModel } from '../../view-model/chat-view-model.ts';
 import { IndividualPage } from './individual-page.tsx';
-import { localTimestamp } from './message-display.ts';
+import { localTimestamp } from '../../models/firebase-message-model.ts';
 
 const bubbleRenders = vi.hoisted(() => ({ count: 0 }));
 
@@ -148,13 +149,19 @@ describe('IndividualPage refresh', () => {
 });
 
 describe('IndividualPage sending', () => {
-  it('sends the text as typed, shows it at once as the newest own bubble and clears the field', async () => {
+  it('hands the text as typed to its view model, draws it as the newest own bubble and clears the field', async () => {
+    const forwarded = vi.spyOn(ChatViewModel.prototype, 'sendMessage');
     const { user } = await open();
     const field = screen.getByRole('textbox', { name: 'Message' });
     await user.type(field, 'Hello{Enter}<b>there</b>');
     expect(sends).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: 'Send' }));
 
+    expect(forwarded).toHaveBeenCalledWith(
+      'Hello\n<b>there</b>',
+      'c1',
+      expect.objectContaining({ mounted: true }),
+    );
     expect(sends).toHaveBeenCalledWith('Hello\n<b>there</b>', 'c1');
     expect(lastRow().querySelector('.own-message-card')?.textContent).toBe(
       '12:00 PM, Jun 01, 2025Hello\n<b>there</b>',
@@ -169,17 +176,6 @@ describe('IndividualPage sending', () => {
     expect(sends).not.toHaveBeenCalled();
     expect(rows()).toHaveLength(3);
   });
-
-  it('reports a failed send with the error text in a red flash', async () => {
-    sends.mockRejectedValue(new ChatRequestError('Unauthorised requestConversation not found'));
-    const { user } = await open();
-    await user.type(screen.getByRole('textbox', { name: 'Message' }), 'Anyone?');
-    await user.click(screen.getByRole('button', { name: 'Send' }));
-    await advance(0);
-    expect(flashBarHost.bars.map((bar) => [bar.message, bar.color])).toEqual([
-      ['Unauthorised requestConversation not found', '#F44336'],
-    ]);
-  });
 });
 
 describe('IndividualPage pictures', () => {
@@ -192,7 +188,8 @@ describe('IndividualPage pictures', () => {
     await advance(0);
   }
 
-  it('uploads the picked picture, shows it at the right and sends its address with the field text', async () => {
+  it('hands the picked picture to its view model, draws it at the right and sends it with the field text', async () => {
+    const forwarded = vi.spyOn(ChatViewModel.prototype, 'sendPicture');
     vi.mocked(pickImage).mockResolvedValue(picture);
     uploads.mockResolvedValue(address);
     const { user } = await open();
@@ -200,25 +197,22 @@ describe('IndividualPage pictures', () => {
     await user.type(field, 'Look');
     await chooseGallery(user);
 
-    expect(uploads).toHaveBeenCalledWith(picture);
+    expect(forwarded).toHaveBeenCalledWith(picture, 'c1', expect.any(Function), expect.anything());
     expect(sends).toHaveBeenCalledWith('Look', 'c1', { attachmentUrl: address });
     expect(lastRow().querySelector('img')?.getAttribute('alt')).toBe('Your picture');
     expect(lastRow().textContent).toBe('');
     expect(field).toHaveProperty('value', 'Look');
   });
 
-  it.each([
-    ['a cancelled pick uploads and sends nothing', null, '', []],
-    ['a picture that gives no address is not sent', picture, '', ['The picture could not be uploaded']],
-  ])('%s', async (_case, picked, uploaded, flashes) => {
-    vi.mocked(pickImage).mockResolvedValue(picked);
-    uploads.mockResolvedValue(uploaded);
+  it('hands nothing on when the pick is cancelled', async () => {
+    const forwarded = vi.spyOn(ChatViewModel.prototype, 'sendPicture');
+    vi.mocked(pickImage).mockResolvedValue(null);
     const { user } = await open();
     await chooseGallery(user);
 
-    expect(uploads).toHaveBeenCalledTimes(picked === null ? 0 : 1);
+    expect(forwarded).not.toHaveBeenCalled();
+    expect(uploads).not.toHaveBeenCalled();
     expect(sends).not.toHaveBeenCalled();
     expect(rows()).toHaveLength(3);
-    expect(flashBarHost.bars.map((bar) => bar.message)).toEqual(flashes);
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FirebaseMessageModel } from '../../models/firebase-message-model.ts';
-import { localTimestamp, timeText, toMessageModel } from './message-display.ts';
+import { localTimestamp } from '../../models/firebase-message-model.ts';
+import { timeText, toMessageModel } from './message-display.ts';
 
 describe('timeText', () => {
   // Local times, so the table holds in every time zone.

@@ -27,7 +27,7 @@ export function AccountPageFrame({
           <Box sx={{ display: 'flex', gap: 4, alignItems: 'stretch' }}>
             <Stack spacing={3} sx={{ flex: 1, minWidth: 0 }}>
               <Box>
-                <CustomText text={greeting} color="black" size={32} weight={700} underline={false} />
+                <CustomText text={greeting} variant="title" size={32} underline={false} />
               </Box>
               <Box
                 component="img"

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { blue } from '@mui/material/colors';
 import { useState } from 'react';
 import { CustomButton } from '../../element/custom-button.tsx';
 import { CustomPinputWidget } from '../../element/custom-pinput-widget.tsx';
@@ -46,8 +45,8 @@ export function NewPasswordPage() {
       <Box>
         <CustomButton label="Update Password" fullsize />
         <Box sx={{ display: 'flex', justifyContent: 'center', columnGap: '0.5em', marginTop: '10px' }}>
-          <CustomText text="Don't have a code?  " color="black" size={12} weight={400} underline={false} />
-          <CustomText text="Resend code" color={blue[500]} size={12} weight={400} underline />
+          <CustomText text="Don't have a code?  " variant="small" underline={false} />
+          <CustomText text="Resend code" variant="linkSmall" underline />
         </Box>
       </Box>
     </RecoveryFrame>

@@ -35,13 +35,13 @@ export function RecoveryFrame({ picture, heading, message, children }: RecoveryF
           <IconButton aria-label="Settings" sx={{ color: grey[500] }}>
             <Settings />
           </IconButton>
-          <CustomText text="Need help?" color="black" size={12} weight={400} underline={false} />
+          <CustomText text="Need help?" variant="small" underline={false} />
         </Box>
         <Box sx={{ textAlign: 'center', marginY: '40px' }}>
           <CustomSvgImage name={picture} alt="" />
         </Box>
         <Box sx={{ textAlign: 'center', marginBottom: '20px' }}>
-          <CustomText component="h1" text={heading} color="black" size={20} weight={700} underline={false} />
+          <CustomText component="h1" text={heading} variant="title" underline={false} />
         </Box>
         <Box sx={{ marginBottom: '20px' }}>
           {/* The message is several lines long: a single-line text would cut the instructions off. */}
@@ -60,8 +60,7 @@ export function RecoveryFrame({ picture, heading, message, children }: RecoveryF
           <ArrowBack aria-hidden sx={{ fontSize: 15 }} />
           <CustomText
             text="Return to sign in"
-            color="black"
-            size={14}
+            variant="body"
             weight={500}
             underline={false}
             onTap={() => context.navigator.pop()}

@@ -1,29 +1,26 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { CustomButton } from '../../element/custom-button.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
 import { CustomTextField } from '../../element/custom-text-field.tsx';
 import { TextController } from '../../element/text-controller.ts';
-import type { BuildContext } from '../../platform/build-context.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
 import {
   useOwnedViewModel,
+  useReadViewModel,
   useViewModel,
   valueEntry,
   ViewModelScope,
 } from '../../platform/view-model-scope.tsx';
-import { Utils } from '../../utils/utils.ts';
 import { AuthViewModel } from '../../view-model/auth-view-model.ts';
 import { AccountPageFrame } from './account-page-frame.tsx';
-import { credentialsProblem } from './credentials-check.ts';
+import { CredentialsBlock, newCredentials, type Credentials } from './credentials-block.tsx';
 import { PromptLink } from './prompt-link.tsx';
 import { TermsNotice } from './terms-link.tsx';
 
 interface RegisterFields {
   fullNameController: TextController;
   lastNameController: TextController;
-  emailController: TextController;
-  passwordController: TextController;
+  credentials: Credentials;
 }
 
 /** The registration screen. The name fields are part of the form but are not sent anywhere. */
@@ -32,8 +29,7 @@ export function RegisterPage() {
   const [fields] = useState<RegisterFields>(() => ({
     fullNameController: new TextController(),
     lastNameController: new TextController(),
-    emailController: new TextController(),
-    passwordController: new TextController(),
+    credentials: newCredentials(),
   }));
   return (
     <ViewModelScope entries={[valueEntry(AuthViewModel, authViewModel)]}>
@@ -42,34 +38,15 @@ export function RegisterPage() {
   );
 }
 
-function RegisterContent({
-  fullNameController,
-  lastNameController,
-  emailController,
-  passwordController,
-}: RegisterFields) {
-  const authViewModel = useViewModel(AuthViewModel);
+function RegisterContent({ fullNameController, lastNameController, credentials }: RegisterFields) {
+  const loading = useViewModel(AuthViewModel, (viewModel) => viewModel.loading);
+  const readAuthViewModel = useReadViewModel(AuthViewModel);
   const context = useBuildContext();
-
-  const onTapRegister = (context: BuildContext) => {
-    const email = emailController.text;
-    const password = passwordController.text;
-    const problem = credentialsProblem(email, password);
-    if (problem !== null) Utils.flushBarErrorMessage(problem, context);
-    else void authViewModel.signUpApi(email, password, context);
-  };
 
   const form = () => (
     <>
       <Box>
-        <CustomText
-          component="h1"
-          text="Get started absolutely free"
-          color="black"
-          size={20}
-          weight={700}
-          underline={false}
-        />
+        <CustomText component="h1" text="Get started absolutely free" variant="title" underline={false} />
       </Box>
       <PromptLink prompt="Already have an account? " link="Login" onTap={() => context.navigator.pop()} />
       <Box sx={{ display: 'flex', gap: 2 }}>
@@ -86,25 +63,12 @@ function RegisterContent({
           autoComplete="family-name"
         />
       </Box>
-      <CustomTextField
-        label="Email address"
-        controller={emailController}
-        obscured={false}
-        inputMode="email"
-        autoComplete="email"
-      />
-      <CustomTextField
-        label="Password"
-        controller={passwordController}
-        obscured
-        autoComplete="new-password"
-        onSubmit={() => onTapRegister(context)}
-      />
-      <CustomButton
-        label="Create Account"
-        fullsize
-        isLoading={authViewModel.loading}
-        onTap={() => onTapRegister(context)}
+      <CredentialsBlock
+        credentials={credentials}
+        passwordAutoComplete="new-password"
+        buttonLabel="Create Account"
+        loading={loading}
+        onSend={(email, password, context) => void readAuthViewModel().signUpApi(email, password, context)}
       />
       <TermsNotice />
     </>

@@ -12,19 +12,11 @@ export function _launchTermsAndConditions(): void {
 export function TermsNotice() {
   return (
     <Box>
-      <CustomText
-        text="By continuing, you agree to our"
-        color="black"
-        size={12}
-        weight={400}
-        underline={false}
-      />
+      <CustomText text="By continuing, you agree to our" variant="small" underline={false} />
       <br />
       <CustomText
         text="Terms of service and Privacy Policy"
-        color="black"
-        size={12}
-        weight={400}
+        variant="small"
         underline
         onTap={_launchTermsAndConditions}
       />

@@ -9,7 +9,7 @@ export function BasicCard({ title }: { title: string }) {
     <Box sx={{ display: 'flex', alignItems: 'center', my: '10px', width: '100%', minWidth: 0 }}>
       <CustomSvgImage name="tavoro_logo.svg" alt="" />
       <Box sx={{ ml: '10px', mb: '5px', minWidth: 0 }}>
-        <CustomText text={title} color="black" size={14} weight={600} underline={false} />
+        <CustomText text={title} variant="bodyStrong" weight={600} underline={false} />
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box

@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flashBarHost } from '../../platform/flash-bar-host.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
-import { FlashColors } from '../../utils/utils.ts';
 import { HomeViewModel } from '../../view-model/home-view-model.ts';
 
 // The route loads the screen on demand; loading it once up front keeps a cold import out of each test's wait.
@@ -113,8 +112,8 @@ describe('NotificationPage', () => {
       openNotifications();
 
       const shown = await screen.findByText((text) => text.includes(fragment));
-      expect(flashBarHost.bars.map(({ message, color }) => ({ message, color }))).toEqual([
-        { message: shown.textContent, color: FlashColors.error },
+      expect(flashBarHost.bars.map(({ message, kind }) => ({ message, kind }))).toEqual([
+        { message: shown.textContent, kind: 'error' },
       ]);
       expect(screen.queryByRole('tablist')).toBeNull();
       expect(screen.queryAllByRole('listitem')).toEqual([]);

@@ -46,7 +46,7 @@ interface TabChoice {
 }
 
 function NotificationContent(choice: TabChoice) {
-  const { notificationList } = useViewModel(HomeViewModel);
+  const notificationList = useViewModel(HomeViewModel, (viewModel) => viewModel.notificationList);
   return (
     <ResponseView response={notificationList} loadingLabel="Loading notifications">
       {(list) => <NotificationColumn notifications={list.notifications} {...choice} />}
@@ -66,14 +66,7 @@ function NotificationColumn({
       sx={{ height: '100dvh', overflowY: 'auto', p: '15px', display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <CustomText
-          text=" Notification"
-          color="black"
-          size={18}
-          weight={700}
-          underline={false}
-          component="h1"
-        />
+        <CustomText text=" Notification" variant="barTitle" underline={false} component="h1" />
         {/* Notifications carry no read state yet, so there is nothing for this button to change. */}
         <IconButton aria-label="Mark all as read">
           <DoneAll sx={{ fontSize: 20, color: blue[500] }} />
@@ -85,13 +78,12 @@ function NotificationColumn({
       <Box role="tabpanel" id={panelId} aria-labelledby={tabIds[choice.selectedTab]}>
         {notifications.length === 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CustomText text="No Notification" color="black" size={14} weight={400} underline={false} />
+            <CustomText text="No Notification" variant="body" underline={false} />
           </Box>
         ) : (
           <List disablePadding>
-            {notifications.map((notification, index) => (
-              // The records keep no id, and the list is only ever replaced whole.
-              <ListItem key={index} disablePadding>
+            {notifications.map((notification) => (
+              <ListItem key={notification.id} disablePadding>
                 <BasicCard title={notification.title} />
               </ListItem>
             ))}
@@ -130,7 +122,7 @@ function NotificationTabs({
           aria-controls={panelId}
           label={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-              <CustomText text={caption} color="black" size={14} weight={700} underline={false} />
+              <CustomText text={caption} variant="bodyStrong" underline={false} />
               {badge}
             </Box>
           }

@@ -1,0 +1,38 @@
+import { isSignedOutId, readStoredUid } from '../data/session.ts';
+import type { BuildContext } from '../platform/build-context.ts';
+import { ChangeNotifier } from '../platform/change-notifier.ts';
+import { log } from '../platform/log.ts';
+
+export const splashDelayMs = 1000;
+
+type StartScreen = 'HomePage' | 'LoginPage';
+
+/**
+ * Where the splash leads: the home screen for a stored session, the sign-in screen otherwise. It draws
+ * nothing, so it never notifies; it is light enough for the first bundle.
+ */
+export class SplashViewModel extends ChangeNotifier {
+  /**
+   * Reads the stored session and, one second later, replaces the splash by the home or sign-in screen.
+   * A session that cannot be read counts as signed out; a splash closed or disposed meanwhile navigates
+   * nowhere.
+   */
+  async checkAuthentication(context: BuildContext): Promise<void> {
+    const target = await readStartScreen();
+    context.navigator.preloadNamed(target);
+    await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
+    if (context.mounted && !this.isDisposed) void context.navigator.pushReplacementNamed(target);
+  }
+}
+
+async function readStartScreen(): Promise<StartScreen> {
+  try {
+    const uid = (await readStoredUid()) ?? 'null';
+    log('CHECK SERVICES');
+    log(uid);
+    return isSignedOutId(uid) ? 'LoginPage' : 'HomePage';
+  } catch (error) {
+    log('The stored session could not be read:', String(error));
+    return 'LoginPage';
+  }
+}
