@@ -1,4 +1,3 @@
-import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGENCY_SENDER_ID } from '../src/agency/agency-desk.ts';
 import { DocumentStore } from '../src/firestore/document-store.ts';
@@ -175,7 +174,7 @@ describe('sending a message', () => {
       {
         conversation_id: 'c',
         userId: null,
-        message: { attachment_url: null, mimetype: 'text/plain', body: '  ' },
+        message: { attachment_url: null, mimetype: 'text/plain', body: '' },
       },
       'body or an attachment',
     ],
@@ -204,12 +203,12 @@ describe('marking a conversation read', () => {
 
     const [summary] = (await summaries(ana)).data;
     expect(summary).toMatchObject({ unreadMessages: 0, readMessages: 4 });
-    const store = new DocumentStore(server.context.db);
-    const agencyMessage = store
-      .query(`conversations/${anaConversation}`, 'messages', [])
-      .find((document) => isDeepStrictEqual(document.fields.senderId, { stringValue: AGENCY_SENDER_ID }));
-    expect(agencyMessage?.fields.readby).toEqual({
-      mapValue: { fields: { [AGENCY_SENDER_ID]: { booleanValue: true }, [ana.uid]: { booleanValue: true } } },
+    // The message named carries the reader; earlier ones are read through the position alone.
+    const named = new DocumentStore(server.context.db).get(
+      `conversations/${anaConversation}/messages/${lastMessageId}`,
+    );
+    expect(named?.fields.readby).toEqual({
+      mapValue: { fields: { [ana.uid]: { booleanValue: true } } },
     });
   });
 

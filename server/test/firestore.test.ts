@@ -275,7 +275,7 @@ describe('the REST replies themselves', () => {
         structuredQuery: {
           from: [{ collectionId: 'conversations' }],
           where: {
-            fieldFilter: { field: { fieldPath: 'lead_id' }, op: 'LESS_THAN', value: { stringValue: 'L1' } },
+            fieldFilter: { field: { fieldPath: 'lead_id' }, op: 'NOT_EQUAL', value: { stringValue: 'L1' } },
           },
         },
       }),
@@ -306,7 +306,9 @@ describe('equality filters of the document store', () => {
   ])('%s', (_case, fields, fieldPath, filterValue, matches) => {
     const local = new DocumentStore(server.context.db);
     local.set('filters/f1', toFirestoreFields(fields));
-    const found = local.query('', 'filters', [{ fieldPath, value: filterValue as FirestoreValue }]);
+    const found = local.query('', 'filters', [
+      { fieldPath, op: 'EQUAL', value: filterValue as FirestoreValue },
+    ]);
     expect(found.length).toBe(matches ? 1 : 0);
     local.delete('filters/f1');
   });

@@ -8,15 +8,16 @@ import { InvalidInputError, NotFoundError } from './errors.ts';
 import { filePaths } from './file-paths.ts';
 import { isValidLeadId, newDocumentId, newFileToken, newLeadId, newPaymentToken } from './ids.ts';
 import { LeadRepository, type LeadItem, type Seller } from './lead-repository.ts';
+import { joinLead } from './lead-membership.ts';
 import { MembershipRepository } from './membership-repository.ts';
 import { NotificationRepository } from './notification-repository.ts';
 import { onePagePdf } from './pdf.ts';
 import { detectPictureType } from './picture-type.ts';
 import { PictureRepository } from './picture-repository.ts';
+import { AGENCY_SENDER_ID, agencyParticipant } from './participants.ts';
 import { absoluteUrl } from './public-url.ts';
 
-/** The id agency messages are sent under; travellers' ids are the identity service's uids. */
-export const AGENCY_SENDER_ID = 'agency';
+export { AGENCY_SENDER_ID } from './participants.ts';
 
 export interface NewLeadInput {
   /** The agency's own id for the lead; a random one when absent. */
@@ -72,7 +73,8 @@ export class AgencyDesk {
     return this.#db.transaction(() => {
       const lead = { id, seller: input.seller ?? defaultSeller, guests: input.guests ?? [], createdUtc };
       if (!this.#leads.insert(lead)) throw new InvalidInputError(`A lead with the id ${id} exists already`);
-      return { leadId: id, conversationId: this.#conversations.create(id).id };
+      const participants = { [AGENCY_SENDER_ID]: agencyParticipant(lead.seller) };
+      return { leadId: id, conversationId: this.#conversations.create(id, participants).id };
     })();
   }
 
@@ -105,7 +107,7 @@ export class AgencyDesk {
   addTraveller(leadId: string, email: string): { leadId: string; uid: string; email: string } {
     this.#requireLead(leadId);
     const account = this.#requireAccount(email);
-    this.#members.join(leadId, account.uid);
+    this.#db.transaction(() => joinLead(this.#stores(), leadId, account.uid))();
     return { leadId, uid: account.uid, email: account.email };
   }
 
@@ -176,19 +178,15 @@ export class AgencyDesk {
       throw new InvalidInputError('A message needs a text or a picture');
     }
     const attachment = message.picture ? this.#saveAttachment(message.picture) : null;
-    const stored = this.#conversations.addMessage(conversation.id, {
+    const attachmentUrl = attachment ? absoluteUrl(origin, attachment.path) : '';
+    const outcome = this.#conversations.addMessage(conversation.id, {
       senderId: AGENCY_SENDER_ID,
       body: message.body,
-      attachmentUrl: attachment ? absoluteUrl(origin, attachment.path) : '',
+      attachmentUrl,
       mimetype: attachment?.contentType ?? 'text/plain',
     });
-    if (!stored) throw new NotFoundError(`Lead ${leadId} has no conversation`);
-    return {
-      leadId,
-      conversationId: conversation.id,
-      messageId: stored.id,
-      attachmentUrl: stored.attachmentUrl,
-    };
+    if (outcome.kind !== 'sent') throw new NotFoundError(`Lead ${leadId} has no conversation`);
+    return { leadId, conversationId: conversation.id, messageId: outcome.messageId, attachmentUrl };
   }
 
   /** The id is given when the caller needs to add the same notification only once. */
@@ -213,6 +211,10 @@ export class AgencyDesk {
     const fileName = `${newDocumentId()}.${type.extension}`;
     this.#pictures.save('attachment', fileName, { contentType: type.contentType, content });
     return { path: filePaths.attachment(fileName), contentType: type.contentType };
+  }
+
+  #stores() {
+    return { members: this.#members, conversations: this.#conversations, accounts: this.#accounts };
   }
 
   #requireLead(leadId: string) {

@@ -3,6 +3,8 @@ import { DocumentStore } from '../firestore/document-store.ts';
 import { toFirestoreFields, type FirestoreFields } from '../firestore/values.ts';
 import { readFlagMap, readString, readTimestamp } from './firestore-fields.ts';
 import { newDocumentId } from './ids.ts';
+import { MessageLedger } from './message-ledger.ts';
+import type { Participant } from './participants.ts';
 
 /** A lead's conversation with the agency: the Firestore document "conversations/{id}". */
 export interface Conversation {
@@ -25,6 +27,17 @@ export interface Message {
 
 export type NewMessage = Pick<Message, 'senderId' | 'body' | 'attachmentUrl' | 'mimetype'>;
 
+/** A send that was stored now or earlier (a repeat of the same id), or refused. */
+export type SendOutcome =
+  { kind: 'sent'; messageId: string; createdAt: number } | { kind: 'id-taken' } | { kind: 'no-conversation' };
+
+/** One member's view of a conversation. */
+export interface ReadState {
+  readMessages: number;
+  unreadMessages: number;
+  lastMessage: Message | null;
+}
+
 // Ids come from clients and become part of a document path, so they must stay one path segment.
 const documentIdPattern = /^(?!\.\.?$)[A-Za-z0-9._-]{1,128}$/;
 
@@ -35,16 +48,35 @@ const documentIdPattern = /^(?!\.\.?$)[A-Za-z0-9._-]{1,128}$/;
 export class ConversationStore {
   readonly #db: Database.Database;
   readonly #documents: DocumentStore;
+  readonly #ledger: MessageLedger;
 
   constructor(db: Database.Database) {
     this.#db = db;
     this.#documents = new DocumentStore(db);
+    this.#ledger = new MessageLedger(db);
   }
 
-  create(leadId: string): Conversation {
+  /** `participants` by sender id: who the app names above their messages. */
+  create(leadId: string, participants: Record<string, Participant>): Conversation {
     const id = newDocumentId();
-    this.#documents.set(conversationPath(id), toFirestoreFields({ lead_id: leadId, created_at: new Date() }));
+    this.#documents.set(
+      conversationPath(id),
+      toFirestoreFields({ lead_id: leadId, created_at: new Date(), participants }),
+    );
     return { id, leadId, lastMessageId: null, lastMessageAt: null };
+  }
+
+  /** Names `uid` in every conversation of the lead; naming them again replaces the earlier entry. */
+  addParticipant(leadId: string, uid: string, participant: Participant): void {
+    this.#db.transaction(() => {
+      for (const { id } of this.listForLead(leadId)) {
+        this.#documents.merge(
+          conversationPath(id),
+          toFirestoreFields({ participants: { [uid]: participant } }),
+          [`participants.${quotedFieldName(uid)}`],
+        );
+      }
+    })();
   }
 
   find(id: string): Conversation | null {
@@ -56,7 +88,7 @@ export class ConversationStore {
   /** Ordered by document id, the order in which the app picks a lead's conversation. */
   listForLead(leadId: string): Conversation[] {
     const documents = this.#documents.query('', 'conversations', [
-      { fieldPath: 'lead_id', value: { stringValue: leadId } },
+      { fieldPath: 'lead_id', op: 'EQUAL', value: { stringValue: leadId } },
     ]);
     return documents.flatMap((document) => {
       const conversation = toConversation(lastSegment(document.path), document.fields);
@@ -64,68 +96,78 @@ export class ConversationStore {
     });
   }
 
-  /** Oldest first. */
-  messages(conversationId: string): Message[] {
-    const documents = this.#documents.query(conversationPath(conversationId), 'messages', []);
-    return documents
-      .flatMap((document) => {
-        const message = toMessage(lastSegment(document.path), document.fields);
-        return message ? [message] : [];
-      })
-      .sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
+  /** Counts and the last message as `uid` sees them, from the ledger rather than the whole history. */
+  readState(conversation: Conversation, uid: string): ReadState {
+    const readMessages = this.#ledger.readCount(conversation.id, uid);
+    const last = conversation.lastMessageId
+      ? this.#documents.get(messagePath(conversation.id, conversation.lastMessageId))
+      : null;
+    return {
+      readMessages,
+      unreadMessages: this.#ledger.count(conversation.id) - readMessages,
+      lastMessage: last ? toMessage(lastSegment(last.path), last.fields) : null,
+    };
   }
 
-  /** Stores the message and records it as the conversation's last one; returns null for an unknown conversation. */
-  addMessage(conversationId: string, message: NewMessage): Message | null {
-    return this.#db.transaction(() => {
+  /**
+   * Stores the message under `requestedId` (a new id when absent) and records it as the conversation's
+   * last one. The same id again from the same sender in the same conversation stores nothing and gives
+   * the first outcome, so an app may resend after a lost reply; any other use of a taken id is refused.
+   */
+  addMessage(conversationId: string, message: NewMessage, requestedId?: string): SendOutcome {
+    return this.#db.transaction((): SendOutcome => {
       const conversation = this.find(conversationId);
-      if (!conversation) return null;
+      if (!conversation) return { kind: 'no-conversation' };
+      if (requestedId !== undefined) {
+        const earlier = this.#ledger.findIn(conversationId, requestedId) ?? this.#ledger.find(requestedId);
+        if (earlier) {
+          const repeated = earlier.conversationId === conversationId && earlier.senderId === message.senderId;
+          return repeated
+            ? { kind: 'sent', messageId: earlier.messageId, createdAt: earlier.createdAt }
+            : { kind: 'id-taken' };
+        }
+        if (this.#documents.get(messagePath(conversationId, requestedId))) return { kind: 'id-taken' };
+      }
+      const id = requestedId ?? newDocumentId();
       // Strictly increasing creation times keep the order of messages unambiguous.
       const createdAt = Math.max(Date.now(), (conversation.lastMessageAt ?? 0) + 1);
-      const stored: Message = {
-        ...message,
-        id: newDocumentId(),
-        createdAt,
-        readBy: { [message.senderId]: true },
-      };
       this.#documents.set(
-        messagePath(conversationId, stored.id),
+        messagePath(conversationId, id),
         toFirestoreFields({
-          body: stored.body,
-          attachment_url: stored.attachmentUrl,
-          mimetype: stored.mimetype,
-          senderId: stored.senderId,
+          body: message.body,
+          attachment_url: message.attachmentUrl,
+          mimetype: message.mimetype,
+          senderId: message.senderId,
           created_at: new Date(createdAt),
-          readby: stored.readBy,
+          readby: { [message.senderId]: true },
         }),
       );
       this.#documents.merge(
         conversationPath(conversationId),
-        toFirestoreFields({ last_message_id: stored.id, last_message_at: new Date(createdAt) }),
+        toFirestoreFields({ last_message_id: id, last_message_at: new Date(createdAt) }),
         ['last_message_id', 'last_message_at'],
       );
-      return stored;
+      this.#ledger.append(conversationId, id, message.senderId, createdAt);
+      return { kind: 'sent', messageId: id, createdAt };
     })();
   }
 
   /**
-   * Records `uid` as reader of the message `messageId` and of every earlier one. Returns how many messages
-   * gained the reader, or null when the conversation has no such message.
+   * Moves `uid`'s read position to the message `messageId`, which reads it and every earlier one. Returns
+   * how many messages gained the reader, or null when the conversation has no such message. Only that
+   * message's "readby" names the reader: writing every earlier one would cost the length of the history.
    */
   markReadUpTo(conversationId: string, uid: string, messageId: string): number | null {
     return this.#db.transaction(() => {
-      const messages = this.messages(conversationId);
-      const lastIndex = messages.findIndex((message) => message.id === messageId);
-      if (lastIndex < 0) return null;
-      const unread = messages.slice(0, lastIndex + 1).filter((message) => message.readBy[uid] !== true);
-      for (const message of unread) {
-        this.#documents.merge(
-          messagePath(conversationId, message.id),
-          toFirestoreFields({ readby: { ...message.readBy, [uid]: true } }),
-          ['readby'],
-        );
+      const entry = this.#ledger.findIn(conversationId, messageId);
+      if (!entry) return null;
+      const marked = this.#ledger.markReadUpTo(conversationId, uid, entry.seq);
+      const path = messagePath(conversationId, messageId);
+      const readBy = readFlagMap(this.#documents.get(path)?.fields ?? {}, 'readby');
+      if (readBy[uid] !== true) {
+        this.#documents.merge(path, toFirestoreFields({ readby: { ...readBy, [uid]: true } }), ['readby']);
       }
-      return unread.length;
+      return marked;
     })();
   }
 }
@@ -136,6 +178,11 @@ function conversationPath(id: string): string {
 
 function messagePath(conversationId: string, messageId: string): string {
   return `conversations/${conversationId}/messages/${messageId}`;
+}
+
+/** A uid as one segment of a field path, whatever characters it holds. */
+function quotedFieldName(name: string): string {
+  return `\`${name.replace(/[\\`]/g, (character) => `\\${character}`)}\``;
 }
 
 function lastSegment(path: string): string {

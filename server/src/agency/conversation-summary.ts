@@ -1,4 +1,4 @@
-import type { Conversation, Message } from './conversation-store.ts';
+import type { Conversation, ReadState } from './conversation-store.ts';
 
 export interface ConversationSummaryJson {
   id: string;
@@ -9,19 +9,14 @@ export interface ConversationSummaryJson {
   lastMessageId: string;
 }
 
-/** The summary of one conversation as `uid` sees it: read and unread counts are that user's. */
-export function summariseConversation(
-  conversation: Conversation,
-  messages: Message[],
-  uid: string,
-): ConversationSummaryJson {
-  const readMessages = messages.filter((message) => message.readBy[uid] === true).length;
-  const last = messages.find((message) => message.id === conversation.lastMessageId);
+/** The summary of one conversation as a member sees it: `state` holds that member's counts. */
+export function summariseConversation(conversation: Conversation, state: ReadState): ConversationSummaryJson {
+  const last = state.lastMessage;
   return {
     id: conversation.id,
     leadId: conversation.leadId,
-    readMessages,
-    unreadMessages: messages.length - readMessages,
+    readMessages: state.readMessages,
+    unreadMessages: state.unreadMessages,
     lastMessage: last ? { senderId: last.senderId, body: last.body, readBy: last.readBy } : null,
     lastMessageId: last?.id ?? '',
   };

@@ -10,7 +10,8 @@ export interface JoinLeadBody {
 export interface SendMessageBody {
   conversation_id: string;
   userId: string | null;
-  message: { attachment_url?: string | null; mimetype: string; body: string };
+  /** `id`: made by the app, so that a resend after a lost reply is stored once. */
+  message: { id?: string; attachment_url?: string | null; mimetype: string; body: string };
 }
 
 export interface MarkAsReadBody {
@@ -34,7 +35,10 @@ export const joinLeadBody = bodyRules(
   ],
 );
 
-/** {"conversation_id", "userId", "message": {"attachment_url", "mimetype", "body"}}; "" or null: no attachment. */
+/**
+ * {"conversation_id", "userId", "message": {"id"?, "attachment_url", "mimetype", "body"}}; "" or null: no
+ * attachment.
+ */
 export const sendMessageBody = bodyRules(
   'The body must be a JSON object with "conversation_id", "userId" and "message"',
   [
@@ -44,6 +48,12 @@ export const sendMessageBody = bodyRules(
       'message',
       { type: 'object' },
       '"message" must be an object with "attachment_url", "mimetype" and "body"',
+    ),
+    memberRule(
+      'message.id',
+      { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
+      '"message.id" must be 1 to 64 letters, digits, "_" or "-"',
+      { optional: true },
     ),
     memberRule(
       'message.attachment_url',
@@ -74,7 +84,8 @@ export const sendMessageBody = bodyRules(
           message: {
             type: 'object',
             anyOf: [
-              { properties: { body: { type: 'string', pattern: '\\S' } } },
+              // Blanks are a text like any other: the app sends what was typed.
+              { properties: { body: { type: 'string', minLength: 1 } } },
               {
                 required: ['attachment_url'],
                 properties: { attachment_url: { type: 'string', minLength: 1 } },

@@ -4,6 +4,7 @@ import { acceptJsonBodiesOnly } from '../http/json-bodies-only.ts';
 import { sendJson, sendText } from '../http/replies.ts';
 import { authenticateCaller } from './caller.ts';
 import { byRecentActivity, summariseConversation } from './conversation-summary.ts';
+import { joinLead } from './lead-membership.ts';
 import { requestOrigin } from './public-url.ts';
 import {
   joinLeadBody,
@@ -39,7 +40,7 @@ const leadIdParams = {
 };
 
 function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
-  const { leads, members, joinLeadLimiter } = ctx.repositories;
+  const { leads, joinLeadLimiter, atomically } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
 
   scope.get('/leads/appLeads', async (request, reply) => {
@@ -81,7 +82,7 @@ function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
         joinLeadLimiter.recordFailure(userId);
         return sendText(reply, 404, 'Lead Id does not exist');
       }
-      members.join(leadId, userId);
+      atomically(() => joinLead(ctx.repositories, leadId, userId));
       return sendJson(reply, { leadId, joined: true });
     },
   );
@@ -104,7 +105,7 @@ function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext):
       .flatMap((leadId) => conversations.listForLead(leadId))
       .sort(byRecentActivity);
     const data = own.map((conversation) =>
-      summariseConversation(conversation, conversations.messages(conversation.id), uid),
+      summariseConversation(conversation, conversations.readState(conversation, uid)),
     );
     return sendJson(reply, { data });
   });
@@ -117,17 +118,24 @@ function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext):
       const uid = request.callerUid;
       if (userId !== null && userId !== uid) return sendText(reply, 403, notCallerText);
       if (!findOwnConversation(conversationId, uid)) return sendText(reply, 404, 'Conversation not found');
-      const added = conversations.addMessage(conversationId, {
-        senderId: uid,
-        body: message.body,
-        attachmentUrl: message.attachment_url ?? '',
-        mimetype: message.mimetype,
-      });
-      if (!added) return sendText(reply, 404, 'Conversation not found');
+      const outcome = conversations.addMessage(
+        conversationId,
+        {
+          senderId: uid,
+          body: message.body,
+          attachmentUrl: message.attachment_url ?? '',
+          mimetype: message.mimetype,
+        },
+        message.id,
+      );
+      if (outcome.kind === 'no-conversation') return sendText(reply, 404, 'Conversation not found');
+      if (outcome.kind === 'id-taken') {
+        return sendText(reply, 409, 'This message id belongs to another message: make a new one');
+      }
       return sendJson(reply, {
         conversationId,
-        messageId: added.id,
-        created_at: new Date(added.createdAt).toISOString(),
+        messageId: outcome.messageId,
+        created_at: new Date(outcome.createdAt).toISOString(),
       });
     },
   );

@@ -196,4 +196,88 @@ export const migrations: { version: number; sql: string }[] = [
       INSERT INTO demo_leads (role, lead_id) SELECT role, lead_id FROM fixed WHERE lead_id IN (SELECT id FROM leads);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- "created_at" of every document as text of one width that sorts in time order
+      -- ("2025-03-01T09:30:00250000"), NULL unless it is a timestamp; canonical timestamps drop trailing
+      -- zeros of the fraction, so their own text does not sort in time order. Range queries on messages
+      -- read this index instead of the whole history.
+      ALTER TABLE documents ADD COLUMN created_at_key TEXT GENERATED ALWAYS AS (
+        substr(json_extract(fields, '$.created_at.timestampValue'), 1, 19)
+          || substr(rtrim(substr(json_extract(fields, '$.created_at.timestampValue'), 21), 'Z') || '000000', 1, 6)
+      ) VIRTUAL;
+      CREATE INDEX documents_by_created_at ON documents (parent, collection_id, created_at_key, doc_id);
+
+      -- The order of each conversation's messages: seq counts them 1, 2, … in order of creation, and
+      -- sender_seq counts the sender's own up to this one, so read and unread counts take a few lookups
+      -- whatever the length of the history.
+      CREATE TABLE chat_messages (
+        conversation_id TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        message_id TEXT NOT NULL,
+        sender_id TEXT NOT NULL,
+        sender_seq INTEGER NOT NULL,
+        created_at_ms INTEGER NOT NULL,
+        PRIMARY KEY (conversation_id, seq),
+        UNIQUE (conversation_id, message_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX chat_messages_by_sender ON chat_messages (conversation_id, sender_id, seq, sender_seq);
+      CREATE INDEX chat_messages_by_id ON chat_messages (message_id);
+
+      -- Each member has read every message up to read_seq, and their own messages anywhere.
+      CREATE TABLE chat_read_positions (
+        conversation_id TEXT NOT NULL,
+        uid TEXT NOT NULL,
+        read_seq INTEGER NOT NULL,
+        PRIMARY KEY (conversation_id, uid)
+      ) WITHOUT ROWID;
+
+      INSERT INTO chat_messages (conversation_id, seq, message_id, sender_id, sender_seq, created_at_ms)
+      SELECT conversation_id,
+        row_number() OVER (PARTITION BY conversation_id ORDER BY created_at_key, doc_id),
+        doc_id,
+        sender_id,
+        row_number() OVER (PARTITION BY conversation_id, sender_id ORDER BY created_at_key, doc_id),
+        CAST(strftime('%s', substr(created_at_key, 1, 19)) AS INTEGER) * 1000 + CAST(substr(created_at_key, 20, 3) AS INTEGER)
+      FROM (
+        SELECT substr(parent, 15) AS conversation_id, doc_id, created_at_key,
+          coalesce(json_extract(fields, '$.senderId.stringValue'), '') AS sender_id
+        FROM documents
+        WHERE collection_id = 'messages' AND parent LIKE 'conversations/%'
+          AND instr(substr(parent, 15), '/') = 0 AND created_at_key IS NOT NULL
+      );
+
+      -- A reader's position is the last message of someone else that names them in "readby".
+      INSERT INTO chat_read_positions (conversation_id, uid, read_seq)
+      SELECT m.conversation_id, r.key, max(m.seq)
+      FROM chat_messages m
+      JOIN documents d ON d.path = 'conversations/' || m.conversation_id || '/messages/' || m.message_id
+      JOIN json_each(d.fields, '$.readby.mapValue.fields') r
+      WHERE json_extract(r.value, '$.booleanValue') = 1 AND r.key <> m.sender_id
+      GROUP BY m.conversation_id, r.key;
+    `,
+  },
+  {
+    version: 5,
+    sql: `
+      -- "participants" of every conversation of a known lead: who the app names above a message, by sender
+      -- id. The agency sends as "agency" under the lead's brand name; each member is named by their e-mail
+      -- address (accounts hold no display name), which fellow travellers of one lead already know.
+      UPDATE documents
+      SET fields = json_set(fields, '$.participants', json_object('mapValue', json_object('fields', json_patch(
+            json_object('agency', json_object('mapValue', json_object('fields', json_object(
+              'name', json_object('stringValue', l.brand_name), 'role', json_object('stringValue', 'agency'))))),
+            coalesce((
+              SELECT json_group_object(m.uid, json_object('mapValue', json_object('fields', json_object(
+                'name', json_object('stringValue', a.email), 'role', json_object('stringValue', 'traveller')))))
+              FROM lead_members m JOIN accounts a ON a.uid = m.uid
+              WHERE m.lead_id = l.id
+            ), '{}'))))),
+        update_time = rtrim(rtrim(strftime('%Y-%m-%dT%H:%M:%f', 'now'), '0'), '.') || 'Z'
+      FROM leads l
+      WHERE documents.parent = '' AND documents.collection_id = 'conversations'
+        AND l.id = json_extract(documents.fields, '$.lead_id.stringValue');
+    `,
+  },
 ];

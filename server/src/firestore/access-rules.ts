@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { DocumentStore, EqualityFilter } from './document-store.ts';
+import type { DocumentStore } from './document-store.ts';
 import { parseFieldPath } from './field-paths.ts';
+import type { FieldFilter } from './query-shape.ts';
 
 /**
  * Who may read and write which documents:
@@ -10,8 +11,9 @@ import { parseFieldPath } from './field-paths.ts';
  * - nothing else is read, and nothing but the caller's own "users" document is written, by a client.
  *
  * A query is judged by what it asks for, as the real service judges queries against its rules, not by
- * what it happens to find: a query of "conversations" must ask for one "lead_id" the caller joined,
- * and a query of a conversation's messages needs that conversation to be readable. Any other query is
+ * what it happens to find: a query of "conversations" must ask for one "lead_id" the caller joined, by
+ * equality (a range of lead ids asks for others too), and a query of a conversation's messages needs
+ * that conversation to be readable. Any other query is
  * refused whole with PERMISSION_DENIED, even when nothing would match, so a refusal never tells whether
  * documents the caller may not read exist. A single read of a conversation that does not exist is
  * refused too, since its membership cannot be shown.
@@ -39,11 +41,13 @@ export class AccessRules {
     return false;
   }
 
-  canQuery(uid: string | null, parentPath: string, collectionId: string, filters: EqualityFilter[]): boolean {
+  canQuery(uid: string | null, parentPath: string, collectionId: string, filters: FieldFilter[]): boolean {
     if (uid === null) return false;
     if (parentPath === '' && collectionId === 'conversations') {
       const leadIds = filters
-        .filter((filter) => parseFieldPath(filter.fieldPath).join('\0') === 'lead_id')
+        .filter(
+          (filter) => filter.op === 'EQUAL' && parseFieldPath(filter.fieldPath).join('\0') === 'lead_id',
+        )
         .map((filter) => filter.value);
       return leadIds.some((value) => 'stringValue' in value && this.#joined(value.stringValue, uid));
     }

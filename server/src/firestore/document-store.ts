@@ -2,12 +2,21 @@ import type Database from 'better-sqlite3';
 import { DocumentTooLargeError, documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { deleteAtPath, getAtPath, parseFieldPath, setAtPath } from './field-paths.ts';
 import {
+  compareCandidates,
+  hasOrderFields,
+  matchesFilter,
+  NAME_FIELD,
+  sqlOperator,
+  type FieldFilter,
+  type FieldOrder,
+  type RangeOp,
+} from './query-shape.ts';
+import { timestampKey } from './value-order.ts';
+import {
   normaliseTimestamp,
   parseFirestoreFields,
   parseFirestoreValue,
-  valuesEqual,
   type FirestoreFields,
-  type FirestoreValue,
 } from './values.ts';
 
 /** One document; path is relative to the documents root, e.g. "conversations/c1/messages/m1". */
@@ -18,14 +27,9 @@ export interface StoredDocument {
   updateTime: string;
 }
 
-export interface EqualityFilter {
-  /** A field path as the REST API writes it ("lead_id", "a.b"). */
-  fieldPath: string;
-  value: FirestoreValue;
-}
-
 export interface QueryOptions {
-  descending?: boolean;
+  /** Ordering keys; the document id breaks ties in the direction of the last one, as with the service. */
+  orderBy?: FieldOrder[];
   limit?: number;
 }
 
@@ -140,40 +144,51 @@ export class DocumentStore {
   }
 
   /**
-   * Documents of one collection (parentPath "" for a top-level one) whose fields equal every filter,
-   * in order of document id, as the service orders them by name.
+   * Documents of one collection (parentPath "" for a top-level one) matching every filter, in the given
+   * order. Ranges on "created_at" ordered by it are read through that field's index; anything else is
+   * read in order of document id and ordered here.
    */
   query(
     parentPath: string,
     collectionId: string,
-    equalityFilters: EqualityFilter[],
+    filters: FieldFilter[],
     options: QueryOptions = {},
   ): StoredDocument[] {
     if (parentPath !== '') documentPathParts(parentPath);
     splitPath(collectionId);
-    const filters = equalityFilters.map((filter) => ({
-      names: parseFieldPath(filter.fieldPath),
-      value: parseFirestoreValue(filter.value),
-    }));
-    // A document whose field equals a text holds that value's JSON verbatim, as values are stored in
-    // one canonical form; the database can therefore skip most others before any JSON is parsed.
-    const texts = filters.flatMap(({ value }) => ('stringValue' in value ? [JSON.stringify(value)] : []));
-    const sql = `SELECT * FROM documents WHERE parent = ? AND collection_id = ?
-      ${texts.map(() => 'AND instr(fields, ?) > 0').join(' ')}
-      ORDER BY doc_id ${options.descending ? 'DESC' : 'ASC'}`;
+    const checked = filters.map((filter) => {
+      parseFieldPath(filter.fieldPath);
+      return { ...filter, value: parseFirestoreValue(filter.value) };
+    });
+    const orders = withNameOrder(options.orderBy ?? []);
+    const plan = sqlPlan(checked, orders);
     const found: StoredDocument[] = [];
-    for (const row of this.#db
-      .prepare(sql)
-      .iterate(parentPath, collectionId, ...texts) as Iterable<DocumentRow>) {
-      if (options.limit !== undefined && found.length >= options.limit) break;
+    const rows = this.#db
+      .prepare(
+        `SELECT * FROM documents WHERE parent = ? AND collection_id = ? ${plan.conditions.join(' ')}
+         ORDER BY ${plan.orderBy}`,
+      )
+      .iterate(parentPath, collectionId, ...plan.params) as Iterable<DocumentRow>;
+    for (const row of rows) {
+      if (plan.ordered && options.limit !== undefined && found.length >= options.limit) break;
       const document = toDocument(row);
-      const matches = filters.every(({ names, value }) => {
-        const stored = getAtPath(document.fields, names);
-        return stored !== undefined && valuesEqual(stored, value);
-      });
-      if (matches) found.push(document);
+      if (
+        checked.every((filter) => matchesFilter(document.fields, filter)) &&
+        hasOrderFields(document.fields, orders)
+      ) {
+        found.push(document);
+      }
     }
-    return found;
+    if (plan.ordered) return found;
+    const candidates = found.map((document) => ({
+      id: lastName(document.path),
+      fields: document.fields,
+      document,
+    }));
+    return candidates
+      .sort(compareCandidates(orders))
+      .slice(0, options.limit)
+      .map((candidate) => candidate.document);
   }
 
   listIds(parentPath: string, collectionId: string): string[] {
@@ -182,6 +197,63 @@ export class DocumentStore {
       .all(parentPath, collectionId) as { doc_id: string }[];
     return rows.map((row) => row.doc_id);
   }
+}
+
+function withNameOrder(orders: FieldOrder[]): FieldOrder[] {
+  const last = orders.at(-1);
+  if (last?.fieldPath === NAME_FIELD) return orders;
+  return [...orders, { fieldPath: NAME_FIELD, descending: last?.descending ?? false }];
+}
+
+interface SqlPlan {
+  conditions: string[];
+  params: string[];
+  orderBy: string;
+  /** Whether the rows come in the query's order, so that reading may stop at the limit. */
+  ordered: boolean;
+}
+
+function sqlPlan(filters: FieldFilter[], orders: FieldOrder[]): SqlPlan {
+  // A document whose field equals a text holds that value's JSON verbatim, as values are stored in one
+  // canonical form; the database can therefore skip most others before any JSON is parsed.
+  const texts = filters.flatMap((filter) =>
+    filter.op === 'EQUAL' && 'stringValue' in filter.value ? [JSON.stringify(filter.value)] : [],
+  );
+  const conditions = texts.map(() => 'AND instr(fields, ?) > 0');
+  const direction = (order: FieldOrder) => (order.descending ? 'DESC' : 'ASC');
+  const [first, second] = orders as [FieldOrder, FieldOrder | undefined];
+  if (second && orders.length === 2 && isCreatedAtRange(filters, first)) {
+    const ranges = filters.filter((filter) => filter.op !== 'EQUAL');
+    return {
+      conditions: [
+        ...conditions,
+        ...ranges.map((filter) => `AND created_at_key ${sqlOperator(filter.op as RangeOp)} ?`),
+      ],
+      params: [
+        ...texts,
+        ...ranges.map((filter) => timestampKey((filter.value as { timestampValue: string }).timestampValue)),
+      ],
+      orderBy: `created_at_key ${direction(first)}, doc_id ${direction(second)}`,
+      ordered: true,
+    };
+  }
+  const byNameOnly = orders.length === 1;
+  return { conditions, params: texts, orderBy: `doc_id ${direction(first)}`, ordered: byNameOnly };
+}
+
+/** The shape the messages query takes: ranges on "created_at" only, timestamps, ordered by that field. */
+function isCreatedAtRange(filters: FieldFilter[], firstOrder: FieldOrder): boolean {
+  const isCreatedAt = (fieldPath: string) => parseFieldPath(fieldPath).join('.') === 'created_at';
+  const ranges = filters.filter((filter) => filter.op !== 'EQUAL');
+  return (
+    isCreatedAt(firstOrder.fieldPath) &&
+    ranges.length > 0 &&
+    ranges.every((filter) => isCreatedAt(filter.fieldPath) && 'timestampValue' in filter.value)
+  );
+}
+
+function lastName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function toDocument(row: DocumentRow): StoredDocument {

@@ -1,19 +1,21 @@
 import { isPlainObject } from '../http/replies.ts';
-import type { EqualityFilter } from './document-store.ts';
 import { invalidArgument, unsupported } from './errors.ts';
 import { parseFieldPath } from './field-paths.ts';
+import { NAME_FIELD, RANGE_OPS, type FieldFilter, type FieldOrder, type FilterOp } from './query-shape.ts';
 import type { ResourceNames } from './resource-names.ts';
 import {
   normaliseTimestamp,
   parseFirestoreFields,
   parseFirestoreValue,
   type FirestoreFields,
+  type FirestoreValue,
 } from './values.ts';
 
 export interface RunQueryRequest {
   collectionId: string;
-  filters: EqualityFilter[];
-  descending: boolean;
+  filters: FieldFilter[];
+  /** Ordering keys as sent, the range field first when the request named none. */
+  orderBy: FieldOrder[];
   limit?: number;
 }
 
@@ -49,18 +51,45 @@ function onlyKeys(value: Record<string, unknown>, allowed: string[], what: strin
   if (extra !== undefined) throw unsupported(`${what}.${extra}`);
 }
 
-/** One collection, equality filters joined by AND, ordering by document name only, optional limit. */
+/**
+ * One collection; equality filters and ranges on one field, joined by AND; ordering by fields and then the
+ * document name, the range field first; optional limit.
+ */
 export function parseRunQuery(body: unknown): RunQueryRequest {
   const request = record(body, 'The request');
   onlyKeys(request, ['structuredQuery'], 'runQuery');
   const query = record(request.structuredQuery, 'structuredQuery');
   onlyKeys(query, ['from', 'where', 'orderBy', 'limit'], 'structuredQuery');
+  const filters = query.where === undefined ? [] : parseWhere(query.where);
   return {
     collectionId: parseFrom(query.from),
-    filters: query.where === undefined ? [] : parseWhere(query.where),
-    descending: parseOrderBy(query.orderBy),
+    filters,
+    orderBy: withRangeFieldFirst(filters, parseOrderBy(query.orderBy)),
     ...(query.limit === undefined ? {} : { limit: parseLimit(query.limit) }),
   };
+}
+
+/** As the service demands: ranges on one field only, and that field ordered first (implicitly if need be). */
+function withRangeFieldFirst(filters: FieldFilter[], orders: FieldOrder[]): FieldOrder[] {
+  const rangeFields = new Set(
+    filters.filter((filter) => filter.op !== 'EQUAL').map((filter) => fieldKey(filter.fieldPath)),
+  );
+  if (rangeFields.size === 0) return orders;
+  if (rangeFields.size > 1) throw unsupported('Range filters on more than one field');
+  const [rangeField] = [...rangeFields] as [string];
+  const first = orders[0];
+  if (first === undefined || first.fieldPath === NAME_FIELD) {
+    const rangeFilter = filters.find((filter) => filter.op !== 'EQUAL') as FieldFilter;
+    return [{ fieldPath: rangeFilter.fieldPath, descending: false }, ...orders];
+  }
+  if (fieldKey(first.fieldPath) !== rangeField) {
+    throw unsupported('Ordering first by a field other than the one a range filter is on');
+  }
+  return orders;
+}
+
+function fieldKey(fieldPath: string): string {
+  return parseFieldPath(fieldPath).join('\0');
 }
 
 function parseFrom(from: unknown): string {
@@ -74,7 +103,7 @@ function parseFrom(from: unknown): string {
   return selector.collectionId;
 }
 
-function parseWhere(where: unknown): EqualityFilter[] {
+function parseWhere(where: unknown): FieldFilter[] {
   const filters = parseFilter(where, 0);
   if (filters.length > MAX_FIELD_FILTERS) {
     throw invalidArgument(`A query may hold at most ${MAX_FIELD_FILTERS} field filters`);
@@ -82,18 +111,13 @@ function parseWhere(where: unknown): EqualityFilter[] {
   return filters;
 }
 
-function parseFilter(where: unknown, depth: number): EqualityFilter[] {
+function parseFilter(where: unknown, depth: number): FieldFilter[] {
   if (depth > MAX_FILTER_DEPTH) {
     throw invalidArgument(`Composite filters may nest at most ${MAX_FILTER_DEPTH} levels deep`);
   }
   const filter = record(where, 'structuredQuery.where');
   if (isPlainObject(filter.fieldFilter)) {
-    const { field, op, value } = filter.fieldFilter;
-    if (op !== 'EQUAL') throw unsupported(`The filter operator ${String(op)}`);
-    const fieldPath = isPlainObject(field) ? field.fieldPath : undefined;
-    if (typeof fieldPath !== 'string') throw invalidArgument('A field filter needs field.fieldPath');
-    parseFieldPath(fieldPath);
-    return [{ fieldPath, value: parseFirestoreValue(value, `filter ${fieldPath}`) }];
+    return [parseFieldFilter(filter.fieldFilter)];
   }
   if (isPlainObject(filter.compositeFilter)) {
     const { op, filters } = filter.compositeFilter;
@@ -101,18 +125,42 @@ function parseFilter(where: unknown, depth: number): EqualityFilter[] {
     if (!Array.isArray(filters)) throw invalidArgument('compositeFilter.filters must be a list');
     return filters.flatMap((inner) => parseFilter(inner, depth + 1));
   }
-  throw unsupported('A filter other than an equality filter');
+  throw unsupported('A filter other than a field filter');
 }
 
-/** true for descending; only the document name can order a query here. */
-function parseOrderBy(orderBy: unknown): boolean {
-  if (orderBy === undefined) return false;
+function parseFieldFilter({ field, op, value }: Record<string, unknown>): FieldFilter {
+  if (op !== 'EQUAL' && !RANGE_OPS.includes(op as string)) {
+    throw unsupported(`The filter operator ${String(op)}`);
+  }
+  const fieldPath = isPlainObject(field) ? field.fieldPath : undefined;
+  if (typeof fieldPath !== 'string') throw invalidArgument('A field filter needs field.fieldPath');
+  if (fieldPath === NAME_FIELD) throw unsupported('A filter on __name__');
+  parseFieldPath(fieldPath);
+  const parsed = parseFirestoreValue(value, `filter ${fieldPath}`);
+  if (op !== 'EQUAL' && !isRangeBound(parsed)) {
+    throw unsupported('A range bound other than a number, timestamp or string');
+  }
+  return { fieldPath, op: op as FilterOp, value: parsed };
+}
+
+/** Numbers (NaN has no range), timestamps and strings. */
+function isRangeBound(value: FirestoreValue): boolean {
+  if ('doubleValue' in value) return value.doubleValue !== 'NaN';
+  return 'integerValue' in value || 'timestampValue' in value || 'stringValue' in value;
+}
+
+/** Field orderings, with __name__ allowed only as the last one. */
+function parseOrderBy(orderBy: unknown): FieldOrder[] {
+  if (orderBy === undefined) return [];
   if (!Array.isArray(orderBy)) throw invalidArgument('structuredQuery.orderBy must be a list');
-  let descending = false;
-  for (const [i, entry] of orderBy.entries()) {
+  return orderBy.map((entry, i) => {
     const order = record(entry, `structuredQuery.orderBy[${i}]`);
-    const field = isPlainObject(order.field) ? order.field.fieldPath : undefined;
-    if (field !== '__name__') throw unsupported('Ordering by a field other than __name__');
+    const fieldPath = isPlainObject(order.field) ? order.field.fieldPath : undefined;
+    if (typeof fieldPath !== 'string') throw invalidArgument('An ordering needs field.fieldPath');
+    if (fieldPath === NAME_FIELD && i !== orderBy.length - 1) {
+      throw unsupported('Ordering by __name__ before another field');
+    }
+    if (fieldPath !== NAME_FIELD) parseFieldPath(fieldPath);
     if (
       order.direction !== undefined &&
       order.direction !== 'ASCENDING' &&
@@ -120,9 +168,8 @@ function parseOrderBy(orderBy: unknown): boolean {
     ) {
       throw invalidArgument(`Unknown direction ${String(order.direction)}`);
     }
-    if (i === 0) descending = order.direction === 'DESCENDING';
-  }
-  return descending;
+    return { fieldPath, descending: order.direction === 'DESCENDING' };
+  });
 }
 
 function parseLimit(limit: unknown): number {

@@ -171,7 +171,7 @@ function runQuery(
   const query = parseRunQuery(body);
   if (!rules.canQuery(uid, parent, query.collectionId, query.filters)) throw permissionDenied();
   const documents = store.query(parent, query.collectionId, query.filters, {
-    descending: query.descending,
+    orderBy: query.orderBy,
     ...(query.limit === undefined ? {} : { limit: query.limit }),
   });
   const readTime = currentTimestamp();
