@@ -1,4 +1,4 @@
-import { devices, type Page, type Request } from '@playwright/test';
+import { devices, type Locator, type Page, type Request } from '@playwright/test';
 import { currentRoute, demoTraveller, expect, signIn, test, type TestServer } from './fixtures.ts';
 
 // A 1 x 1 PNG.
@@ -27,8 +27,8 @@ const isSend = (request: Request) =>
   request.method() === 'POST' && request.url().endsWith('/conversations/send-message');
 const isUpload = (request: Request) =>
   new URL(request.url()).pathname.startsWith('/v0/b/') && request.method() === 'POST';
-const isHistoryRead = (request: Request) =>
-  /\/documents\/conversations\/[^/]+:runQuery$/.test(new URL(request.url()).pathname);
+const isHistoryPath = (pathname: string) => /\/documents\/conversations\/[^/]+:runQuery$/.test(pathname);
+const isHistoryRead = (request: Request) => isHistoryPath(new URL(request.url()).pathname);
 
 async function openPanel(page: Page) {
   await signIn(page);
@@ -104,6 +104,36 @@ test('a sent text shows at once as the newest own bubble, in view', async ({ pag
   // The service stored it: the next read brings it back from Firestore, still once.
   await page.waitForTimeout(7_500);
   await expect(currentRoute(page).locator('.own-message-card')).toHaveCount(1);
+});
+
+test('a send that fails offline keeps its bubble, and a retry stores it once', async ({
+  page,
+  demoLeads,
+}) => {
+  await openConversation(page, demoLeads.information);
+  const sends = watchRequests(page, isSend);
+  await page.route('**/conversations/send-message', (route) => route.abort('internetdisconnected'));
+  const text = 'Is breakfast included?';
+  await currentRoute(page).getByRole('textbox', { name: 'Message' }).fill(text);
+  await currentRoute(page).getByRole('button', { name: 'Send' }).click();
+
+  const bubble = currentRoute(page).locator('.own-message-card', { hasText: text });
+  await expect(bubble).toContainText('Not sent:');
+  // Refetches do not take the failed message away.
+  await page.waitForTimeout(7_500);
+  await expect(bubble).toContainText('Not sent:');
+
+  await page.unroute('**/conversations/send-message');
+  await bubble.getByRole('button', { name: 'Retry' }).click();
+  await expect(bubble).not.toContainText('Not sent:');
+  await expect(bubble.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  const ids = sends.map((request) => (request.postDataJSON() as { message: { id: string } }).message.id);
+  expect(ids).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), ids[0]]);
+
+  // A fresh read of the history holds it once.
+  await page.goBack();
+  await openConversationFromPanel(page, demoLeads.information);
+  await expect(currentRoute(page).locator('.own-message-card', { hasText: text })).toHaveCount(1);
 });
 
 test('an agency message appears within one refetch', async ({ page, server, demoLeads }) => {
@@ -200,14 +230,55 @@ test('two travellers sending a "photo.png" each both see both pictures', async (
   // Decoded sizes of each viewer's own picture and of the other's; the demo traveller sees the second
   // picture after a refetch.
   const views = [
-    [companionPage, [2, 2], [1, 1]],
-    [page, [1, 1], [2, 2]],
+    [companionPage, [2, 2], demoTraveller.email, [1, 1]],
+    [page, [1, 1], companion.email, [2, 2]],
   ] as const;
-  for (const [viewer, own, others] of views) {
+  for (const [viewer, own, otherName, others] of views) {
     await expect.poll(() => drawnSize(viewer, 'Your picture'), { timeout: 10_000 }).toEqual(own);
     await expect
-      .poll(() => drawnSize(viewer, 'Picture from the agency'), { timeout: 10_000 })
+      .poll(() => drawnSize(viewer, `Picture from ${otherName}`), { timeout: 10_000 })
       .toEqual(others);
+  }
+  await companionContext.close();
+});
+
+async function sendText(page: Page, text: string): Promise<void> {
+  const sends = watchRequests(page, isSend);
+  await currentRoute(page).getByRole('textbox', { name: 'Message' }).fill(text);
+  await currentRoute(page).getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => sends.length).toBe(1);
+}
+
+/** The sender's name drawn above a bubble, beside it in the same row. */
+const nameAbove = (bubble: Locator) => bubble.locator('xpath=..').locator('.sender-name');
+
+test('two travellers of one lead each see the other’s name above their message', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const { leadId, companion } = await sharedConversation(server);
+  const companionContext = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.baseURL });
+  const companionPage = await companionContext.newPage();
+  const texts = { demo: 'Hello from the demo traveller', companion: 'Hello from the companion' };
+  await openConversation(page, leadId);
+  await sendText(page, texts.demo);
+  await signIn(companionPage, companion);
+  await openConversationFromPanel(companionPage, leadId);
+  await sendText(companionPage, texts.companion);
+
+  const views = [
+    [companionPage, texts.companion, texts.demo, demoTraveller.email],
+    [page, texts.demo, texts.companion, companion.email],
+  ] as const;
+  for (const [viewer, ownText, othersText, othersName] of views) {
+    // The demo traveller sees the companion's message after a refetch.
+    const others = currentRoute(viewer).locator('.reply-card', { hasText: othersText });
+    await expect(others).toBeVisible({ timeout: 10_000 });
+    await expect(nameAbove(others)).toHaveText(othersName);
+    const own = currentRoute(viewer).locator('.own-message-card', { hasText: ownText });
+    await expect(own).toBeVisible();
+    await expect(nameAbove(own)).toHaveCount(0);
   }
   await companionContext.close();
 });
@@ -226,7 +297,7 @@ test('a cancelled pick sends nothing', async ({ page, demoLeads }) => {
   await expect(rows(page)).toHaveCount(2);
 });
 
-test('the history is refreshed for 600 seconds and then no more', async ({ page, demoLeads }) => {
+test('the history is refreshed for 600 seconds, then pauses until tapped', async ({ page, demoLeads }) => {
   await page.clock.install();
   const reads = watchRequests(page, isHistoryRead);
   await openConversation(page, demoLeads.information);
@@ -240,4 +311,37 @@ test('the history is refreshed for 600 seconds and then no more', async ({ page,
   await page.waitForTimeout(500);
   expect(reads).toHaveLength(86);
   await expect(screen).toHaveAttribute('data-elapsed-seconds', '600');
+
+  await currentRoute(page).getByRole('button', { name: 'Paused — tap to refresh' }).click();
+  await expect.poll(() => reads.length).toBe(87);
+  await expect(currentRoute(page).getByText('Paused — tap to refresh')).toBeHidden();
+});
+
+test('a failed refetch between two good ones keeps the history', async ({ page, demoLeads }) => {
+  await page.clock.install();
+  await openConversation(page, demoLeads.information);
+  await expect(rows(page)).toHaveCount(2);
+  let failures = 0;
+  await page.route(
+    (url) => isHistoryPath(url.pathname),
+    (route) => {
+      if (failures++ > 0) return route.fallback();
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 503, message: 'Unavailable', status: 'UNAVAILABLE' } }),
+      });
+    },
+  );
+  const notice = currentRoute(page).getByText("Couldn't refresh — showing the last messages");
+
+  await page.clock.runFor(7_000);
+  await expect(notice).toBeVisible();
+  await expect(rows(page)).toHaveCount(2);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await page.clock.runFor(7_000);
+  await expect(notice).toBeHidden();
+  await expect(rows(page)).toHaveCount(2);
+  expect(failures).toBe(2);
 });

@@ -48,3 +48,6 @@ export const config = {
 
 /** Local mode: the Firebase SDK is pointed at the local back end and analytics go there too. */
 export const isLocalMode = config.emulatorOrigin !== '';
+
+/** The longest message text the agency service stores, in UTF-16 code units; it refuses a longer one. */
+export const maxMessageLength = 10_000;

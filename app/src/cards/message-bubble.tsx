@@ -1,13 +1,18 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import type { ReactNode } from 'react';
 
 export interface MessageBubbleProps {
   text: string;
   /** Already formatted for display. */
   timeText: string;
+  /** Drawn beneath the text, such as where a message of the user's stands. */
+  footer?: ReactNode;
 }
 
 interface BubbleLook {
+  /** Who wrote it, drawn above the card. */
+  heading?: string;
   side: 'start' | 'end';
   background: string;
   className: string;
@@ -17,19 +22,36 @@ interface BubbleLook {
 export function MessageBubble({
   text,
   timeText,
+  footer,
+  heading,
   side,
   background,
   className,
 }: MessageBubbleProps & BubbleLook) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: side === 'end' ? 'flex-end' : 'flex-start' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: side === 'end' ? 'flex-end' : 'flex-start',
+      }}
+    >
+      {heading !== undefined && (
+        <Box
+          component="span"
+          className="sender-name"
+          sx={{ margin: '12px 10px 0', color: '#616161', fontSize: 13 }}
+        >
+          {heading}
+        </Box>
+      )}
       <Card
         className={className}
         elevation={1}
         sx={{
           maxWidth: 'calc(100vw - 45px)',
           minWidth: 0,
-          margin: '20px 5px',
+          margin: heading === undefined ? '20px 5px' : '4px 5px 20px',
           padding: '5px 10px 15px',
           borderRadius: '8px',
           backgroundColor: background,
@@ -48,6 +70,7 @@ export function MessageBubble({
         >
           {text}
         </Box>
+        {footer}
       </Card>
     </Box>
   );

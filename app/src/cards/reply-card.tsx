@@ -1,6 +1,14 @@
 import { MessageBubble, type MessageBubbleProps } from './message-bubble.tsx';
 
-/** A text message from the agency: at the left, light grey. */
-export function ReplyCard(props: MessageBubbleProps) {
-  return <MessageBubble {...props} side="start" background="#F5F5F5" className="reply-card" />;
+/** A text message from someone else (the agency or a fellow traveller): at the left, light grey. */
+export function ReplyCard({ senderName, ...props }: MessageBubbleProps & { senderName?: string | null }) {
+  return (
+    <MessageBubble
+      {...props}
+      heading={senderName ?? undefined}
+      side="start"
+      background="#F5F5F5"
+      className="reply-card"
+    />
+  );
 }

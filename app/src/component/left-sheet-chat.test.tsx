@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flashBarHost } from '../platform/flash-bar-host.ts';
 import { resetPreferenceStoreForTests } from '../platform/preference-store.ts';
 import { ScaffoldKey } from '../platform/scaffold-key.ts';
+import { ConversationParticipants } from '../models/conversation-participants.ts';
+import { ChatRepository } from '../repository/chat-repository.ts';
 import { renderScreen } from '../test-support/render-screen.tsx';
 import { LeftSheetChat } from './left-sheet-chat.tsx';
 
@@ -54,6 +56,11 @@ beforeEach(() => {
   localStorage.setItem('uuid', 'user-1');
   resetPreferenceStoreForTests();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The conversation that opens has no Firestore here; an empty history lets it draw its input bar.
+  vi.spyOn(ChatRepository.prototype, 'fetchMessagesForLeadId').mockResolvedValue([]);
+  vi.spyOn(ChatRepository.prototype, 'fetchParticipantsForLeadId').mockResolvedValue(
+    ConversationParticipants.none,
+  );
   flashBarHost.clear();
 });
 

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -12,13 +13,21 @@ export interface ResponseViewProps<T> {
   /** 'screen' centres in the whole screen; 'area' in the space the parent gives. */
   fill?: 'screen' | 'area';
   children: (data: T) => ReactNode;
+  /** When given, the error state offers "Try again", which calls it. */
+  onRetry?: () => void;
 }
 
 /**
  * Draws a data set by its state: a centred progress ring while loading, the error's text centred on
  * failure, and the caller's content once completed.
  */
-export function ResponseView<T>({ response, loadingLabel, fill = 'screen', children }: ResponseViewProps<T>) {
+export function ResponseView<T>({
+  response,
+  loadingLabel,
+  fill = 'screen',
+  children,
+  onRetry,
+}: ResponseViewProps<T>) {
   switch (response.status) {
     case Status.LOADING:
       return (
@@ -30,6 +39,11 @@ export function ResponseView<T>({ response, loadingLabel, fill = 'screen', child
       return (
         <Centred fill={fill}>
           <Typography role="alert">{response.message}</Typography>
+          {onRetry && (
+            <Button variant="outlined" onClick={onRetry} sx={{ mt: '12px' }}>
+              Try again
+            </Button>
+          )}
         </Centred>
       );
     case Status.COMPLETED:

@@ -27,15 +27,15 @@ it.each([
       readby: {},
       mimetype: 'text/plain',
     },
-    { body: 'Hi', attachmentUrl: 'https://x/a.png', senderId: 'u1', createdAt },
+    { body: 'Hi', attachmentUrl: 'https://x/a.png', senderId: 'u1', createdAt, id: 'm1' },
   ],
-  [{ created_at: createdAt }, { body: '', attachmentUrl: '', senderId: '', createdAt }],
+  [{ created_at: createdAt }, { body: '', attachmentUrl: '', senderId: '', createdAt, id: '' }],
   [
     { body: null, senderId: null, created_at: createdAt, readby: null },
-    { body: '', attachmentUrl: '', senderId: '', createdAt },
+    { body: '', attachmentUrl: '', senderId: '', createdAt, id: '' },
   ],
 ])('reads %o', (map, expected) => {
-  expect(FirebaseMessageModel.fromMap(map)).toEqual(expected);
+  expect(FirebaseMessageModel.fromMap(map, expected.id)).toEqual(expected);
 });
 
 it.each([

@@ -24,20 +24,22 @@ export class FirebaseMessageModel {
     readonly attachmentUrl: string,
     readonly senderId: string,
     readonly createdAt: FirestoreTimestampLike,
+    /** The message document's id; the empty text for a message the app made itself. */
+    readonly id: string = '',
   ) {}
 
   /**
    * Builds a message from a document's data. A field of the wrong kind throws a TypeError; a missing
    * "created_at" throws the narrower MissingCreatedAtError.
    */
-  static fromMap(map: Readonly<Record<string, unknown>>): FirebaseMessageModel {
+  static fromMap(map: Readonly<Record<string, unknown>>, id = ''): FirebaseMessageModel {
     const body = optionalText(map, 'body');
     const attachmentUrl = optionalText(map, 'attachment_url');
     const senderId = optionalText(map, 'senderId');
     const createdAt = requiredTimestamp(map, 'created_at');
     checkOptional(map, 'readby', 'a map', isJsonObject);
     optionalText(map, 'mimetype');
-    return new FirebaseMessageModel(body, attachmentUrl, senderId, createdAt);
+    return new FirebaseMessageModel(body, attachmentUrl, senderId, createdAt, id);
   }
 }
 

@@ -65,11 +65,17 @@ export function loadFirestore(): Promise<{ db: Firestore; sdk: FirestoreSdk }> {
   return firestorePromise;
 }
 
+const storageRetryMillis = 30_000;
+
 let storagePromise: Promise<{ storage: FirebaseStorage; sdk: StorageSdk }> | undefined;
 
 export function loadStorage(): Promise<{ storage: FirebaseStorage; sdk: StorageSdk }> {
   storagePromise ??= import('firebase/storage').then((sdk) => {
     const storage = sdk.getStorage(getApp());
+    // An upload that cannot get through fails within half a minute instead of the SDK's ten, so the
+    // user can retry it.
+    storage.maxUploadRetryTime = storageRetryMillis;
+    storage.maxOperationRetryTime = storageRetryMillis;
     if (isLocalMode) {
       const { host, port } = emulatorHostAndPort();
       sdk.connectStorageEmulator(storage, host, port);

@@ -5,6 +5,7 @@ import type { DocumentStore } from '../../../server/src/firestore/document-store
 import { startTestServer, type TestServer } from '../../../server/test/support/test-server.ts';
 import { FakeApiService } from '../test-support/fake-api-service.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
+import { localTimestamp } from '../models/firebase-message-model.ts';
 
 type Firebase = typeof import('../platform/firebase.ts');
 type Repository = typeof import('./chat-repository.ts');
@@ -87,10 +88,10 @@ describe('ChatRepository.fetchMessagesForLeadId', () => {
       'voucher' as const,
       { readby: { arrayValue: { values: [] } } },
     ],
-  ])('gives an empty history for %s, logging the failure', async (_case, role, fields) => {
+  ])('fails the read for %s, logging the failure', async (_case, role, fields) => {
     const leadId = demoLeads[role];
     documents.set(`${conversationOf(leadId)}/messages/zz-bad`, fields);
-    await expect(new ChatRepository().fetchMessagesForLeadId(leadId)).resolves.toEqual([]);
+    await expect(new ChatRepository().fetchMessagesForLeadId(leadId)).rejects.toThrow(/must be/);
     expect(logged().filter((line) => line.startsWith('Error fetching messages: '))).toHaveLength(1);
   });
 
@@ -100,13 +101,41 @@ describe('ChatRepository.fetchMessagesForLeadId', () => {
     expect(logged()).toContain(`No conversations found for lead_id: ${demoLeads.empty}`);
   });
 
-  it('gives an empty history when Firestore refuses the read', async () => {
+  it('fails the read when Firestore refuses it', async () => {
     // The SDK warns of the refused call by itself.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(new ChatRepository().fetchMessagesForLeadId(demoLeads.joinable)).resolves.toEqual([]);
+    await expect(new ChatRepository().fetchMessagesForLeadId(demoLeads.joinable)).rejects.toThrow(
+      /permission/i,
+    );
     expect(logged().some((line) => /^Error fetching messages: FirebaseError: .*permission/i.test(line))).toBe(
       true,
     );
+  });
+});
+
+describe('ChatRepository.fetchMessagesForLeadId from a time on', () => {
+  it('reads only the messages created at or after it, oldest first', async () => {
+    const conversationId = server.context.repositories.conversations.listForLead(demoLeads.information)[0]!
+      .id;
+    const add = (body: string) => {
+      const outcome = server.context.repositories.conversations.addMessage(conversationId, {
+        senderId: 'agency',
+        body,
+        attachmentUrl: '',
+        mimetype: 'text/plain',
+      });
+      if (outcome.kind !== 'sent') throw new Error(`Not stored: ${outcome.kind}`);
+      return { id: outcome.messageId, createdAt: outcome.createdAt };
+    };
+    const later = add('Later');
+    const latest = add('Latest');
+
+    const since = localTimestamp(new Date(later.createdAt));
+    const messages = await new ChatRepository().fetchMessagesForLeadId(demoLeads.information, since);
+    expect(messages.map(({ id, body }) => [id, body])).toEqual([
+      [later.id, 'Later'],
+      [latest.id, 'Latest'],
+    ]);
   });
 });
 

@@ -2,9 +2,15 @@ import { errorText } from '../data/app-exceptions.ts';
 import type { BaseApiServices } from '../data/network/base-api-services.ts';
 import { NetworkApiService } from '../data/network/network-api-service.ts';
 import { textForm } from '../data/text-form.ts';
-import { FirebaseMessageModel, MissingCreatedAtError } from '../models/firebase-message-model.ts';
+import { ConversationParticipants } from '../models/conversation-participants.ts';
+import {
+  FirebaseMessageModel,
+  MissingCreatedAtError,
+  type FirestoreTimestampLike,
+} from '../models/firebase-message-model.ts';
 import { loadFirestore, loadStorage } from '../platform/firebase.ts';
 import { log } from '../platform/log.ts';
+import { randomHex } from '../platform/random-id.ts';
 import { readStoredUid } from '../data/session.ts';
 import { AppUrl } from '../res/base-urls.ts';
 
@@ -45,8 +51,17 @@ export class ChatRepository {
     private readonly firebase: ChatFirebaseServices = { loadFirestore, loadStorage },
   ) {}
 
-  /** The messages of the lead's conversation in the order Firestore returns them; empty on any failure. */
-  async fetchMessagesForLeadId(leadId: string): Promise<FirebaseMessageModel[]> {
+  /**
+   * The messages of the lead's conversation: all of them in the order Firestore returns them, or, given
+   * `since`, only those created at or after it, oldest first. The same instant is included so that a
+   * message stored at the newest held time is never missed; the caller drops the one it already holds.
+   * A lead without a conversation has an empty history; any other failure is logged and rethrown, so that
+   * a history already on screen need not be replaced by nothing.
+   */
+  async fetchMessagesForLeadId(
+    leadId: string,
+    since?: FirestoreTimestampLike,
+  ): Promise<FirebaseMessageModel[]> {
     try {
       const { db, sdk } = await this.firebase.loadFirestore();
       const conversations = await sdk.getDocs(
@@ -57,25 +72,54 @@ export class ChatRepository {
         log('No conversations found for lead_id: ' + leadId);
         return [];
       }
-      const messages = await sdk.getDocs(sdk.collection(conversation.ref, 'messages'));
+      const all = sdk.collection(conversation.ref, 'messages');
+      const wanted =
+        since === undefined
+          ? all
+          : sdk.query(
+              all,
+              sdk.where('created_at', '>=', new sdk.Timestamp(since.seconds, since.nanoseconds)),
+              sdk.orderBy('created_at'),
+            );
+      const messages = await sdk.getDocs(wanted);
       const placeholderTime = sdk.Timestamp.fromMillis(0);
       return messages.docs.flatMap((message) => readMessage(message.id, message.data(), placeholderTime));
     } catch (error) {
-      log('Error fetching messages: ' + errorText(error));
-      return [];
+      throw loggedFailure(error, 'Error fetching messages: ');
+    }
+  }
+
+  /**
+   * Who the lead's conversation names as taking part; nobody when the lead has no conversation. A failure
+   * is logged and rethrown, so that names already known need not be forgotten.
+   */
+  async fetchParticipantsForLeadId(leadId: string): Promise<ConversationParticipants> {
+    try {
+      const { db, sdk } = await this.firebase.loadFirestore();
+      const conversations = await sdk.getDocs(
+        sdk.query(sdk.collection(db, 'conversations'), sdk.where('lead_id', '==', leadId)),
+      );
+      const conversation = conversations.docs[0];
+      return conversation
+        ? ConversationParticipants.fromMap(conversation.data().participants as unknown)
+        : ConversationParticipants.none;
+    } catch (error) {
+      throw loggedFailure(error, 'Error fetching participants: ');
     }
   }
 
   async postAddMessage(
     text: string,
     conversationId: string,
-    { attachmentUrl }: { attachmentUrl?: string } = {},
+    { attachmentUrl, id }: { attachmentUrl?: string; id?: string } = {},
   ): Promise<unknown> {
     try {
+      const message = { attachment_url: attachmentUrl ?? null, mimetype: 'text/plain', body: text };
       const body = {
         conversation_id: conversationId,
         userId: await readStoredUid(),
-        message: { attachment_url: attachmentUrl ?? null, mimetype: 'text/plain', body: text },
+        // The service stores the message under this id and answers a second send of it with the first.
+        message: id === undefined ? message : { ...message, id },
       };
       const reply = await this.apiService.getPostApiResponse(AppUrl.postSendMessage, JSON.stringify(body));
       log(textForm(reply));
@@ -89,9 +133,9 @@ export class ChatRepository {
   /**
    * Stores a picture under "Image/" or a document under "Doc/", under a name no other upload takes (see
    * `uploadName`). Completes with its download address, or the empty text when the type is not accepted,
-   * no traveller is signed in or the upload fails.
+   * no traveller is signed in or the upload fails. `onProgress` hears the share uploaded, 0 to 1.
    */
-  async uploadFileToFirebase(file: File): Promise<string> {
+  async uploadFileToFirebase(file: File, onProgress?: (fraction: number) => void): Promise<string> {
     const folder = folderByExtension[extensionOf(file.name)];
     if (folder === undefined) {
       log('Unsupported file type');
@@ -102,7 +146,11 @@ export class ChatRepository {
       if (uid === null) throw new Error('No signed-in traveller to store the file for');
       const { storage, sdk } = await this.firebase.loadStorage();
       const reference = sdk.ref(storage, uploadName(folder, uid, file.name));
-      await sdk.uploadBytes(reference, file);
+      const task = sdk.uploadBytesResumable(reference, file);
+      task.on('state_changed', (snapshot) =>
+        onProgress?.(snapshot.totalBytes === 0 ? 1 : snapshot.bytesTransferred / snapshot.totalBytes),
+      );
+      await task;
       const address = await sdk.getDownloadURL(reference);
       log('File uploaded to: ' + address);
       return address;
@@ -135,7 +183,7 @@ function readMessage(
   placeholderTime: unknown,
 ): FirebaseMessageModel[] {
   try {
-    return [FirebaseMessageModel.fromMap(data)];
+    return [FirebaseMessageModel.fromMap(data, id)];
   } catch (error) {
     if (!(error instanceof MissingCreatedAtError)) throw error;
     FirebaseMessageModel.fromMap({ ...data, created_at: placeholderTime });
@@ -144,9 +192,9 @@ function readMessage(
   }
 }
 
-function loggedFailure(error: unknown): ChatRequestError {
+function loggedFailure(error: unknown, logPrefix = ''): ChatRequestError {
   const text = errorText(error);
-  log(text);
+  log(logPrefix + text);
   return new ChatRequestError(text);
 }
 
@@ -160,13 +208,7 @@ function extensionOf(path: string): string {
  * one has the same file name, and one traveller's uploads never meet another's.
  */
 function uploadName(folder: string, uid: string, fileName: string): string {
-  return `${folder}${uid}/${randomPart()}-${readableFileName(fileName)}`;
-}
-
-// getRandomValues, unlike randomUUID, also works on plain http, where the app may be opened from a phone.
-function randomPart(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${folder}${uid}/${randomHex(8)}-${readableFileName(fileName)}`;
 }
 
 const MAX_STEM_CHARACTERS = 80;

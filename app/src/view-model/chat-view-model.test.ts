@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status } from '../data/response/status.ts';
+import { ConversationParticipants } from '../models/conversation-participants.ts';
 import { FirebaseMessageModel } from '../models/firebase-message-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { flashBarHost } from '../platform/flash-bar-host.ts';
@@ -9,6 +10,7 @@ import { ChatRequestError, type ChatRepository } from '../repository/chat-reposi
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 import { localTimestamp } from '../models/firebase-message-model.ts';
 import { ChatViewModel } from './chat-view-model.ts';
+import { maxMessageLength } from '../config.ts';
 
 const context: BuildContext = { mounted: true, navigator: {} as AppNavigator };
 
@@ -33,6 +35,7 @@ function heldRepository() {
     fetchMessagesForLeadId: vi.fn(
       () => new Promise<FirebaseMessageModel[]>((resolve, reject) => pending.push({ resolve, reject })),
     ),
+    fetchParticipantsForLeadId: vi.fn(async () => ConversationParticipants.none),
   };
   return { repository: repository as unknown as ChatRepository, pending };
 }
@@ -41,16 +44,11 @@ function heldRepository() {
 function answeringRepository() {
   return {
     fetchMessagesForLeadId: vi.fn(async () => [message('a', 1)]),
+    fetchParticipantsForLeadId: vi.fn(async () => ConversationParticipants.none),
     postAddMessage: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({})),
     uploadFileToFirebase: vi.fn(async (_file: File) => address),
     putMarkConversationAsRead: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({})),
   };
-}
-
-async function loadedViewModel(repository: ReturnType<typeof answeringRepository>) {
-  const viewModel = new ChatViewModel(repository as unknown as ChatRepository);
-  await viewModel.fetchMessagesForLeadId('L1', context);
-  return viewModel;
 }
 
 const address = 'https://storage.test/Image/user-1/beach.png';
@@ -81,7 +79,7 @@ describe('ChatViewModel history', () => {
 
     const done = viewModel.fetchMessagesForLeadId('L1', context);
     await settle();
-    expect(repository.fetchMessagesForLeadId).toHaveBeenCalledWith('L1');
+    expect(repository.fetchMessagesForLeadId).toHaveBeenCalledWith('L1', undefined);
     expect(viewModel.messageList.status).toBe(Status.LOADING);
     pending[0]!.resolve([message('Bonjour', 1), message('Ça va ?', 2)]);
     await done;
@@ -165,156 +163,297 @@ describe('ChatViewModel history', () => {
   });
 });
 
-describe('ChatViewModel sending a text', () => {
+/** A message as the service stores it, with its document id. */
+function stored(id: string, body: string, second: number): FirebaseMessageModel {
+  const time = localTimestamp(new Date(Date.UTC(2025, 0, 1, 9, 0, second)));
+  return new FirebaseMessageModel(body, '', 'agency', time, id);
+}
+
+describe('ChatViewModel refetching', () => {
+  /** A view model whose repository answers each fetch with the next outcome: a list, or an Error to fail. */
+  function scripted(...outcomes: (FirebaseMessageModel[] | Error)[]) {
+    const fetches = vi.fn(async (..._args: unknown[]) => {
+      const outcome = outcomes.shift()!;
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    const viewModel = new ChatViewModel({ fetchMessagesForLeadId: fetches } as unknown as ChatRepository);
+    const fetch = () => viewModel.fetchMessagesForLeadId('L1', context);
+    return { viewModel, fetches, fetch };
+  }
+
+  it('keeps the last good history through a failed refetch, says so quietly, and clears it on the next good one', async () => {
+    const { viewModel, fetch } = scripted([stored('m1', 'a', 1)], new Error('offline'), [
+      stored('m1', 'a', 1),
+      stored('m2', 'b', 2),
+    ]);
+    await fetch();
+    const good = viewModel.messageList.data;
+    const listener = vi.fn();
+    viewModel.addListener(listener);
+
+    await fetch();
+    expect(viewModel.messageList.status).toBe(Status.COMPLETED);
+    expect(viewModel.messageList.data).toBe(good);
+    expect(viewModel.refreshFailed).toBe(true);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(flashes()).toEqual([]);
+
+    await fetch();
+    expect(bodies(viewModel)).toEqual(['a', 'b']);
+    expect(viewModel.refreshFailed).toBe(false);
+  });
+
+  // Columns: the held history, what the incremental read brings, the bodies after the merge, and which
+  // held objects must survive (by index in the held history).
+  it.each([
+    ['nothing new: the newest comes back alone', [stored('m2', 'b', 2)], ['a', 'b'], [0, 1]],
+    ['one newer message', [stored('m2', 'b', 2), stored('m3', 'c', 3)], ['a', 'b', 'c'], [0, 1]],
+    [
+      'another message at the newest instant',
+      [stored('m2', 'b', 2), stored('m9', 'tie', 2)],
+      ['a', 'b', 'tie'],
+      [0, 1],
+    ],
+    ['the newest edited', [stored('m2', 'b!', 2)], ['a', 'b!'], [0]],
+    ['a duplicate in the read', [stored('m3', 'c', 3), stored('m3', 'c', 3)], ['a', 'b', 'c'], [0, 1]],
+  ])('asks only from the newest held time and merges in %s', async (_case, newer, expected, keptIndexes) => {
+    const { viewModel, fetches, fetch } = scripted([stored('m1', 'a', 1), stored('m2', 'b', 2)], newer);
+    await fetch();
+    const held = viewModel.messageList.data!;
+
+    await fetch();
+    expect(fetches.mock.calls[0]).toEqual(['L1', undefined]);
+    expect(fetches.mock.calls[1]![1]).toBe(held[1]!.createdAt);
+    expect(bodies(viewModel)).toEqual(expected);
+    keptIndexes.forEach((index) => expect(viewModel.messageList.data![index]).toBe(held[index]));
+    if (expected.length === held.length && keptIndexes.length === held.length) {
+      expect(viewModel.messageList.data).toBe(held);
+    }
+  });
+
+  it('gives a first-load failure the error state and its flash, and "Try again" reads the history afresh', async () => {
+    const { viewModel, fetches } = scripted(new Error('offline'), [stored('m1', 'a', 1)]);
+    await viewModel.fetchMessagesForLeadId('L1', context);
+    expect(viewModel.messageList.status).toBe(Status.ERROR);
+    expect(viewModel.refreshFailed).toBe(false);
+    expect(flashes()).toEqual([['Error: offline', 'error']]);
+
+    const retried = viewModel.reload('L1', context);
+    expect(viewModel.messageList.status).toBe(Status.LOADING);
+    await retried;
+    expect(bodies(viewModel)).toEqual(['a']);
+    expect(fetches.mock.calls[1]).toEqual(['L1', undefined]);
+  });
+});
+
+/**
+ * A repository whose sends wait for the test: `answer` settles the oldest waiting send. A send the
+ * service stored (answered, or failed with its reply lost) comes back with the next fetch, under its id.
+ */
+function outboxRepository() {
+  type Send = { args: unknown[]; settle: (outcome: 'ok' | 'fail' | 'lost') => void };
+  const waiting: Send[] = [];
+  const stored: FirebaseMessageModel[] = [];
+  const history = [new FirebaseMessageModel('a', '', 'agency', localTimestamp(now), 'm-a')];
+  const store = ([body, , options]: unknown[]) => {
+    const { id, attachmentUrl = '' } = options as { id: string; attachmentUrl?: string };
+    stored.push(new FirebaseMessageModel(body as string, attachmentUrl, 'user-1', localTimestamp(now), id));
+  };
+  const repository = {
+    ...answeringRepository(),
+    fetchMessagesForLeadId: vi.fn(async () => [...history, ...stored]),
+    postAddMessage: vi.fn(
+      (...args: unknown[]) =>
+        new Promise<unknown>((resolve, reject) =>
+          waiting.push({
+            args,
+            settle: (outcome) => {
+              if (outcome !== 'fail') store(args);
+              if (outcome === 'ok') resolve({ messageId: (args[2] as { id: string }).id });
+              else reject(new ChatRequestError('offline'));
+            },
+          }),
+        ),
+    ),
+  };
+  const answer = (outcome: 'ok' | 'fail' | 'lost') => waiting.shift()!.settle(outcome);
+  return { repository, answer };
+}
+
+/** The bubbles in drawing order: the history's bodies, then each outgoing body with where it stands. */
+function bubbles(viewModel: ChatViewModel): string[] {
+  const outgoing = viewModel.outbox.map(({ body, picture, status }) => {
+    const shown = picture === null ? JSON.stringify(body) : 'picture';
+    if (status.kind === 'failed') return `${shown} failed: ${status.reason}`;
+    return `${shown} ${status.kind}`;
+  });
+  return [...bodies(viewModel)!.map((body) => JSON.stringify(body)), ...outgoing];
+}
+
+async function outboxViewModel() {
+  const { repository, answer } = outboxRepository();
+  const viewModel = new ChatViewModel(repository as unknown as ChatRepository);
+  await viewModel.fetchMessagesForLeadId('L1', context);
+  return { viewModel, repository, answer };
+}
+
+const sentIds = (repository: ReturnType<typeof outboxRepository>['repository']) =>
+  repository.postAddMessage.mock.calls.map((args) => (args[2] as { id: string }).id);
+
+describe('ChatViewModel outbox', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
   });
   afterEach(() => vi.useRealTimers());
 
-  it('sends the text as typed and shows it at once as the newest own message', async () => {
-    const repository = answeringRepository();
-    const viewModel = await loadedViewModel(repository);
-    const before = viewModel.messageList.data!;
-    const listener = vi.fn();
-    viewModel.addListener(listener);
-
-    viewModel.sendMessage(' Hello\n<b>there</b> ', 'c1', context);
-
-    expect(repository.postAddMessage).toHaveBeenCalledWith(' Hello\n<b>there</b> ', 'c1');
-    expect(viewModel.messageList.data).not.toBe(before);
-    const mine = viewModel.messageList.data!.at(-1)!;
-    expect([mine.body, mine.attachmentUrl, mine.senderId]).toEqual([' Hello\n<b>there</b> ', '', 'user-1']);
-    expect(mine.createdAt.toMillis()).toBe(now.getTime());
-    expect(viewModel.newestMessageSignal).toBe(1);
-    expect(listener).toHaveBeenCalled();
-  });
-
+  // Each event: "send <text>", "ok" / "fail" / "lost" (the oldest waiting send answered, refused, or stored
+  // with its reply lost), "fetch", "retry" / "discard" (the first failed message).
   it.each([
-    ['an empty text', '', false],
-    ['a closed screen', 'Hello', true],
-  ])('sends and changes nothing for %s', async (_case, text, disposed) => {
-    const repository = answeringRepository();
-    const viewModel = await loadedViewModel(repository);
-    if (disposed) viewModel.dispose();
-    viewModel.sendMessage(text, 'c1', context);
-    expect(repository.postAddMessage).not.toHaveBeenCalled();
-    expect(bodies(viewModel)).toEqual(['a']);
-    expect(viewModel.newestMessageSignal).toBe(0);
-  });
-
-  it('sends before the history has arrived, and the history alone shows once it has', async () => {
-    const repository = answeringRepository();
-    const viewModel = new ChatViewModel(repository as unknown as ChatRepository);
-    viewModel.sendMessage('too early', 'c1', context);
-    expect(repository.postAddMessage).toHaveBeenCalledWith('too early', 'c1');
-    expect(viewModel.messageList.status).toBe(Status.LOADING);
-    await viewModel.fetchMessagesForLeadId('L1', context);
-    expect(bodies(viewModel)).toEqual(['a']);
-  });
-
-  it('tells a failed send in a red flash with the error text, but not once the screen has closed', async () => {
-    const repository = answeringRepository();
-    repository.postAddMessage.mockRejectedValue(
-      new ChatRequestError('Unauthorised requestConversation not found'),
-    );
-    const viewModel = await loadedViewModel(repository);
-    viewModel.sendMessage('Anyone?', 'c1', context);
-    await settle();
-    expect(flashes()).toEqual([['Unauthorised requestConversation not found', 'error']]);
-
-    viewModel.sendMessage('Still there?', 'c1', context);
-    viewModel.dispose();
-    await settle();
-    expect(flashBarHost.bars).toHaveLength(1);
-  });
-});
-
-describe('ChatViewModel sending a picture', () => {
-  it('shows the uploaded picture, then sends its address with the caption as it reads after the upload', async () => {
-    const repository = answeringRepository();
-    let finishUpload = (_address: string) => {};
-    repository.uploadFileToFirebase.mockReturnValue(new Promise((resolve) => (finishUpload = resolve)));
-    let finishSend = () => {};
-    repository.postAddMessage.mockReturnValue(new Promise<void>((resolve) => (finishSend = resolve)));
-    const viewModel = await loadedViewModel(repository);
-    let caption = 'Lo';
-
-    const done = viewModel.sendPicture(picture, 'c1', () => caption, context);
-    expect(repository.uploadFileToFirebase).toHaveBeenCalledWith(picture);
-    caption = 'Look';
-    finishUpload(address);
-    await settle();
-    const mine = viewModel.messageList.data!.at(-1)!;
-    expect([mine.body, mine.attachmentUrl, mine.senderId]).toEqual(['', address, 'user-1']);
-    expect(repository.postAddMessage).toHaveBeenCalledWith('Look', 'c1', { attachmentUrl: address });
-    // The newest is revealed once the send has settled, not before.
-    expect(viewModel.newestMessageSignal).toBe(0);
-    finishSend();
-    await done;
-    expect(viewModel.newestMessageSignal).toBe(1);
-    expect(flashBarHost.bars).toEqual([]);
-  });
-
-  // Columns: the upload's address, whether the send fails, then the messages, sends, flashes and reveals seen.
-  it.each([
+    ['a text shows at once as sending', ['send Hi'], ['"a"', '"Hi" sending']],
+    ['a refetch that does not hold it yet keeps it', ['send Hi', 'fetch'], ['"a"', '"Hi" sending']],
+    ['once answered it stays until the history holds it', ['send Hi', 'ok'], ['"a"', '"Hi" sent']],
+    ['the stored copy takes its place', ['send Hi', 'ok', 'fetch'], ['"a"', '"Hi"']],
     [
-      'a picture that gives no address',
-      '',
-      false,
-      ['a'],
-      0,
-      [['The picture could not be uploaded', 'error']],
-      0,
+      'a refused send keeps its text with the reason',
+      ['send Hi', 'fail', 'fetch'],
+      ['"a"', '"Hi" failed: offline'],
     ],
-    ['a failed send', address, true, ['a', ''], 1, [['Error: offline', 'error']], 1],
-  ])('%s', async (_case, uploaded, sendFails, shown, sends, flashed, reveals) => {
-    const repository = answeringRepository();
-    repository.uploadFileToFirebase.mockResolvedValue(uploaded);
-    if (sendFails) repository.postAddMessage.mockRejectedValue(new Error('offline'));
-    const viewModel = await loadedViewModel(repository);
-    await viewModel.sendPicture(picture, 'c1', () => '', context);
-    expect(bodies(viewModel)).toEqual(shown);
-    expect(repository.postAddMessage).toHaveBeenCalledTimes(sends);
-    expect(flashes()).toEqual(flashed);
-    expect(viewModel.newestMessageSignal).toBe(reveals);
+    [
+      'a retry that gets through is stored once',
+      ['send Hi', 'fail', 'retry', 'ok', 'fetch'],
+      ['"a"', '"Hi"'],
+    ],
+    ['a retry shows as sending again', ['send Hi', 'fail', 'retry'], ['"a"', '"Hi" sending']],
+    ['a discarded message is gone', ['send Hi', 'fail', 'discard', 'fetch'], ['"a"']],
+    ['a reply lost after storing gives way to the history', ['send Hi', 'lost', 'fetch'], ['"a"', '"Hi"']],
+    ['spaces only are sent unchanged', ['send    '], ['"a"', '"   " sending']],
+    [
+      'later messages keep their own state',
+      ['send A', 'send B', 'fail', 'ok', 'fetch'],
+      ['"a"', '"B"', '"A" failed: offline'],
+    ],
+  ])('%s', async (_case, events, shown) => {
+    const { viewModel, answer } = await outboxViewModel();
+    for (const event of events) {
+      if (event.startsWith('send ')) viewModel.sendMessage(event.slice(5), 'c1', context);
+      else if (event === 'fetch') await viewModel.fetchMessagesForLeadId('L1', context);
+      else if (event === 'retry') void viewModel.retry(failedId(viewModel), 'c1', context);
+      else if (event === 'discard') viewModel.discard(failedId(viewModel));
+      else answer(event as 'ok' | 'fail' | 'lost');
+      await settle();
+    }
+    expect(bubbles(viewModel)).toEqual(shown);
+  });
+
+  it('sends each message under its own app-made id, and a retry under the same one', async () => {
+    const { viewModel, repository, answer } = await outboxViewModel();
+    viewModel.sendMessage('Hi', 'c1', context);
+    viewModel.sendMessage('there', 'c1', context);
+    answer('fail');
+    await settle();
+    void viewModel.retry(failedId(viewModel), 'c1', context);
+    const [first, second, retried] = sentIds(repository);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+    expect(retried).toBe(first);
+    expect(repository.postAddMessage.mock.calls[2]).toEqual(['Hi', 'c1', { id: first }]);
+  });
+
+  it('tells a failure in a red flash, also once the screen has closed', async () => {
+    const { viewModel, answer } = await outboxViewModel();
+    viewModel.sendMessage('Anyone?', 'c1', context);
+    viewModel.dispose();
+    answer('fail');
+    await settle();
+    expect(flashes()).toEqual([['offline', 'error']]);
   });
 
   it.each([
-    ['an address', address],
-    ['no address', ''],
-  ])('drops an upload that brings %s after the screen has closed', async (_case, uploaded) => {
-    const repository = answeringRepository();
-    let finishUpload = (_address: string) => {};
-    repository.uploadFileToFirebase.mockReturnValue(new Promise((resolve) => (finishUpload = resolve)));
-    const viewModel = await loadedViewModel(repository);
-    const listener = vi.fn();
-    viewModel.addListener(listener);
-    const done = viewModel.sendPicture(picture, 'c1', () => 'Look', context);
-    viewModel.dispose();
-    finishUpload(uploaded);
-    await done;
-    expect(bodies(viewModel)).toEqual(['a']);
+    ['an empty text', ''],
+    ['a text over the limit', 'x'.repeat(maxMessageLength + 1)],
+  ])('keeps %s back: nothing sent or shown', async (_case, text) => {
+    const { viewModel, repository } = await outboxViewModel();
+    expect(viewModel.sendMessage(text, 'c1', context)).toBe(false);
     expect(repository.postAddMessage).not.toHaveBeenCalled();
-    expect(flashBarHost.bars).toEqual([]);
-    expect(listener).not.toHaveBeenCalled();
+    expect(viewModel.outbox).toEqual([]);
   });
 
-  it('drops the outcome of a picture send that fails after the screen has closed', async () => {
-    const repository = answeringRepository();
-    let failSend = (_error: Error) => {};
-    repository.postAddMessage.mockReturnValue(new Promise((_resolve, reject) => (failSend = reject)));
-    const viewModel = await loadedViewModel(repository);
-    const done = viewModel.sendPicture(picture, 'c1', () => 'Look', context);
-    await settle();
+  it('takes a text of exactly the limit', async () => {
+    const { viewModel, repository } = await outboxViewModel();
+    expect(viewModel.sendMessage('x'.repeat(maxMessageLength), 'c1', context)).toBe(true);
     expect(repository.postAddMessage).toHaveBeenCalledOnce();
-    viewModel.dispose();
-    failSend(new Error('offline'));
-    await done;
-    expect(flashBarHost.bars).toEqual([]);
-    expect(viewModel.newestMessageSignal).toBe(0);
   });
 });
+
+describe('ChatViewModel outbox with a picture', () => {
+  /** Uploads that wait for the test, reporting progress on the way. */
+  function uploading(repository: ReturnType<typeof outboxRepository>['repository']) {
+    const finish: ((address: string) => void)[] = [];
+    let report = (_fraction: number) => {};
+    repository.uploadFileToFirebase.mockImplementation(
+      (_file: File, onProgress?: (fraction: number) => void) => {
+        report = onProgress ?? report;
+        return new Promise<string>((resolve) => finish.push(resolve));
+      },
+    );
+    return { finish: (address: string) => finish.shift()!(address), report: (f: number) => report(f) };
+  }
+
+  it('shows the upload progress, then sends the address with the caption once', async () => {
+    const { viewModel, repository, answer } = await outboxViewModel();
+    const upload = uploading(repository);
+    const done = viewModel.sendPicture(picture, 'c1', 'Look', context);
+    expect(viewModel.outbox[0]!.status).toEqual({ kind: 'sending', progress: 0 });
+    upload.report(0.5);
+    expect(viewModel.outbox[0]!.status).toEqual({ kind: 'sending', progress: 0.5 });
+    upload.finish(address);
+    await settle();
+    expect(viewModel.outbox[0]!.attachmentUrl).toBe(address);
+    answer('ok');
+    await done;
+    expect(repository.postAddMessage.mock.calls).toEqual([
+      ['Look', 'c1', { id: sentIds(repository)[0], attachmentUrl: address }],
+    ]);
+    await viewModel.fetchMessagesForLeadId('L1', context);
+    expect(bubbles(viewModel)).toEqual(['"a"', '"Look"']);
+  });
+
+  // Columns: what fails first, then the uploads and sends the retry makes.
+  it.each([
+    ['the upload', '', 2, 1],
+    ['the send', address, 1, 2],
+  ])(
+    'after %s fails, a retry uploads only what is not uploaded yet',
+    async (_case, uploaded, uploads, sends) => {
+      const { viewModel, repository, answer } = await outboxViewModel();
+      const upload = uploading(repository);
+      const first = viewModel.sendPicture(picture, 'c1', '', context);
+      upload.finish(uploaded);
+      await settle();
+      if (uploaded !== '') answer('fail');
+      await first;
+      const reason = uploaded === '' ? 'The picture could not be uploaded' : 'offline';
+      expect(bubbles(viewModel)).toEqual(['"a"', `picture failed: ${reason}`]);
+      expect(flashes()).toEqual([[reason, 'error']]);
+
+      const again = viewModel.retry(failedId(viewModel), 'c1', context);
+      if (uploaded === '') upload.finish(address);
+      await settle();
+      answer('ok');
+      await again;
+      expect(repository.uploadFileToFirebase).toHaveBeenCalledTimes(uploads);
+      expect(repository.postAddMessage).toHaveBeenCalledTimes(sends);
+      expect(new Set(sentIds(repository)).size).toBe(1);
+      expect(bubbles(viewModel)).toEqual(['"a"', 'picture sent']);
+    },
+  );
+});
+
+function failedId(viewModel: ChatViewModel): string {
+  return viewModel.outbox.find((message) => message.status.kind === 'failed')!.id;
+}
 
 describe('ChatViewModel marking a conversation read', () => {
   it.each([
@@ -355,5 +494,49 @@ describe('ChatViewModel user id', () => {
     viewModel.dispose();
     await read;
     expect(viewModel.currentUserId).toBe('');
+  });
+});
+
+describe('ChatViewModel participants', () => {
+  const named = ConversationParticipants.fromMap({ agency: { name: 'Agence Évasion', role: 'agency' } });
+  // Stored messages carry ids, so that a refetch asks only for what is newer.
+  const stored = (body: string, second: number, senderId = 'agency') => {
+    const { createdAt } = message(body, second);
+    return new FirebaseMessageModel(body, '', senderId, createdAt, `m-${body}`);
+  };
+
+  it('reads them with the first history, and again only when someone unnamed writes', async () => {
+    const repository = answeringRepository();
+    repository.fetchParticipantsForLeadId.mockResolvedValue(named);
+    const viewModel = new ChatViewModel(repository as unknown as ChatRepository);
+    // history the fetch brings, then how many times the names have been read after it
+    const steps: [FirebaseMessageModel[], number][] = [
+      [[stored('a', 1)], 1],
+      [[stored('b', 2), stored('mine', 3, 'user-1')], 1],
+      [[stored('c', 4, 'uid-new')], 2],
+    ];
+    for (const [history, reads] of steps) {
+      repository.fetchMessagesForLeadId.mockResolvedValueOnce(history);
+      await viewModel.fetchMessagesForLeadId('L1', context);
+      await settle();
+      expect(repository.fetchParticipantsForLeadId).toHaveBeenCalledTimes(reads);
+    }
+    expect(repository.fetchParticipantsForLeadId).toHaveBeenCalledWith('L1');
+    expect(viewModel.participants).toBe(named);
+  });
+
+  it('keeps the names it has when reading them again fails', async () => {
+    const repository = answeringRepository();
+    repository.fetchParticipantsForLeadId.mockResolvedValueOnce(named);
+    repository.fetchParticipantsForLeadId.mockRejectedValueOnce(new ChatRequestError('offline'));
+    repository.fetchMessagesForLeadId.mockResolvedValueOnce([stored('a', 1)]);
+    const viewModel = new ChatViewModel(repository as unknown as ChatRepository);
+    await viewModel.fetchMessagesForLeadId('L1', context);
+    await settle();
+    repository.fetchMessagesForLeadId.mockResolvedValueOnce([stored('c', 4, 'uid-new')]);
+    await viewModel.fetchMessagesForLeadId('L1', context);
+    await settle();
+    expect(repository.fetchParticipantsForLeadId).toHaveBeenCalledTimes(2);
+    expect(viewModel.participants).toBe(named);
   });
 });

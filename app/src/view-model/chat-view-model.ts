@@ -1,28 +1,48 @@
 import { errorText } from '../data/app-exceptions.ts';
 import { ApiResponse } from '../data/response/api-response.ts';
 import { textForm } from '../data/text-form.ts';
-import { FirebaseMessageModel, localTimestamp } from '../models/firebase-message-model.ts';
+import { ConversationParticipants } from '../models/conversation-participants.ts';
+import { localTimestamp, type FirebaseMessageModel } from '../models/firebase-message-model.ts';
+import { maxMessageLength } from '../config.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { LatestRequest } from '../platform/latest-request.ts';
+import { randomHex } from '../platform/random-id.ts';
 import { log } from '../platform/log.ts';
 import { readStoredUid } from '../data/session.ts';
 import { ChatRepository } from '../repository/chat-repository.ts';
 import { Utils } from '../utils/utils.ts';
+import { keepUnchanged, mergeNewer, newestStoredTime, type MessageList } from './history-merge.ts';
 
-export type MessageList = readonly FirebaseMessageModel[];
+import {
+  withChange,
+  withoutStored,
+  type Outbox,
+  type OutgoingMessage,
+  type OutgoingStatus,
+} from './outbox.ts';
+
+export type { MessageList } from './history-merge.ts';
 
 /**
- * The message history of one conversation screen, and what the user sends from it. Every fetch replaces
- * the history whole, without a loading phase. Messages that come back unchanged keep their objects, and a
- * history that comes back unchanged keeps its list, so the screen redraws only what changed.
+ * The message history of one conversation screen, and what the user sends from it. The first fetch reads
+ * the whole history; later ones only what is newer than the newest message held, merged in without a
+ * loading phase. Messages that come back unchanged keep their objects, and a history that comes back
+ * unchanged keeps its list, so the screen redraws only what changed. A refetch that fails keeps the
+ * history on screen and says so in `refreshFailed`, until a fetch succeeds again.
  */
 export class ChatViewModel extends ChangeNotifier {
   messageList: ApiResponse<MessageList> = ApiResponse.loading();
   currentUserId = '';
+  refreshFailed = false;
   /** Changes whenever the newest message should be brought into view, after something was sent. */
   newestMessageSignal = 0;
+  /** What the user sent from this screen and the history does not hold yet, in sending order. */
+  outbox: Outbox = [];
+  /** Who the conversation names, so other people's messages can say who wrote them. */
+  participants = ConversationParticipants.none;
   private readonly historyRequests = new LatestRequest();
+  private readonly participantRequests = new LatestRequest();
 
   constructor(readonly chatRepository: ChatRepository = new ChatRepository()) {
     super();
@@ -53,13 +73,27 @@ export class ChatViewModel extends ChangeNotifier {
       const userId = await readCurrentUserId();
       if (!wanted()) return;
       this.currentUserId = userId;
-      const messages = await this.chatRepository.fetchMessagesForLeadId(leadId);
+      const since = newestStoredTime(this.messageList.data ?? []);
+      const messages = await this.chatRepository.fetchMessagesForLeadId(leadId, since);
       if (!wanted()) return;
       messages.forEach((message) => log(message.body));
-      this.messageList = ApiResponse.completed(keepUnchanged(this.messageList.data, messages));
+      // Merged into the history as it is now, with whatever was added to it while the read ran.
+      const held = this.messageList.data;
+      const history =
+        since === undefined || held === undefined
+          ? keepUnchanged(held, messages)
+          : mergeNewer(held, messages);
+      this.messageList = ApiResponse.completed(history);
+      this.outbox = withoutStored(this.outbox, history);
+      this.refreshFailed = false;
       this.notifyListeners();
+      if (since === undefined || this.namesSomeoneNew(messages)) void this.loadParticipants(leadId);
     } catch (error) {
       if (!wanted()) return;
+      if (this.messageList.data !== undefined) {
+        this.setField('refreshFailed', true);
+        return;
+      }
       const message = errorText(error);
       this.messageList = ApiResponse.error(message);
       this.notifyListeners();
@@ -67,42 +101,60 @@ export class ChatViewModel extends ChangeNotifier {
     }
   }
 
-  /**
-   * Sends `text` as typed, unless it is empty, and shows it at once as the user's own message. Nobody
-   * waits for the service; a failure is told in a red flash.
-   */
-  sendMessage(text: string, conversationId: string, context: BuildContext): void {
-    if (text === '' || this.isDisposed) return;
-    this.chatRepository.postAddMessage(text, conversationId).catch((error: unknown) => {
-      if (!this.isDisposed) Utils.flushBarErrorMessage(errorText(error), context);
-    });
-    this.appendOwnMessage(text, '');
-    this.revealNewest();
+  /** A sender other than the user whom the names read so far leave out, such as a traveller who just joined. */
+  private namesSomeoneNew(messages: readonly FirebaseMessageModel[]): boolean {
+    return messages.some(
+      ({ senderId }) => senderId !== this.currentUserId && this.participants.find(senderId) === undefined,
+    );
+  }
+
+  /** A failure keeps the names known so far: messages are then only drawn with fewer names. */
+  private async loadParticipants(leadId: string): Promise<void> {
+    const isNewest = this.participantRequests.begin();
+    try {
+      const participants = await this.chatRepository.fetchParticipantsForLeadId(leadId);
+      if (isNewest() && !this.isDisposed) this.setField('participants', participants);
+    } catch {
+      // Already logged by the repository.
+    }
+  }
+
+  /** Reads the history again from the start, after the first read failed. */
+  reload(leadId: string, context: BuildContext): Promise<void> {
+    this.messageList = ApiResponse.loading();
+    this.notifyListeners();
+    return this.fetchMessagesForLeadId(leadId, context);
   }
 
   /**
-   * Uploads a picture and sends its address with the caption as it reads once the upload is done. A
-   * picture that gives no address is neither shown nor sent: a red flash says so.
+   * Sends `text` as typed, unless it is empty or longer than the service takes, and shows it at once as
+   * the user's own message. Tells whether it was taken, so the caller keeps a text that was not.
    */
-  async sendPicture(
-    file: File,
-    conversationId: string,
-    caption: () => string,
-    context: BuildContext,
-  ): Promise<void> {
-    const address = await this.chatRepository.uploadFileToFirebase(file);
-    if (this.isDisposed) return;
-    if (address === '') {
-      Utils.flushBarErrorMessage('The picture could not be uploaded', context);
-      return;
-    }
-    this.appendOwnMessage('', address);
-    try {
-      await this.chatRepository.postAddMessage(caption(), conversationId, { attachmentUrl: address });
-    } catch (error) {
-      if (!this.isDisposed) Utils.flushBarErrorMessage(errorText(error), context);
-    }
-    this.revealNewest();
+  sendMessage(text: string, conversationId: string, context: BuildContext): boolean {
+    if (text === '' || text.length > maxMessageLength || this.isDisposed) return false;
+    void this.deliver(this.enqueue(text, null), conversationId, context);
+    return true;
+  }
+
+  /** Uploads a picture and sends its address with `caption`, showing its progress meanwhile. */
+  sendPicture(file: File, conversationId: string, caption: string, context: BuildContext): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    return this.deliver(this.enqueue(caption, file), conversationId, context);
+  }
+
+  /** Sends a message that failed again, under its id, so the service stores it at most once. */
+  retry(id: string, conversationId: string, context: BuildContext): Promise<void> {
+    const message = this.outbox.find((outgoing) => outgoing.id === id);
+    if (message?.status.kind !== 'failed' || this.isDisposed) return Promise.resolve();
+    this.changeOutgoing(id, { status: sendingStatus(message) });
+    return this.deliver(message, conversationId, context);
+  }
+
+  discard(id: string): void {
+    this.setField(
+      'outbox',
+      this.outbox.filter((outgoing) => outgoing.id !== id),
+    );
   }
 
   /**
@@ -114,18 +166,50 @@ export class ChatViewModel extends ChangeNotifier {
     this.chatRepository.putMarkConversationAsRead(lastMessageId, conversationId).catch(() => {});
   }
 
-  /** Adds a message of the user's to the current history, until the next fetch replaces it. */
-  private appendOwnMessage(body: string, attachmentUrl: string): void {
-    const current = this.messageList.data;
-    if (current === undefined) return;
-    const message = new FirebaseMessageModel(
+  private enqueue(body: string, picture: File | null): OutgoingMessage {
+    const base = {
+      id: randomHex(16),
       body,
-      attachmentUrl,
-      this.currentUserId,
-      localTimestamp(new Date()),
-    );
-    this.messageList = ApiResponse.completed([...current, message]);
-    this.notifyListeners();
+      attachmentUrl: '',
+      picture,
+      createdAt: localTimestamp(new Date()),
+    };
+    const message = { ...base, status: sendingStatus(base) };
+    this.outbox = [...this.outbox, message];
+    this.revealNewest();
+    return message;
+  }
+
+  /**
+   * Uploads the picture unless that is done, then sends. The send outlives the screen, and so does its
+   * failure's flash: the flash host sits above every page, so it reaches whichever screen is open.
+   */
+  private async deliver(message: OutgoingMessage, conversationId: string, context: BuildContext) {
+    const { id, body, picture } = message;
+    let attachmentUrl = message.attachmentUrl;
+    if (picture !== null && attachmentUrl === '') {
+      attachmentUrl = await this.chatRepository.uploadFileToFirebase(picture, (progress) =>
+        this.changeOutgoing(id, { status: { kind: 'sending', progress } }),
+      );
+      if (attachmentUrl === '') return this.fail(id, 'The picture could not be uploaded', context);
+      this.changeOutgoing(id, { attachmentUrl });
+    }
+    try {
+      const options = picture === null ? { id } : { id, attachmentUrl };
+      const reply = await this.chatRepository.postAddMessage(body, conversationId, options);
+      this.changeOutgoing(id, { status: { kind: 'sent' }, storedId: storedIdOf(reply) });
+    } catch (error) {
+      this.fail(id, errorText(error), context);
+    }
+  }
+
+  private fail(id: string, reason: string, context: BuildContext): void {
+    this.changeOutgoing(id, { status: { kind: 'failed', reason } });
+    Utils.flushBarErrorMessage(reason, { mounted: true, navigator: context.navigator });
+  }
+
+  private changeOutgoing(id: string, change: Partial<OutgoingMessage>): void {
+    this.setField('outbox', withChange(this.outbox, id, change));
   }
 
   private revealNewest(): void {
@@ -135,28 +219,16 @@ export class ChatViewModel extends ChangeNotifier {
   }
 }
 
+function sendingStatus({ picture }: Pick<OutgoingMessage, 'picture'>): OutgoingStatus {
+  return { kind: 'sending', progress: picture === null ? null : 0 };
+}
+
+/** The id the service stored the message under, when its reply names one. */
+function storedIdOf(reply: unknown): string | undefined {
+  const id = (reply as { messageId?: unknown } | null)?.messageId;
+  return typeof id === 'string' ? id : undefined;
+}
+
 async function readCurrentUserId(): Promise<string> {
   return textForm(await readStoredUid());
-}
-
-/**
- * `next` with every message equal to one of `current` replaced by that object; `current` itself when
- * nothing at all changed.
- */
-function keepUnchanged(current: MessageList | undefined, next: FirebaseMessageModel[]): MessageList {
-  if (current === undefined) return next;
-  const previous = new Map<string, FirebaseMessageModel[]>();
-  for (const message of current) {
-    const key = messageKey(message);
-    const equal = previous.get(key);
-    if (equal) equal.push(message);
-    else previous.set(key, [message]);
-  }
-  const merged = next.map((message) => previous.get(messageKey(message))?.shift() ?? message);
-  const unchanged = merged.length === current.length && merged.every((message, i) => message === current[i]);
-  return unchanged ? current : merged;
-}
-
-function messageKey({ senderId, body, attachmentUrl, createdAt }: FirebaseMessageModel): string {
-  return JSON.stringify([senderId, body, attachmentUrl, createdAt.seconds, createdAt.nanoseconds]);
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ConversationParticipants } from '../../models/conversation-participants.ts';
 import { FirebaseMessageModel } from '../../models/firebase-message-model.ts';
 import { flashBarHost } from '../../platform/flash-bar-host.ts';
 import { pageRoute } from '../../platform/navigator.ts';
@@ -63,6 +64,9 @@ beforeEach(() => {
   fetches = vi
     .spyOn(ChatRepository.prototype, 'fetchMessagesForLeadId')
     .mockImplementation(async () => history());
+  vi.spyOn(ChatRepository.prototype, 'fetchParticipantsForLeadId').mockResolvedValue(
+    ConversationParticipants.none,
+  );
   sends = vi.spyOn(ChatRepository.prototype, 'postAddMessage').mockResolvedValue({});
   uploads = vi.spyOn(ChatRepository.prototype, 'uploadFileToFirebase');
   flashBarHost.clear();
@@ -91,10 +95,10 @@ const rows = () => [...document.querySelectorAll('[data-index]')];
 const lastRow = () => rows().at(-1)!;
 
 describe('IndividualPage refresh', () => {
-  it('fetches at opening and every 7 seconds up to 595, then stops both timers at 600 ticks', async () => {
+  it('fetches at opening and every 7 seconds up to 595, then pauses both timers at 600 ticks and says so', async () => {
     await open();
     expect(fetches).toHaveBeenCalledTimes(1);
-    expect(fetches).toHaveBeenLastCalledWith('L1');
+    expect(fetches).toHaveBeenLastCalledWith('L1', undefined);
     await advance(6_999);
     expect(fetches).toHaveBeenCalledTimes(1);
     await advance(1);
@@ -106,6 +110,27 @@ describe('IndividualPage refresh', () => {
     expect(fetches).toHaveBeenCalledTimes(86);
     expect(elapsed()).toBe('600');
     expect(vi.getTimerCount()).toBe(0);
+    expect(screen.getByRole('status').textContent).toBe('Paused — tap to refresh');
+  });
+
+  it('keeps the history through a failed refetch with a quiet line, no flash, until a good one', async () => {
+    await open();
+    fetches.mockRejectedValueOnce(new Error('offline'));
+    await advance(7_000);
+    expect(rows()).toHaveLength(3);
+    expect(screen.getByRole('status').textContent).toBe("Couldn't refresh — showing the last messages");
+    expect(flashBarHost.bars).toEqual([]);
+    await advance(7_000);
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it('offers "Try again" after a failed first load, which reads the history again', async () => {
+    fetches.mockRejectedValueOnce(new Error('offline'));
+    const { user } = await open();
+    expect(screen.getByRole('alert').textContent).toBe('Error: offline');
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await advance(0);
+    expect(rows()).toHaveLength(3);
   });
 
   it('leaves no timer behind when it closes', async () => {
@@ -162,7 +187,9 @@ describe('IndividualPage sending', () => {
       'c1',
       expect.objectContaining({ mounted: true }),
     );
-    expect(sends).toHaveBeenCalledWith('Hello\n<b>there</b>', 'c1');
+    expect(sends).toHaveBeenCalledWith('Hello\n<b>there</b>', 'c1', {
+      id: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(lastRow().querySelector('.own-message-card')?.textContent).toBe(
       '12:00 PM, Jun 01, 2025Hello\n<b>there</b>',
     );
@@ -188,7 +215,7 @@ describe('IndividualPage pictures', () => {
     await advance(0);
   }
 
-  it('hands the picked picture to its view model, draws it at the right and sends it with the field text', async () => {
+  it('hands the picked picture to its view model with the field text, which leaves the field, and draws it at the right', async () => {
     const forwarded = vi.spyOn(ChatViewModel.prototype, 'sendPicture');
     vi.mocked(pickImage).mockResolvedValue(picture);
     uploads.mockResolvedValue(address);
@@ -197,11 +224,11 @@ describe('IndividualPage pictures', () => {
     await user.type(field, 'Look');
     await chooseGallery(user);
 
-    expect(forwarded).toHaveBeenCalledWith(picture, 'c1', expect.any(Function), expect.anything());
-    expect(sends).toHaveBeenCalledWith('Look', 'c1', { attachmentUrl: address });
+    expect(forwarded).toHaveBeenCalledWith(picture, 'c1', 'Look', expect.anything());
+    expect(sends).toHaveBeenCalledWith('Look', 'c1', { id: expect.any(String), attachmentUrl: address });
     expect(lastRow().querySelector('img')?.getAttribute('alt')).toBe('Your picture');
     expect(lastRow().textContent).toBe('');
-    expect(field).toHaveProperty('value', 'Look');
+    expect(field).toHaveProperty('value', '');
   });
 
   it('hands nothing on when the pick is cancelled', async () => {

@@ -17,6 +17,7 @@ import { ChatViewModel } from '../../view-model/chat-view-model.ts';
 import { ChatInputBar } from './chat-input-bar.tsx';
 import { GallerySheet } from './gallery-sheet.tsx';
 import { MessageList } from './message-list.tsx';
+import { RefreshNotice } from './refresh-notice.tsx';
 import { useRefreshTimers } from './use-refresh-timers.ts';
 import { ResponseView } from '../../component/response-view.tsx';
 
@@ -43,39 +44,57 @@ function IndividualPageView({ leadId, conversationId }: IndividualPageProps) {
   const controller = useOwnedViewModel(() => new TextController());
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const elapsedSeconds = useRefreshTimers(() => void chatViewModel.fetchMessagesForLeadId(leadId, context));
+  const { elapsedSeconds, paused, resume } = useRefreshTimers(
+    () => void chatViewModel.fetchMessagesForLeadId(leadId, context),
+  );
+  const onRetry = useCallback(
+    () => void chatViewModel.reload(leadId, context),
+    [chatViewModel, leadId, context],
+  );
 
   const onSend = useCallback(() => {
-    chatViewModel.sendMessage(controller.text, conversationId, context);
-    controller.clear();
+    if (chatViewModel.sendMessage(controller.text, conversationId, context)) controller.clear();
   }, [chatViewModel, context, controller, conversationId]);
+  const retrySend = useCallback(
+    (id: string) => void chatViewModel.retry(id, conversationId, context),
+    [chatViewModel, context, conversationId],
+  );
+  const discardSend = useCallback((id: string) => chatViewModel.discard(id), [chatViewModel]);
 
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const onGallery = useCallback(() => {
     setSheetOpen(false);
-    // The caption is read once the upload is done, so text typed meanwhile goes with the picture.
-    void pickImage().then(async (file) => {
-      if (file !== null)
-        await chatViewModel.sendPicture(file, conversationId, () => controller.text, context);
+    // The text typed so far goes with the picture, once: it leaves the field as the picture is sent.
+    void pickImage().then((file) => {
+      if (file === null) return;
+      const caption = controller.text;
+      controller.clear();
+      return chatViewModel.sendPicture(file, conversationId, caption, context);
     });
   }, [chatViewModel, controller, conversationId, context]);
 
-  const { messageList, currentUserId, newestMessageSignal } = chatViewModel;
+  const { messageList, currentUserId, newestMessageSignal, refreshFailed, outbox, participants } =
+    chatViewModel;
   return (
     <Box
       data-elapsed-seconds={elapsedSeconds}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}
     >
-      <ResponseView response={messageList} loadingLabel="Loading messages" fill="area">
+      <ResponseView response={messageList} loadingLabel="Loading messages" fill="area" onRetry={onRetry}>
         {(messages) => (
           <>
             <ChatHeader leadId={leadId} />
             <MessageList
               messages={messages}
               currentUserId={currentUserId}
+              participants={participants}
+              outbox={outbox}
+              onRetry={retrySend}
+              onDiscard={discardSend}
               revealSignal={newestMessageSignal}
             />
+            <RefreshNotice failed={refreshFailed} paused={paused} onResume={resume} />
             <ChatInputBar controller={controller} onAttach={openSheet} onSend={onSend} />
             <GallerySheet open={sheetOpen} onClose={closeSheet} onGallery={onGallery} />
           </>

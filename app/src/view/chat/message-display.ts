@@ -1,3 +1,4 @@
+import type { ConversationParticipants } from '../../models/conversation-participants.ts';
 import type { FirebaseMessageModel } from '../../models/firebase-message-model.ts';
 import { MessageModel } from '../../models/message-model.ts';
 import { monthAbbreviations, zeroPadded } from '../../utils/dates.ts';
@@ -19,6 +20,22 @@ export function toMessageModel(message: FirebaseMessageModel, currentUserId: str
     message.createdAt,
     message.attachmentUrl,
   );
+}
+
+/** How a message of someone else says who wrote it. */
+export interface SenderLabels {
+  /** Drawn above the bubble; null when the conversation does not name the sender. */
+  name: string | null;
+  pictureLabel: string;
+}
+
+/** The sender as the conversation names them; one it does not name is taken for the agency. */
+export function senderLabels(senderId: string, participants: ConversationParticipants): SenderLabels {
+  const sender = participants.find(senderId);
+  return {
+    name: sender?.name ?? null,
+    pictureLabel: sender?.role === 'traveller' ? `Picture from ${sender.name}` : 'Picture from the agency',
+  };
 }
 
 /** Oldest first; the list draws the newest at the bottom. */

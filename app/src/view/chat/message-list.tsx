@@ -4,15 +4,23 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { OwnMessageCard } from '../../cards/own-message-card.tsx';
 import { ReplyCard } from '../../cards/reply-card.tsx';
 import { CustomNetworkImage } from '../../element/custom-network-image.tsx';
+import type { ConversationParticipants } from '../../models/conversation-participants.ts';
 import type { FirebaseMessageModel } from '../../models/firebase-message-model.ts';
 import type { MessageList as Messages } from '../../view-model/chat-view-model.ts';
-import { byCreationTime, toMessageModel } from './message-display.ts';
+import type { Outbox, OutgoingMessage } from '../../view-model/outbox.ts';
+import { OutgoingRow } from './outgoing-row.tsx';
+import { byCreationTime, senderLabels, toMessageModel } from './message-display.ts';
 
 const estimatedRowHeight = 96;
 
 export interface MessageListProps {
   messages: Messages;
   currentUserId: string;
+  participants: ConversationParticipants;
+  /** Drawn after the history, newest last, until the history holds them. */
+  outbox: Outbox;
+  onRetry: (id: string) => void;
+  onDiscard: (id: string) => void;
   /** Each new value brings the newest message into view. */
   revealSignal: number;
 }
@@ -21,10 +29,17 @@ export interface MessageListProps {
 export const MessageList = memo(function MessageList({
   messages,
   currentUserId,
+  participants,
+  outbox,
+  onRetry,
+  onDiscard,
   revealSignal,
 }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const ordered = useMemo(() => [...messages].sort(byCreationTime), [messages]);
+  const ordered = useMemo<Row[]>(
+    () => [...[...messages].sort(byCreationTime), ...outbox.map((outgoing) => ({ outgoing }))],
+    [messages, outbox],
+  );
   const getItemKey = useCallback((index: number) => rowKey(ordered[index]!), [ordered]);
   const virtualizer = useVirtualizer({
     count: ordered.length,
@@ -69,7 +84,13 @@ export const MessageList = memo(function MessageList({
               transform: `translateY(${item.start}px)`,
             }}
           >
-            <MessageRow message={ordered[item.index]!} currentUserId={currentUserId} />
+            <ListRow
+              row={ordered[item.index]!}
+              currentUserId={currentUserId}
+              participants={participants}
+              onRetry={onRetry}
+              onDiscard={onDiscard}
+            />
           </div>
         ))}
       </Box>
@@ -77,38 +98,58 @@ export const MessageList = memo(function MessageList({
   );
 });
 
+/** A message of the history, or one of the user's still in the outbox. */
+type Row = FirebaseMessageModel | { outgoing: OutgoingMessage };
+
+type RowProps = Pick<MessageListProps, 'currentUserId' | 'participants'>;
+
+function ListRow({
+  row,
+  currentUserId,
+  participants,
+  onRetry,
+  onDiscard,
+}: { row: Row } & RowProps & Pick<MessageListProps, 'onRetry' | 'onDiscard'>) {
+  if ('outgoing' in row)
+    return <OutgoingRow message={row.outgoing} onRetry={onRetry} onDiscard={onDiscard} />;
+  return <MessageRow message={row} currentUserId={currentUserId} participants={participants} />;
+}
+
 const MessageRow = memo(function MessageRow({
   message,
   currentUserId,
-}: {
-  message: FirebaseMessageModel;
-  currentUserId: string;
-}) {
+  participants,
+}: { message: FirebaseMessageModel } & RowProps) {
   const { origin, text, timeText, attachmentUrl } = toMessageModel(message, currentUserId);
-  const own = origin === 'source';
+  const sender = origin === 'source' ? null : senderLabels(message.senderId, participants);
   if (attachmentUrl !== '') {
     return (
-      <Box sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', padding: '10px 5px' }}>
-        <CustomNetworkImage url={attachmentUrl} alt={own ? 'Your picture' : 'Picture from the agency'} />
+      <Box sx={{ display: 'flex', justifyContent: sender ? 'flex-start' : 'flex-end', padding: '10px 5px' }}>
+        <CustomNetworkImage url={attachmentUrl} alt={sender?.pictureLabel ?? 'Your picture'} />
       </Box>
     );
   }
-  return own ? (
-    <OwnMessageCard text={text} timeText={timeText} />
+  return sender ? (
+    <ReplyCard text={text} timeText={timeText} senderName={sender.name} />
   ) : (
-    <ReplyCard text={text} timeText={timeText} />
+    <OwnMessageCard text={text} timeText={timeText} />
   );
 });
 
-const rowKeys = new WeakMap<FirebaseMessageModel, number>();
+const rowKeys = new WeakMap<FirebaseMessageModel, string>();
 let nextRowKey = 1;
 
-/** A message keeps its row (and its measured height) for as long as the history keeps its object. */
-function rowKey(message: FirebaseMessageModel): number {
-  let key = rowKeys.get(message);
+/**
+ * A row is keyed by its message's id, so a sent message keeps its row (and its measured height) when the
+ * history's copy takes the outbox's place; a message without one keeps it while its object is kept.
+ */
+function rowKey(row: Row): string {
+  if ('outgoing' in row) return row.outgoing.id;
+  if (row.id !== '') return row.id;
+  let key = rowKeys.get(row);
   if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(message, key);
+    key = `local-${nextRowKey++}`;
+    rowKeys.set(row, key);
   }
   return key;
 }

@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConversationParticipants } from '../../models/conversation-participants.ts';
+import { FirebaseMessageModel, localTimestamp } from '../../models/firebase-message-model.ts';
+import { MessageList } from './message-list.tsx';
+
+const participants = ConversationParticipants.fromMap({
+  agency: { name: 'Agence Évasion', role: 'agency' },
+  'uid-ana': { name: 'ana@example.test', role: 'traveller' },
+  'uid-ben': { name: 'ben@example.test', role: 'traveller' },
+});
+
+function drawn(senderId: string, attachmentUrl = '') {
+  const message = new FirebaseMessageModel(
+    'Hello',
+    attachmentUrl,
+    senderId,
+    localTimestamp(new Date()),
+    'm1',
+  );
+  render(
+    <MessageList
+      messages={[message]}
+      currentUserId="uid-ana"
+      participants={participants}
+      outbox={[]}
+      onRetry={() => undefined}
+      onDiscard={() => undefined}
+      revealSignal={0}
+    />,
+  );
+  return within(screen.getByRole('log'));
+}
+
+beforeEach(() => {
+  // The list draws only what fits its height, which jsdom does not lay out.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+});
+
+afterEach(cleanup);
+
+describe('MessageList names who wrote', () => {
+  // sender, name drawn above the bubble (null: none), label of the same sender's picture
+  it.each([
+    ['agency', 'Agence Évasion', 'Picture from the agency'],
+    ['uid-ben', 'ben@example.test', 'Picture from ben@example.test'],
+    ['someone-unnamed', null, 'Picture from the agency'],
+    ['uid-ana', null, 'Your picture'],
+  ])('%s: name %s, picture "%s"', async (senderId, name, pictureLabel) => {
+    const text = drawn(senderId);
+    const bubble = text.getByText('Hello').closest('.MuiCard-root')!.parentElement!;
+    const names = [...bubble.querySelectorAll('.sender-name')].map((element) => element.textContent);
+    expect(names).toEqual(name === null ? [] : [name]);
+    cleanup();
+    expect(
+      await drawn(senderId, 'data:image/png;base64,iVBORw0KGgo=').findByAltText(pictureLabel),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,87 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+import { OwnMessageCard } from '../../cards/own-message-card.tsx';
+import { CustomNetworkImage } from '../../element/custom-network-image.tsx';
+import type { OutgoingMessage } from '../../view-model/outbox.ts';
+import { timeText } from './message-display.ts';
+
+export interface OutgoingRowProps {
+  message: OutgoingMessage;
+  onRetry: (id: string) => void;
+  onDiscard: (id: string) => void;
+}
+
+/** A message of the user's that the history does not hold yet, with where its sending stands. */
+export const OutgoingRow = memo(function OutgoingRow({ message, onRetry, onDiscard }: OutgoingRowProps) {
+  const footer = <OutgoingStatusLine message={message} onRetry={onRetry} onDiscard={onDiscard} />;
+  if (message.picture === null) {
+    return (
+      <OwnMessageCard text={message.body} timeText={timeText(message.createdAt.toDate())} footer={footer} />
+    );
+  }
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', padding: '10px 5px', gap: 1 }}
+    >
+      {message.attachmentUrl === '' ? (
+        <UploadPlaceholder message={message} />
+      ) : (
+        <CustomNetworkImage url={message.attachmentUrl} alt="Your picture" />
+      )}
+      {footer}
+    </Box>
+  );
+});
+
+function UploadPlaceholder({ message: { status } }: { message: OutgoingMessage }) {
+  const progress = status.kind === 'sending' ? status.progress : null;
+  return (
+    <Box
+      sx={{
+        width: 150,
+        height: 150,
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: '#EEEEEE',
+        borderRadius: 2,
+      }}
+    >
+      {progress !== null && (
+        <CircularProgress aria-label="Uploading picture" variant="determinate" value={progress * 100} />
+      )}
+    </Box>
+  );
+}
+
+function OutgoingStatusLine({ message, onRetry, onDiscard }: OutgoingRowProps) {
+  const { status, id } = message;
+  if (status.kind === 'sent') return null;
+  if (status.kind === 'sending') {
+    return (
+      <Typography
+        variant="caption"
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#616161' }}
+      >
+        <AccessTimeIcon sx={{ fontSize: 14 }} aria-hidden />
+        Sending…
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+      <Typography variant="caption" role="alert" sx={{ color: '#C62828' }}>
+        Not sent: {status.reason}
+      </Typography>
+      <Button size="small" onClick={() => onRetry(id)}>
+        Retry
+      </Button>
+      <Button size="small" color="inherit" onClick={() => onDiscard(id)}>
+        Discard
+      </Button>
+    </Box>
+  );
+}
