@@ -2,20 +2,29 @@
  * The conversation screen holding 2,000 messages: what one second's tick costs against a full render of the
  * list, and what a refetch costs when the history comes back unchanged against one that brings a new
  * message, with the number of message bubbles each of them renders.
- * Goals: a tick costs at most 0.1x a full list render; an unchanged refetch renders no bubble.
+ * Goals: a tick costs at most 0.1x a full list render; an unchanged refetch renders no bubble and costs at
+ * most 0.1x the first, full read and render of the history.
  *
  * Costs are main-thread task time (script, style, layout) that Chromium reports for the page, taken between
- * two of the screen's own ticks. The history is served by route interception in the Firestore wire format.
+ * two of the screen's own ticks, with the CPU slowed 4x. The history is served by route interception in the
+ * Firestore wire format, honouring the refetch's "created_at" bound as the service does.
  * Run: npx tsx bench/chat-render.ts (needs a built app).
  */
 import { devices, type Browser, type Page, type Route } from '@playwright/test';
+import {
+  conversationId,
+  documentsPath,
+  historyOf,
+  messagesReply,
+  type RangeFilter,
+} from './firestore-history.ts';
 import { ensureAppBuilt, launchChromium, median, startLocalServer } from './support.ts';
 
 const messageCount = 2_000;
 const runs = 5;
 const tickRatioGoal = 0.1;
-const documentsPath = 'projects/tavoro-local/databases/(default)/documents';
-const conversationId = 'bench-c1';
+const refetchRatioGoal = 0.1;
+const cpuSlowdown = 4;
 const travellerId = 'bench-traveller';
 
 /** Firestore runQuery replies: the conversation, and its messages (every third one the traveller's). */
@@ -33,29 +42,9 @@ function conversationReply(): string {
   ]);
 }
 
-function messagesReply(count: number): string {
-  const start = Date.UTC(2025, 0, 1);
-  return JSON.stringify(
-    Array.from({ length: count }, (_, index) => ({
-      document: {
-        name: `${documentsPath}/conversations/${conversationId}/messages/m${String(index).padStart(5, '0')}`,
-        fields: {
-          body: {
-            stringValue: `Message ${index}: ${'about the trip and its details, '.repeat(1 + (index % 4))}`,
-          },
-          senderId: { stringValue: index % 3 === 0 ? travellerId : 'agency' },
-          attachment_url: { nullValue: null },
-          mimetype: { stringValue: 'text/plain' },
-          readby: { mapValue: { fields: {} } },
-          created_at: { timestampValue: new Date(start + index * 60_000).toISOString() },
-        },
-        createTime: '2025-01-01T00:00:00Z',
-        updateTime: '2025-01-01T00:00:00Z',
-      },
-      readTime: '2025-06-01T00:00:00Z',
-    })),
-  );
-}
+const senderOf = (index: number) => (index % 3 === 0 ? travellerId : 'agency');
+const history = historyOf(messageCount, senderOf);
+const historyWithNewMessage = historyOf(messageCount + 1, senderOf);
 
 /**
  * Counts message bubbles rendered, through the hook React offers developer tools: after each commit, a
@@ -134,22 +123,24 @@ async function measure(browser: Browser, baseURL: string, counting: boolean): Pr
     // The first history waits for the gate; the first refetch brings the same one, later ones a new message.
     let openGate: () => void = () => {};
     const gate = new Promise<void>((resolve) => (openGate = resolve));
-    const replies = [
-      messagesReply(messageCount),
-      messagesReply(messageCount),
-      messagesReply(messageCount + 1),
-    ];
+    // Each reply honours the query's "created_at" bound, as the service does.
+    const histories = [history, history, historyWithNewMessage];
     let reads = 0;
     await page.route(
       (url) => /\/documents\/conversations\/[^/]+:runQuery$/.test(url.pathname),
       async (route: Route) => {
-        const body = replies[Math.min(reads++, replies.length - 1)]!;
+        const query = route.request().postDataJSON() as { structuredQuery: { where?: RangeFilter } };
+        const body = messagesReply(
+          histories[Math.min(reads++, histories.length - 1)]!,
+          query.structuredQuery.where,
+        );
         if (reads === 1) await gate;
         await route.fulfill({ status: 200, contentType: 'application/json', body });
       },
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const taskTime = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN) * 1000;
@@ -233,13 +224,16 @@ async function main(): Promise<void> {
   const firstArrival = median(samples.map((sample) => sample.firstArrival - tick));
   const unchanged = median(samples.map((sample) => sample.unchangedRefetch - tick));
   const newMessage = median(samples.map((sample) => sample.newMessageRefetch - tick));
-  // Both read and parse the same 2,000 documents; only the first draws the list.
+  // What reading and drawing 2,000 messages adds to the fixed cost of any refetch.
   const fullListRender = firstArrival - unchanged;
+  const refetchShare = unchanged / firstArrival;
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
   const bubbles = counted.bubbles!;
   const ms = (value: number) => `${value.toFixed(2)} ms`;
 
   console.log(
-    `Conversation screen, ${messageCount} messages, phone size (medians of ${runs} runs; main-thread task time)`,
+    `Conversation screen, ${messageCount} messages, phone size, CPU ${cpuSlowdown}x slower ` +
+      `(medians of ${runs} runs; main-thread task time)`,
   );
   console.log(
     `  one tick:                          ${ms(tick)}, ${bubbles.ticks} bubbles rendered in 4 ticks`,
@@ -255,13 +249,24 @@ async function main(): Promise<void> {
   );
   console.log(`  full list render (first history less an unchanged refetch): ${ms(fullListRender)}`);
   console.log(
-    `  tick / full list render: ${(tick / fullListRender).toFixed(3)} (goal <= ${tickRatioGoal}); ` +
-      `tick / first history: ${(tick / firstArrival).toFixed(3)}`,
+    `  tick / full list render: ${(tick / fullListRender).toFixed(3)} (goal <= ${tickRatioGoal}) ` +
+      `${verdict(tick / fullListRender <= tickRatioGoal)}; tick / first history: ${(tick / firstArrival).toFixed(3)}`,
+  );
+  console.log(
+    `  unchanged refetch / first history (full read and render): ${refetchShare.toFixed(3)} ` +
+      `(goal <= ${refetchRatioGoal}) ${verdict(refetchShare <= refetchRatioGoal)}`,
   );
   console.log(
     `  unchanged refetch / refetch with a new message: ${(unchanged / newMessage).toFixed(2)}; ` +
-      `bubbles rendered by an unchanged refetch: ${bubbles.unchangedRefetch} (goal 0)`,
+      `bubbles rendered by an unchanged refetch: ${bubbles.unchangedRefetch} (goal 0) ` +
+      `${verdict(bubbles.unchangedRefetch === 0)}`,
   );
+  if (
+    tick / fullListRender > tickRatioGoal ||
+    refetchShare > refetchRatioGoal ||
+    bubbles.unchangedRefetch !== 0
+  )
+    process.exitCode = 1;
 }
 
 await main();

@@ -76,7 +76,7 @@ export async function measureUnderLoad(
   return samples;
 }
 
-function randomPause(meanMs: number): number {
+export function randomPause(meanMs: number): number {
   return -Math.log(1 - Math.random()) * meanMs;
 }
 
@@ -96,7 +96,7 @@ export async function timedRequest(
   }
 }
 
-function request(
+export function request(
   origin: string,
   agent: http.Agent,
   options: { method?: string; path: string; headers: Record<string, string>; body?: string },

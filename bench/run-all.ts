@@ -8,7 +8,10 @@ const benches = [
   'parse-trips.ts',
   'home-render.ts',
   'chat-render.ts',
+  'chat-refetch.ts',
   'server-latency.ts',
+  'chat-history-cost.ts',
+  'chat-server-growth.ts',
   'memory-chat.ts',
   'memory-server.ts',
 ];
