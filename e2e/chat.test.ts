@@ -345,3 +345,27 @@ test('a failed refetch between two good ones keeps the history', async ({ page, 
   await expect(rows(page)).toHaveCount(2);
   expect(failures).toBe(2);
 });
+
+/** Tells the page it is hidden or shown again, as switching tabs does. */
+async function setPageVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: next === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('a hidden page reads no history, and reads at once when shown again', async ({ page, demoLeads }) => {
+  await page.clock.install();
+  const reads = watchRequests(page, isHistoryRead);
+  await openConversation(page, demoLeads.information);
+  await expect.poll(() => reads.length).toBe(1);
+
+  await setPageVisibility(page, 'hidden');
+  await page.clock.runFor(60_000);
+  await page.waitForTimeout(500);
+  expect(reads).toHaveLength(1);
+
+  await setPageVisibility(page, 'visible');
+  await expect.poll(() => reads.length).toBe(2);
+});
