@@ -10,6 +10,7 @@
 import { devices, type Browser, type Page, type Route } from '@playwright/test';
 import {
   conversationId,
+  serveAgencyApi,
   documentsPath,
   historyOf,
   messagesReply,
@@ -22,19 +23,7 @@ const bytesGoal = 0.02;
 const history = historyOf(messageCount);
 
 async function serve(page: Page, replyBytes: number[]): Promise<void> {
-  await page.route('**/apiv2_dev/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const body = path.endsWith('/conversations')
-      ? { data: [{ id: conversationId, leadId: 'BENCH-1', unreadMessages: 0, lastMessageId: '' }] }
-      : path.endsWith('/leads/appLeads')
-        ? []
-        : {};
-    return route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify(body),
-    });
-  });
+  await serveAgencyApi(page);
   // The conversation read comes first in every refetch and counts with it.
   await page.route(
     (url) => url.pathname.endsWith('/documents:runQuery'),

@@ -13,6 +13,7 @@
 import { devices, type Browser, type Page, type Route } from '@playwright/test';
 import {
   conversationId,
+  serveAgencyApi,
   documentsPath,
   historyOf,
   messagesReply,
@@ -94,19 +95,7 @@ interface Sample {
 }
 
 async function serveApi(page: Page): Promise<void> {
-  await page.route('**/apiv2_dev/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const body = path.endsWith('/conversations')
-      ? { data: [{ id: conversationId, leadId: 'BENCH-1', unreadMessages: 0, lastMessageId: '' }] }
-      : path.endsWith('/leads/appLeads')
-        ? []
-        : {};
-    return route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify(body),
-    });
-  });
+  await serveAgencyApi(page);
   await page.route(
     (url) => url.pathname.endsWith('/documents:runQuery'),
     (route) => route.fulfill({ status: 200, contentType: 'application/json', body: conversationReply() }),

@@ -1,4 +1,5 @@
 // A conversation's history in the Firestore wire format, and the runQuery reply the service would give for it.
+import type { Page } from '@playwright/test';
 export const documentsPath = 'projects/tavoro-local/databases/(default)/documents';
 export const conversationId = 'bench-c1';
 const start = Date.UTC(2025, 0, 1);
@@ -46,4 +47,21 @@ export function messagesReply(history: HistoryEntry[], where: RangeFilter | unde
     (entry) => Date.parse(entry.document.fields.created_at.timestampValue) >= bound,
   );
   return JSON.stringify(wanted.length > 0 ? wanted : [{ readTime: '2025-06-01T00:00:00Z' }]);
+}
+
+/** The agency REST service as the conversation screen needs it: one conversation, no trips. */
+export async function serveAgencyApi(page: Page): Promise<void> {
+  await page.route('**/apiv2_dev/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const body = path.endsWith('/conversations')
+      ? { data: [{ id: conversationId, leadId: 'BENCH-1', unreadMessages: 0, lastMessageId: '' }] }
+      : path.endsWith('/leads/appLeads')
+        ? []
+        : {};
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(body),
+    });
+  });
 }
