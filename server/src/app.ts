@@ -12,6 +12,8 @@ import { registerAgencyFiles } from './agency/files.ts';
 import { registerAnalytics } from './analytics/routes.ts';
 import { answerMalformedAddress } from './http/malformed-address.ts';
 import { registerNoStore } from './http/no-store.ts';
+import { builtFileCacheControl } from './http/asset-caching.ts';
+import { registerCompression } from './http/compression.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { schemaValidation } from './http/schema-validation.ts';
 import { registerBoundedJsonParser } from './bounded-json.ts';
@@ -57,6 +59,7 @@ export async function buildApp(
 
   await registerSecurityHeaders(app, config);
   registerNoStore(app);
+  await registerCompression(app);
   await registerIdentity(app, context);
   await registerFirestore(app, context);
   await registerStorage(app, context);
@@ -79,7 +82,15 @@ async function registerBuiltApp(app: FastifyInstance, distDir: string): Promise<
     );
     return;
   }
-  await app.register(fastifyStatic, { root: distDir, index: ['index.html'], wildcard: false });
+  await app.register(fastifyStatic, {
+    root: distDir,
+    index: ['index.html'],
+    wildcard: false,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', builtFileCacheControl(path.relative(distDir, filePath)));
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
       return reply.sendFile('index.html');

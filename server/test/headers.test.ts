@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gradientPng } from '../src/agency/png.ts';
@@ -13,30 +14,44 @@ const PNG = Buffer.concat([
   Buffer.alloc(64, 7),
 ]);
 
+// Far above the compression threshold and very compressible, so only the type can keep it as it is.
+const BIG_PNG = Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(16 * 1024, 7)]);
+const BIG_PDF = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(16 * 1024, 0x20)]);
+
 let built: TestServer;
 let bucket: string;
 let session: { idToken: string; refreshToken: string; localId: string };
 let lead: { conversationId: string; invoicePath: string; coverPath: string };
 let downloadToken: string;
+let bigDownloadToken: string;
+let pdfDownloadToken: string;
 
-/** A built app of three files, enough to tell index.html, the fallback to it and an asset apart. */
+// A bundle name as the bundler writes it (content hash), and a body long enough to be worth compressing.
+const HASHED_ASSET = 'assets/index-Dk9_x-Q2.js';
+const HASHED_ASSET_BODY = Array.from({ length: 200 }, (_, i) => `export const v${i} = ${i};`).join('\n');
+
+/** A built app with index.html, hashed and unhashed assets, a manifest and icons, told apart by name. */
 function writeFakeDist(root: string): string {
   const dist = path.join(root, 'dist');
-  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  fs.mkdirSync(path.join(dist, 'assets', 'svg'), { recursive: true });
   fs.writeFileSync(
     path.join(dist, 'index.html'),
-    '<!doctype html><script type="module" src="/assets/a.js"></script>',
+    `<!doctype html><script type="module" src="/${HASHED_ASSET}"></script>`,
   );
   fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'export {};\n');
+  fs.writeFileSync(path.join(dist, HASHED_ASSET), HASHED_ASSET_BODY);
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Tavoro"}');
+  fs.writeFileSync(path.join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  fs.writeFileSync(path.join(dist, 'assets', 'svg', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   return dist;
 }
 
-function multipartUpload(name: string, bytes: Buffer): InjectOptions {
+function multipartUpload(name: string, bytes: Buffer, contentType = 'image/png'): InjectOptions {
   const boundary = 'headers-test-boundary';
   const body = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n`),
-    Buffer.from(JSON.stringify({ name, contentType: 'image/png' })),
-    Buffer.from(`\r\n--${boundary}\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(JSON.stringify({ name, contentType })),
+    Buffer.from(`\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
     bytes,
     Buffer.from(`\r\n--${boundary}--`),
   ]);
@@ -79,6 +94,15 @@ beforeAll(async () => {
 
   const upload = await built.app.inject(multipartUpload('Image/h.png', PNG));
   downloadToken = upload.json<{ downloadTokens: string }>().downloadTokens;
+  const bigUpload = await built.app.inject(multipartUpload('Image/big.png', BIG_PNG));
+  bigDownloadToken = bigUpload.json<{ downloadTokens: string }>().downloadTokens;
+  const pdfUpload = await built.app.inject(multipartUpload('Doc/big.pdf', BIG_PDF, 'application/pdf'));
+  pdfDownloadToken = pdfUpload.json<{ downloadTokens: string }>().downloadTokens;
+  // Enough trips for a list above the compression threshold.
+  for (let i = 1; i <= 5; i++) {
+    desk.createLead({ id: `TAV-H${i}` });
+    desk.addTraveller(`TAV-H${i}`, 'headers@example.test');
+  }
 });
 
 afterAll(() => built.close());
@@ -88,15 +112,32 @@ type Kind = 'page' | 'other';
 // Each answer kind, the status that shows the request reached what it names, and its Cache-Control:
 // no-store wherever personal data or credentials travel; the owner's policy elsewhere (absent: none).
 const answers: [string, Kind, () => InjectOptions, number, string | undefined][] = [
-  ['index.html', 'page', () => ({ url: '/' }), 200, 'public, max-age=0'],
+  ['index.html', 'page', () => ({ url: '/' }), 200, 'no-cache'],
+  ['index.html by name', 'page', () => ({ url: '/index.html' }), 200, 'no-cache'],
   [
     'the fallback of an app path',
     'page',
     () => ({ url: '/trips/TAV-H', headers: { accept: 'text/html' } }),
     200,
-    'public, max-age=0',
+    'no-cache',
   ],
-  ['a built asset', 'page', () => ({ url: '/assets/a.js' }), 200, 'public, max-age=0'],
+  [
+    'a hashed built asset',
+    'page',
+    () => ({ url: `/${HASHED_ASSET}` }),
+    200,
+    'public, max-age=31536000, immutable',
+  ],
+  ['an asset without a hash in its name', 'page', () => ({ url: '/assets/a.js' }), 200, 'no-cache'],
+  ['the web app manifest', 'page', () => ({ url: '/manifest.webmanifest' }), 200, 'no-cache'],
+  ['the icon', 'page', () => ({ url: '/favicon.svg' }), 200, 'public, max-age=86400'],
+  [
+    'a picture under a fixed name',
+    'page',
+    () => ({ url: '/assets/svg/logo.svg' }),
+    200,
+    'public, max-age=86400',
+  ],
   [
     'a REST answer',
     'other',
@@ -220,5 +261,82 @@ describe('service origins of the policy', () => {
     ['VITE_FIREBASE_EMULATOR_ORIGIN', 'ftp://x.test'],
   ])('refuses %s=%s, which the app could not call either', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: (bytes) => zlib.brotliDecompressSync(bytes),
+  gzip: (bytes) => zlib.gunzipSync(bytes),
+};
+
+// What the client accepts, and the encoding the answer must come in (undefined: as it is).
+const acceptances: [string, string | undefined, string | undefined][] = [
+  ['br and gzip', 'gzip, deflate, br', 'br'],
+  ['gzip only', 'gzip', 'gzip'],
+  ['gzip preferred by weight', 'br;q=0.5, gzip', 'gzip'],
+  ['identity only', 'identity', undefined],
+  ['nothing said', undefined, undefined],
+];
+
+const textAnswers: [string, () => InjectOptions][] = [
+  ['a hashed built asset', () => ({ url: `/${HASHED_ASSET}` })],
+  [
+    "the REST list of the traveller's trips",
+    () => ({
+      url: '/apiv2_dev/leads/appLeads',
+      headers: { uid: session.localId, authorization: `Bearer ${session.idToken}` },
+    }),
+  ],
+];
+
+/** The same request with the given Accept-Encoding (or none at all). */
+function accepting(request: InjectOptions, acceptEncoding: string | undefined): InjectOptions {
+  const headers = { ...(request.headers as Record<string, string> | undefined) };
+  if (acceptEncoding === undefined) delete headers['accept-encoding'];
+  else headers['accept-encoding'] = acceptEncoding;
+  return { ...request, headers };
+}
+
+describe('compression of text answers', () => {
+  const cases = textAnswers.flatMap(([answer, request]) =>
+    acceptances.map(([accepted, header, encoding]) => [answer, accepted, request, header, encoding] as const),
+  );
+  it.each(cases)('%s, accepting %s', async (_answer, _accepted, request, header, encoding) => {
+    const plain = await built.app.inject(accepting(request(), 'identity'));
+    expect(plain.statusCode).toBe(200);
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const reply = await built.app.inject(accepting(request(), header));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    if (encoding) expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    const decoded = encoding ? decoders[encoding]!(reply.rawPayload) : reply.rawPayload;
+    if (encoding) expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(decoded.equals(plain.rawPayload)).toBe(true);
+  });
+});
+
+// Pictures and PDFs are compressed already: they go out byte for byte, whatever the client accepts.
+const compressedAlready: [string, () => InjectOptions, string][] = [
+  [
+    'Storage media by token',
+    () => ({ url: `/v0/b/${bucket}/o/Image%2Fbig.png?alt=media&token=${bigDownloadToken}` }),
+    'image/png',
+  ],
+  [
+    'a PDF in Storage',
+    () => ({ url: `/v0/b/${bucket}/o/Doc%2Fbig.pdf?alt=media&token=${pdfDownloadToken}` }),
+    'application/pdf',
+  ],
+];
+
+describe('no compression for what is compressed already', () => {
+  it.each(compressedAlready)('%s', async (_name, request, type) => {
+    const plain = await built.app.inject(accepting(request(), 'identity'));
+    const reply = await built.app.inject(accepting(request(), 'gzip, deflate, br'));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.rawPayload.equals(plain.rawPayload)).toBe(true);
   });
 });
