@@ -70,7 +70,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('ChatViewModel history', () => {
-  it('goes from LOADING to the fetched history, logging each body, with the stored user id', async () => {
+  it('goes from LOADING to the fetched history, logging each body on its line in one call, with the stored user id', async () => {
     const { repository, pending } = heldRepository();
     const viewModel = new ChatViewModel(repository);
     const listener = vi.fn();
@@ -87,7 +87,7 @@ describe('ChatViewModel history', () => {
     expect(viewModel.messageList.status).toBe(Status.COMPLETED);
     expect(viewModel.messageList.data?.map((m) => m.body)).toEqual(['Bonjour', 'Ça va ?']);
     expect(viewModel.currentUserId).toBe('user-1');
-    expect(console.log).toHaveBeenCalledWith('Bonjour');
+    expect(console.log).toHaveBeenCalledExactlyOnceWith('Bonjour\nÇa va ?');
     expect(listener).toHaveBeenCalledOnce();
   });
 

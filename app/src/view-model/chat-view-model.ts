@@ -76,7 +76,8 @@ export class ChatViewModel extends ChangeNotifier {
       const since = newestStoredTime(this.messageList.data ?? []);
       const messages = await this.chatRepository.fetchMessagesForLeadId(leadId, since);
       if (!wanted()) return;
-      messages.forEach((message) => log(message.body));
+      // One console call for the whole read: a call per message took most of a long refetch's time.
+      if (messages.length > 0) log(messages.map((message) => message.body).join('\n'));
       // Merged into the history as it is now, with whatever was added to it while the read ran.
       const held = this.messageList.data;
       const history =

@@ -31,6 +31,10 @@ describe('decodeJson', () => {
     ['{"note":"say \\"2.0\\", ok","n":2.0}', ['2.0']],
     ['{"back\\\\":"\\\\","n":[1.5,true,false,null,"\\u00e9"]}', ['1.5']],
     ['{"__proto__":{"n":1.5},"x":{}}', ['1.5']],
+    ['{"note":"x:1.5,y","n":[2.0,-12.5e-3]}', ['2.0', '-12.5e-3']],
+    ['{"nul":"\\u0000 2.5","n":2.5}', ['2.5']],
+    ['{"v":"1.2.3","n":10.25 , "m":[ 3e2 ]}', ['10.25', '3e2']],
+    [' -0.0 ', ['-0.0']],
   ])('%s', (text, decimals) => {
     const value = decodeJson(text);
     expect(plain(value)).toEqual(JSON.parse(text));
@@ -50,7 +54,10 @@ describe('decodeJson', () => {
     expect(JSON.stringify(value)).toBe('[2.5]');
   });
 
-  it.each(['', '{"a":1.5', '{"a":01}', "{'a':1}", '[1.]'])('rejects %j as JSON.parse does', (text) => {
-    expect(() => decodeJson(text)).toThrow(SyntaxError);
-  });
+  it.each(['', '{"a":1.5', '{"a":01}', "{'a':1}", '[1.]', '[01.5]', '[1.5.5]', '{"a":1.5 "b":2}', '[1.5e]'])(
+    'rejects %j as JSON.parse does',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow(SyntaxError);
+    },
+  );
 });

@@ -23,21 +23,142 @@ export class JsonDecimal {
 }
 
 /**
- * Finds any number with a fraction or an exponent that stands where a JSON value can stand. It can also
- * match inside a string (then the exact parse below runs for nothing), but never misses such a number.
+ * Where a decimal number can start: a digit followed by a decimal point or an exponent. A plain native
+ * search, because a pattern that checks the surroundings at every ":" or "," costs a third of a parse.
  */
-const decimalCandidate = /(?:^|[:,[])\s*-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)\s*(?:[,}\]]|$)/;
+const decimalHint = /\d[.eE][-+]?\d/g;
+
+/** A number as JSON writes it, from where it starts; group 1 is set for a fraction or an exponent. */
+const strictNumber = /-?(?:0|[1-9]\d*)((?:\.\d+)?(?:[eE][+-]?\d+)?)/y;
+
+/** Marks a decimal number rewritten as a text; JSON texts cannot hold it raw, and rarely escaped. */
+const MARK = '\u0000';
+const ESCAPED_MARK = '\\u0000';
 
 /**
  * Decodes JSON text like `JSON.parse`, except that numbers written with a decimal point or an exponent come
- * out as `JsonDecimal`. Most replies hold none, and then this is `JSON.parse` plus one scan of the text.
+ * out as `JsonDecimal`. Such numbers are rewritten as marked texts, so `JSON.parse` still does the work and
+ * one walk of the result turns the marks into `JsonDecimal`s.
  */
 export function decodeJson(text: string): unknown {
-  const value: unknown = JSON.parse(text);
-  if (!decimalCandidate.test(text)) return value;
-  // The text is valid JSON by now, so the exact reader need not report syntax errors itself.
+  const decimals = decimalPositions(text);
+  if (decimals.length === 0) return JSON.parse(text);
+  const marked = text.includes(ESCAPED_MARK) ? undefined : parseMarked(markDecimals(text, decimals));
+  if (marked !== undefined) return unmark(marked.value);
+  // Throws what JSON.parse throws for invalid text, so the exact reader need not report syntax errors.
+  JSON.parse(text);
   return new ValidJsonReader(text).readDocument();
 }
+
+/** Nothing when a number-like run inside a text was marked too; the exact reader sorts that case out. */
+function parseMarked(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Start and end of every decimal number that stands where a JSON value can stand. A match inside a text is
+ * possible; marking it leaves a backslash outside any text, so the marked text then fails to parse.
+ */
+function decimalPositions(text: string): number[] {
+  const positions: number[] = [];
+  decimalHint.lastIndex = 0;
+  for (let hint = decimalHint.exec(text); hint !== null; hint = decimalHint.exec(text)) {
+    let start = hint.index;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    if (start > 0 && text.charCodeAt(start - 1) === MINUS) start--;
+    strictNumber.lastIndex = start;
+    const number = strictNumber.exec(text);
+    if (number === null || number[1] === '') continue;
+    const end = start + number[0].length;
+    decimalHint.lastIndex = end;
+    const before = text.charCodeAt(skipBack(text, start) - 1);
+    const after = text.charCodeAt(skipForward(text, end));
+    const standsAlone =
+      (Number.isNaN(before) || before === COLON || before === COMMA || before === OPEN_BRACKET) &&
+      (Number.isNaN(after) || after === COMMA || after === CLOSE_BRACE || after === CLOSE_BRACKET);
+    if (standsAlone) positions.push(start, end);
+  }
+  return positions;
+}
+
+function markDecimals(text: string, positions: readonly number[]): string {
+  // Joined as a rope, which JSON.parse flattens once; an array join copies the text an extra time.
+  let marked = '';
+  let from = 0;
+  for (let i = 0; i < positions.length; i += 2) {
+    const start = positions[i]!;
+    const end = positions[i + 1]!;
+    marked += text.slice(from, start);
+    marked += '"' + ESCAPED_MARK;
+    marked += text.slice(start, end);
+    marked += '"';
+    from = end;
+  }
+  return marked + text.slice(from);
+}
+
+/** Turns every marked text in the decoded value into its `JsonDecimal`, in place. */
+function unmark(value: unknown): unknown {
+  if (typeof value === 'string') return isMarked(value) ? decimalOf(value) : value;
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const member: unknown = value[i];
+      if (typeof member === 'object') {
+        if (member !== null) unmark(member);
+      } else if (typeof member === 'string' && isMarked(member)) value[i] = decimalOf(member);
+    }
+    return value;
+  }
+  const object = value as Record<string, unknown>;
+  for (const key in object) {
+    const member = object[key];
+    // An own "__proto__" member is assigned as such: the own data member shadows the inherited setter.
+    if (typeof member === 'object') {
+      if (member !== null) unmark(member);
+    } else if (typeof member === 'string' && isMarked(member)) object[key] = decimalOf(member);
+  }
+  return object;
+}
+
+function isMarked(text: string): boolean {
+  return text.charCodeAt(0) === 0;
+}
+
+function decimalOf(marked: string): JsonDecimal {
+  const source = marked.slice(MARK.length);
+  return new JsonDecimal(Number(source), source);
+}
+
+function skipBack(text: string, pos: number): number {
+  while (pos > 0 && isWhitespace(text.charCodeAt(pos - 1))) pos--;
+  return pos;
+}
+
+function skipForward(text: string, pos: number): number {
+  while (isWhitespace(text.charCodeAt(pos))) pos++;
+  return pos;
+}
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/** Space, tab, line feed and carriage return: the only whitespace JSON allows. */
+function isWhitespace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+const MINUS = 0x2d;
+const COLON = 0x3a;
+const COMMA = 0x2c;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACE = 0x7d;
+const CLOSE_BRACKET = 0x5d;
 
 const numberToken = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
 
