@@ -1,19 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { activateAppCheck, initializeFirebase } from './platform/firebase.ts';
 import { installBearerTokenProvider } from './data/network/firebase-bearer-token.ts';
 import { setupLocator } from './utils/routes/locator.ts';
 import { MyApp } from './my-app.tsx';
 import { config } from './config.ts';
 
 /** Start-up, strictly in order; a failure before the root starts leaves the page as it is. */
-async function main(): Promise<void> {
+function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   document.title = config.appTitle;
-  initializeFirebase();
   installBearerTokenProvider();
-  await activateAppCheck();
   setupLocator();
   // In development StrictMode mounts, cleans up and mounts again, which brings out effects never undone.
   createRoot(container).render(
@@ -23,4 +20,4 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main();

@@ -10,18 +10,14 @@ import { locator } from './utils/routes/locator.ts';
 import { preloadScreen, Routes } from './utils/routes/routes.tsx';
 import { AnalyticsViewModel } from './view-model/analytics-view-model.ts';
 import { AuthViewModel } from './view-model/auth-view-model.ts';
-import { ChatViewModel } from './view-model/chat-view-model.ts';
-import { HomeViewModel } from './view-model/home-view-model.ts';
 
 const Overlays = lazy(() => import('./component/overlays.tsx'));
 
 export const initialRoute = 'Splash';
 
-const rootEntries = [
-  lazyEntry(AuthViewModel, () => new AuthViewModel()),
-  lazyEntry(HomeViewModel, () => new HomeViewModel()),
-  lazyEntry(ChatViewModel, () => new ChatViewModel()),
-];
+// The trips and conversation view models belong to the screens that show them (each makes its own), so
+// their data layer loads with those screens rather than with the splash.
+const rootEntries = [lazyEntry(AuthViewModel, () => new AuthViewModel())];
 
 function createNavigator(): AppNavigator {
   const observer = locator.get(AnalyticsViewModel).getAnalyticsObserver();

@@ -1,8 +1,10 @@
 import Visibility from '@mui/icons-material/Visibility';
+import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { useState, type HTMLAttributes, type KeyboardEvent } from 'react';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { useId, useState, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { useListenable } from '../platform/use-listenable.ts';
 import type { TextController } from './text-controller.ts';
 
@@ -45,20 +47,13 @@ export function CustomTextField(props: CustomTextFieldProps) {
     </InputAdornment>
   );
 
+  // Built from the input parts rather than TextField, which would bring MUI's select and menu stack into
+  // the sign-in screen's code; the label is tied to the input as TextField ties it.
+  const id = useId();
   return (
-    <TextField
+    <FormControl
       variant="outlined"
       fullWidth
-      label={label}
-      value={controller.text}
-      onChange={(event) => (controller.text = event.target.value)}
-      onKeyDown={onKeyDown}
-      type={hidden ? 'password' : type}
-      autoComplete={autoComplete}
-      slotProps={{
-        input: { endAdornment: hidden ? eye : undefined },
-        htmlInput: { inputMode },
-      }}
       sx={(theme) => ({
         [outline]: { borderRadius: '4px', borderWidth: '1px', borderColor: 'black' },
         '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: 'black' },
@@ -67,6 +62,22 @@ export function CustomTextField(props: CustomTextFieldProps) {
           borderColor: theme.palette.primary.main,
         },
       })}
-    />
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        fullWidth
+        value={controller.text}
+        onChange={(event) => (controller.text = event.target.value)}
+        onKeyDown={onKeyDown}
+        type={hidden ? 'password' : type}
+        autoComplete={autoComplete}
+        endAdornment={hidden ? eye : undefined}
+        inputProps={{ inputMode }}
+      />
+    </FormControl>
   );
 }

@@ -40,7 +40,7 @@ beforeAll(async () => {
   firebase = await import('../platform/firebase.ts');
   ({ ChatRepository } = await import('./chat-repository.ts'));
   preferences = await import('../platform/preference-store.ts');
-  firebase.initializeFirebase();
+  await firebase.initializeFirebase();
   const { auth, sdk } = await firebase.loadAuth();
   await sdk.signInWithEmailAndPassword(auth, 'traveller@tavoro.test', 'tavoro-demo');
 });

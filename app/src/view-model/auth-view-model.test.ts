@@ -32,7 +32,7 @@ beforeAll(async () => {
   vi.stubEnv('VITE_FIREBASE_EMULATOR_ORIGIN', backEnd.baseUrl);
   vi.stubEnv('VITE_API_BASE_URL', `${backEnd.baseUrl}/apiv2_dev`);
   firebase = await import('../platform/firebase.ts');
-  firebase.initializeFirebase();
+  await firebase.initializeFirebase();
   ({ AuthViewModel } = await import('./auth-view-model.ts'));
   ({ AuthRepository } = await import('../repository/auth-repository.ts'));
   ({ installBearerTokenProvider } = await import('../data/network/firebase-bearer-token.ts'));

@@ -53,6 +53,8 @@ export class AuthViewModel extends ChangeNotifier {
     successMessage: string,
     context: BuildContext,
   ): Promise<void> {
+    // The home screen's code loads while the account is checked, so it draws as soon as that succeeds.
+    context.navigator.preloadNamed('HomePage');
     this.setLoading(true);
     try {
       const user = await request();

@@ -1,7 +1,8 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyComponent } from '../../platform/lazy-component.tsx';
 import { pageRoute, type AppRoute, type RouteSettings } from '../../platform/navigator.ts';
 import { ScreenBoundary } from '../../platform/screen-boundary.tsx';
-import { screenRoute } from '../../platform/screen-route.tsx';
+import { preloadMaterialRoot, screenRoute } from '../../platform/screen-route.tsx';
 import { NoRoutePage } from '../../view/no-route-page.tsx';
 import { SplashView } from '../../view/splash-view.tsx';
 
@@ -18,11 +19,20 @@ function eagerScreen(Component: ComponentType): Screen {
   return { Component, preload: () => {}, themed: false };
 }
 
-/** Screens beyond the splash load on demand, together with the Material theme. */
+/**
+ * Screens beyond the splash load on demand, together with the Material theme; one already loaded draws at
+ * once.
+ */
 function lazyScreen(load: () => Promise<ComponentType>): Screen {
+  const screen = lazyComponent(load);
   return {
-    Component: lazy(async () => ({ default: await load() })),
-    preload: () => void load(),
+    Component: screen.Component,
+    preload: () => {
+      preloadMaterialRoot();
+      void screen.preload().catch(() => {
+        // Showing the screen loads it again and reports a failure there.
+      });
+    },
     themed: true,
   };
 }
