@@ -9,7 +9,14 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { ensureAppBuilt, launchChromium, median, repoRoot, startLocalServer } from './support.ts';
 
-const runs = 9;
+// Pairs of page loads, app then bare page, so drift on the machine touches both sides alike.
+const runs = 31;
+const bundleGoalKiB = 120;
+const splashGoalRatio = 1.2;
+
+function verdict(met: boolean): string {
+  return met ? 'met' : 'NOT MET';
+}
 
 async function buildBarePage(): Promise<string> {
   const outDir = path.join(repoRoot, 'bench', 'bare-react', 'dist');
@@ -109,14 +116,21 @@ export async function runFirstScreenBench(): Promise<void> {
     }
     const appMedian = median(appTimes);
     const bareMedian = median(bareTimes);
+    const kib = bundle.gzipped / 1024;
+    const ratio = appMedian / bareMedian;
     console.log('First screen');
     console.log(
-      `  JavaScript before sign-in is usable: ${(bundle.gzipped / 1024).toFixed(1)} KB gzipped in ${bundle.files} files ` +
-        `(goal <= 150 KB); Firestore or Storage code among it: ${bundle.firebaseDataCode ? 'yes' : 'no'}`,
+      `  JavaScript before sign-in is usable: ${kib.toFixed(1)} KB gzipped in ${bundle.files} files ` +
+        `(goal <= ${bundleGoalKiB} KB): ${verdict(kib <= bundleGoalKiB)}`,
+    );
+    console.log(
+      `  Firestore or Storage code among it: ${bundle.firebaseDataCode ? 'yes' : 'no'} (goal: none): ` +
+        verdict(!bundle.firebaseDataCode),
     );
     console.log(
       `  splash text painted, CPU 4x slower: app ${appMedian.toFixed(0)} ms, bare React ${bareMedian.toFixed(0)} ms, ` +
-        `ratio ${(appMedian / bareMedian).toFixed(2)} (goal <= 1.3; medians of ${runs})`,
+        `ratio ${ratio.toFixed(2)} (goal <= ${splashGoalRatio}; medians of ${runs} interleaved pairs): ` +
+        verdict(ratio <= splashGoalRatio),
     );
   } finally {
     await browser.close();

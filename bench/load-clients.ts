@@ -76,6 +76,35 @@ export async function measureUnderLoad(
   return samples;
 }
 
+/**
+ * An open load: together the clients start `ratePerSecond` requests a second, each client on its own random
+ * (exponential) schedule, whatever the answers' speed. A client whose answer comes late sends its next request
+ * at once, so a slow server still gets the whole load instead of a lighter one.
+ */
+export async function measureAtRate(
+  origin: string,
+  agent: http.Agent,
+  targets: Target[],
+  { clients, durationMs, ratePerSecond }: { clients: number; durationMs: number; ratePerSecond: number },
+): Promise<Map<string, Samples>> {
+  const samples = new Map(targets.map((target) => [target.name, { latencies: [], errors: 0 } as Samples]));
+  const meanGapMs = (clients * 1000) / ratePerSecond;
+  const start = performance.now();
+  const end = start + durationMs;
+  const client = async (offset: number) => {
+    let due = start + randomPause(meanGapMs);
+    for (let i = offset; due < end; i++) {
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      const target = targets[i % targets.length]!;
+      await timedRequest(origin, agent, target, samples.get(target.name)!);
+      due += randomPause(meanGapMs);
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, (_, index) => client(index)));
+  return samples;
+}
+
 export function randomPause(meanMs: number): number {
   return -Math.log(1 - Math.random()) * meanMs;
 }

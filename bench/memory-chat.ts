@@ -241,7 +241,7 @@ function report(run: Run): void {
   console.log(`  heap at ${refreshSeconds} s:        ${mb(atEnd.heapBytes)}`);
   console.log(`  heap after closing:   ${mb(afterClose.heapBytes)}`);
   console.log(
-    `  growth while open: ${signedMb(growth)} (goal <= ${mb(growthGoalBytes)}) ${growth <= growthGoalBytes ? 'met' : 'NOT met'}`,
+    `  growth while open: ${signedMb(growth)} (goal <= ${mb(growthGoalBytes)}) ${growth <= growthGoalBytes ? 'met' : 'NOT MET'}`,
   );
   console.log(
     `  after closing against before opening: ${signedMb(afterClose.heapBytes - beforeOpen.heapBytes)}; ` +
@@ -253,7 +253,7 @@ function report(run: Run): void {
   console.log(`  closed at 10 s:        ${timers(beforeOpen)}`);
   console.log(`  closed after ${refreshSeconds} s:    ${timers(afterClose)}`);
   if (left.length > 0) console.log(`  left after closing: ${left.join(', ')}`);
-  console.log(`  no timer or listener left after closing: ${left.length === 0 ? 'met' : 'NOT met'}`);
+  console.log(`  no timer or listener left after closing: ${left.length === 0 ? 'met' : 'NOT MET'}`);
 }
 
 await main();

@@ -1,6 +1,7 @@
 /**
- * Parsing and checking a trip list of 1,000 trips, against JSON.parse alone of the same text.
- * Budget: the median of decode + TripDetailObject.fromJson is at most twice that of JSON.parse.
+ * Parsing and checking a trip list of 1,000 trips, against JSON.parse alone of the same text. Every item
+ * carries a price with cents, as replies with decimals do, so the decimal-keeping path is the one measured.
+ * Goal: the median of decode + TripDetailObject.fromJson is at most twice that of JSON.parse.
  * Run: npx tsx bench/parse-trips.ts
  */
 import { decodeJson } from '../app/src/data/network/json.ts';
@@ -44,6 +45,7 @@ function item(index: number) {
     name: pick(hotels),
     optionName: pick(options),
     packageName: pick(packages),
+    price: Math.floor(next() * 500_000) / 100 + 0.25,
   };
 }
 
@@ -104,6 +106,7 @@ function time(work: () => unknown): number {
 }
 
 if (parseAndCheck().length !== tripCount) throw new Error('The trip list did not parse whole');
+if (!/"price":\d+\.\d+/.test(text)) throw new Error('The trip list holds no decimal number');
 
 const plainTimes: number[] = [];
 const checkedTimes: number[] = [];
@@ -126,6 +129,6 @@ console.log(
 console.log(`  JSON.parse alone            median ${plainMedian.toFixed(2)} ms`);
 console.log(`  decodeJson + fromJson       median ${checkedMedian.toFixed(2)} ms`);
 console.log(
-  `  ratio ${ratio.toFixed(2)}x (budget ${budget}x): ${ratio <= budget ? 'within budget' : 'OVER BUDGET'}`,
+  `  ratio ${ratio.toFixed(2)}x (goal <= ${budget}x, decimals included): ${ratio <= budget ? 'met' : 'NOT MET'}`,
 );
 if (ratio > budget) process.exitCode = 1;

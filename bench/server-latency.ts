@@ -1,25 +1,34 @@
-// Measures p50/p95 of the trip list and conversation summaries under 200 concurrent keep-alive clients, side by
-// side with a small file of the same server (and each unloaded): once with every client sending its next request
-// as soon as the last is answered (saturation), once with each client pausing between requests as an app does.
+// The local back end under a load it can carry: first its capacity for the request mix (clients sending again
+// as soon as answered, so the server never waits), then 200 clients offering at most 70 % of that on a paced
+// schedule. Each request's p95 under that load is compared with its own p95 unloaded.
 import http from 'node:http';
 import {
   CLIENTS,
+  measureAtRate,
   measureUnderLoad,
-  PACED_PAUSE_MS,
   targetsFor,
   timedRequest,
   type Samples,
   type Target,
 } from './load-clients.ts';
-import { startLocalServer } from './support.ts';
+import { percentile, startLocalServer } from './support.ts';
 
+const CAPACITY_SECONDS = 8;
+// More than enough to keep every core of the server busy; the best of these counts is the capacity.
+const SATURATING_CLIENTS = [50, CLIENTS];
 const LOADED_SECONDS = 15;
-const UNLOADED_REQUESTS = 300;
+const LOAD_SHARE = 0.7;
+const UNLOADED_REQUESTS = 500;
 const GOAL_RATIO = 3;
 const GOAL_ERROR_RATE = 0.01;
 
 const demoEmail = 'bench@tavoro.test';
 const demoPassword = 'bench-password';
+
+interface Outcome {
+  requests: number;
+  errors: number;
+}
 
 async function main(): Promise<void> {
   const server = await startLocalServer({ DEMO_EMAIL: demoEmail, DEMO_PASSWORD: demoPassword });
@@ -29,14 +38,35 @@ async function main(): Promise<void> {
     const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
     const targets = await targetsFor(origin, agent, { email: demoEmail, password: demoPassword });
 
+    // Warm the server (JIT, statement cache) so that the unloaded figures are its steady ones.
+    await measureUnderLoad(origin, agent, targets, { clients: 8, durationMs: 2000, pauseMs: 0 });
     const unloaded = new Map<string, Samples>();
     for (const target of targets) unloaded.set(target.name, await measureSequentially(origin, agent, target));
-    const load = { clients: CLIENTS, durationMs: LOADED_SECONDS * 1000 };
-    const saturated = await measureUnderLoad(origin, agent, targets, { ...load, pauseMs: 0 });
-    const paced = await measureUnderLoad(origin, agent, targets, { ...load, pauseMs: PACED_PAUSE_MS });
+
+    let capacity = 0;
+    for (const clients of SATURATING_CLIENTS) {
+      const saturated = await measureUnderLoad(origin, agent, targets, {
+        clients,
+        durationMs: CAPACITY_SECONDS * 1000,
+        pauseMs: 0,
+      });
+      const { requests, errors } = outcome(saturated);
+      const throughput = (requests - errors) / CAPACITY_SECONDS;
+      console.log(
+        `Saturating, ${clients} clients: ${throughput.toFixed(0)} answers/s, ${errors} errors of ${requests}`,
+      );
+      capacity = Math.max(capacity, throughput);
+    }
+
+    const offered = capacity * LOAD_SHARE;
+    const loaded = await measureAtRate(origin, agent, targets, {
+      clients: CLIENTS,
+      durationMs: LOADED_SECONDS * 1000,
+      ratePerSecond: offered,
+    });
     agent.destroy();
-    report(targets, unloaded, saturated, 'every client sending again at once');
-    report(targets, unloaded, paced, `every client pausing ${PACED_PAUSE_MS} ms on average between requests`);
+    const met = report(targets, unloaded, loaded, capacity, offered);
+    process.exitCode = met ? 0 : 1;
   } finally {
     await server.stop();
   }
@@ -48,22 +78,29 @@ async function measureSequentially(origin: string, agent: http.Agent, target: Ta
   return samples;
 }
 
-function percentile(values: number[], fraction: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)]!;
+function outcome(samples: Map<string, Samples>): Outcome {
+  let requests = 0;
+  let errors = 0;
+  for (const { latencies, errors: failed } of samples.values()) {
+    requests += latencies.length + failed;
+    errors += failed;
+  }
+  return { requests, errors };
 }
 
 function report(
   targets: Target[],
   unloaded: Map<string, Samples>,
   loaded: Map<string, Samples>,
-  load: string,
-): void {
+  capacity: number,
+  offered: number,
+): boolean {
   const ms = (value: number) => `${value.toFixed(2)} ms`;
-  const smallFile = loaded.get(targets[2]!.name)!;
+  const { requests } = outcome(loaded);
   console.log(
-    `\nLocal back end, ${CLIENTS} concurrent keep-alive clients for ${LOADED_SECONDS} s on loopback, ${load}`,
+    `\nLocal back end on loopback: capacity ${capacity.toFixed(0)} answers/s for the mix of ${targets.length} ` +
+      `requests; offered ${offered.toFixed(0)} requests/s (${(LOAD_SHARE * 100).toFixed(0)} %) by ${CLIENTS} ` +
+      `paced clients for ${LOADED_SECONDS} s, sent ${(requests / LOADED_SECONDS).toFixed(0)} requests/s`,
   );
   let allMet = true;
   for (const target of targets) {
@@ -71,27 +108,26 @@ function report(
     const busy = loaded.get(target.name)!;
     const total = busy.latencies.length + busy.errors;
     const errorRate = total === 0 ? 1 : busy.errors / total;
-    const loadRatio = percentile(busy.latencies, 0.95) / percentile(quiet.latencies, 0.95);
-    const fileRatio = percentile(busy.latencies, 0.95) / percentile(smallFile.latencies, 0.95);
-    const met = fileRatio <= GOAL_RATIO && errorRate < GOAL_ERROR_RATE;
+    const quietP95 = percentile(quiet.latencies, 95);
+    const busyP95 = percentile(busy.latencies, 95);
+    const ratio = busyP95 / quietP95;
+    const met = ratio <= GOAL_RATIO && errorRate < GOAL_ERROR_RATE && quiet.errors === 0;
     allMet &&= met;
     console.log(`\n${target.name}`);
+    console.log(`  unloaded: p50 ${ms(percentile(quiet.latencies, 50))}, p95 ${ms(quietP95)}`);
     console.log(
-      `  unloaded: p50 ${ms(percentile(quiet.latencies, 0.5))}, p95 ${ms(percentile(quiet.latencies, 0.95))}`,
-    );
-    console.log(
-      `  loaded:   p50 ${ms(percentile(busy.latencies, 0.5))}, p95 ${ms(percentile(busy.latencies, 0.95))}, ` +
+      `  loaded:   p50 ${ms(percentile(busy.latencies, 50))}, p95 ${ms(busyP95)}, ` +
         `${(total / LOADED_SECONDS).toFixed(0)} requests/s, error rate ${(errorRate * 100).toFixed(2)} %`,
     );
     console.log(
-      `  p95 / small file's p95, both loaded: ${fileRatio.toFixed(2)} (goal <= ${GOAL_RATIO}) ${met ? 'met' : 'NOT met'}`,
+      `  p95 loaded / unloaded: ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}, errors < 1 %) ${met ? 'met' : 'NOT MET'}`,
     );
-    // Saturated, queueing alone raises this one roughly with the number of clients.
-    console.log(`  p95 loaded / unloaded: ${loadRatio.toFixed(2)} (goal <= ${GOAL_RATIO})`);
   }
   console.log(
-    `\nGoal (p95 <= ${GOAL_RATIO}x the small file's under the same load, errors < 1 %): ${allMet ? 'met' : 'NOT met'}`,
+    `\nGoal (${CLIENTS} clients at <= ${LOAD_SHARE * 100} % of capacity: each p95 <= ${GOAL_RATIO}x its unloaded ` +
+      `p95, errors < 1 %): ${allMet ? 'met' : 'NOT MET'}`,
   );
+  return allMet;
 }
 
 await main();
