@@ -1,4 +1,4 @@
-import { devices, type Locator, type Page, type Request } from '@playwright/test';
+import { devices, type Browser, type Locator, type Page, type Request } from '@playwright/test';
 import { currentRoute, demoTraveller, expect, signIn, test, type TestServer } from './fixtures.ts';
 
 // A 1 x 1 PNG.
@@ -203,14 +203,19 @@ async function sharedConversation(server: TestServer) {
   return { leadId, companion };
 }
 
+/** A second phone, for the companion of a shared conversation. */
+async function openCompanionPage(browser: Browser, server: TestServer) {
+  const companionContext = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.baseURL });
+  return { companionContext, companionPage: await companionContext.newPage() };
+}
+
 test('two travellers sending a "photo.png" each both see both pictures', async ({
   page,
   browser,
   server,
 }) => {
   const { leadId, companion } = await sharedConversation(server);
-  const companionContext = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.baseURL });
-  const companionPage = await companionContext.newPage();
+  const { companionContext, companionPage } = await openCompanionPage(browser, server);
   const sends = [watchRequests(page, isSend), watchRequests(companionPage, isSend)];
 
   await openConversation(page, leadId);
@@ -258,8 +263,7 @@ test('two travellers of one lead each see the other’s name above their message
   server,
 }) => {
   const { leadId, companion } = await sharedConversation(server);
-  const companionContext = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.baseURL });
-  const companionPage = await companionContext.newPage();
+  const { companionContext, companionPage } = await openCompanionPage(browser, server);
   const texts = { demo: 'Hello from the demo traveller', companion: 'Hello from the companion' };
   await openConversation(page, leadId);
   await sendText(page, texts.demo);
