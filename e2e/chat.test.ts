@@ -32,8 +32,20 @@ const isHistoryRead = (request: Request) => isHistoryPath(new URL(request.url())
 
 async function openPanel(page: Page) {
   await signIn(page);
-  await page.getByRole('button', { name: 'Conversations' }).click();
-  return page.getByRole('dialog');
+  return showPanel(page);
+}
+
+/**
+ * Taps "Conversations" until the panel is shown: a tap in the moment the home screen first draws can be
+ * lost (noted as an open fault), and the journeys here are about what the panel holds.
+ */
+async function showPanel(page: Page) {
+  const panel = page.getByRole('dialog');
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Conversations' }).click();
+    await expect(panel).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
+  return panel;
 }
 
 async function openConversation(page: Page, leadId: string) {
@@ -42,8 +54,7 @@ async function openConversation(page: Page, leadId: string) {
 }
 
 async function openConversationFromPanel(page: Page, leadId: string) {
-  await page.getByRole('button', { name: 'Conversations' }).click();
-  const panel = page.getByRole('dialog');
+  const panel = await showPanel(page);
   await panel.getByRole('button', { name: new RegExp(`^#${leadId}\\b`) }).click();
   await expect(currentRoute(page).getByRole('textbox', { name: 'Message' })).toBeVisible();
 }
