@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { firstScreenPreloads } from './build/first-screen-preloads.ts';
 
 // In development the local back end runs beside Vite; these paths go to it, so the app keeps one origin.
 const backEnd = process.env.TAVORO_BACKEND ?? 'http://127.0.0.1:8080';
@@ -24,8 +25,11 @@ const preactAliases = [
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 
+// What a first visit shows after the splash: the sign-in screen in the Material theme.
+const firstScreens = ['/src/platform/material-root.tsx', '/src/view/login/login-page.tsx'];
+
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), firstScreenPreloads(firstScreens)],
   resolve: { alias: command === 'build' ? preactAliases : [] },
   server: {
     proxy: Object.fromEntries(backEndPaths.map((path) => [path, { target: backEnd, changeOrigin: false }])),
@@ -33,7 +37,7 @@ export default defineConfig(({ command }) => ({
   build: { target: 'es2022', sourcemap: false },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     restoreMocks: true,
   },

@@ -48,39 +48,32 @@ const history = historyOf(messageCount, senderOf);
 const historyWithNewMessage = historyOf(messageCount + 1, senderOf);
 
 /**
- * Counts message bubbles rendered, through the hook React offers developer tools: after each commit, a
- * bubble whose element carries another fiber than at the previous commit has been rendered (or mounted).
- * Only in the counting run, since walking every commit's tree costs time.
+ * Counts message bubbles drawn, from the tree that Preact (the production builds' React layer) keeps on the
+ * root element: each vnode of a bubble's element is made anew whenever its component renders, and kept when
+ * a memoised component skips rendering. A bubble whose element holds another vnode than at the previous
+ * count has been rendered (or mounted) since. Only in the counting run, since walking the tree costs time.
  */
 const countBubbleRenders = `
   (() => {
-    const counts = { bubbleRenders: 0 };
     const seen = new WeakMap();
     const bubble = /(^| )(own-message-card|reply-card)( |$)/;
-    window.chatBench = counts;
-    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      renderers: new Map(),
-      supportsFiber: true,
-      isDisabled: false,
-      inject(renderer) { this.renderers.set(this.renderers.size + 1, renderer); return this.renderers.size; },
-      onCommitFiberRoot(_id, root) {
-        const stack = [root.current];
-        while (stack.length > 0) {
-          const fiber = stack.pop();
-          const className = fiber.tag === 5 ? fiber.memoizedProps?.className : undefined;
-          if (typeof className === 'string' && bubble.test(className) && seen.get(fiber.stateNode) !== fiber) {
-            seen.set(fiber.stateNode, fiber);
-            counts.bubbleRenders++;
-          }
-          if (fiber.sibling) stack.push(fiber.sibling);
-          if (fiber.child) stack.push(fiber.child);
+    const counts = { bubbleRenders: 0 };
+    counts.count = () => {
+      const root = document.getElementById('root')?.__k;
+      if (!root) throw new Error('No Preact tree on the root element: the bubble count cannot be taken');
+      const stack = [root];
+      while (stack.length > 0) {
+        const vnode = stack.pop();
+        const className = typeof vnode.type === 'string' ? vnode.props?.className : undefined;
+        if (typeof className === 'string' && bubble.test(className) && vnode.__e && seen.get(vnode.__e) !== vnode) {
+          seen.set(vnode.__e, vnode);
+          counts.bubbleRenders++;
         }
-      },
-      onCommitFiberUnmount() {},
-      onPostCommitFiberRoot() {},
-      setStrictMode() {},
-      checkDCE() {},
+        for (const child of vnode.__k ?? []) if (child) stack.push(child);
+      }
+      return counts.bubbleRenders;
     };
+    window.chatBench = counts;
   })();
 `;
 
@@ -136,9 +129,7 @@ async function measure(browser: Browser, baseURL: string, counting: boolean): Pr
     };
     const bubbleRenders = () =>
       counting
-        ? page.evaluate(
-            () => (window as unknown as { chatBench: { bubbleRenders: number } }).chatBench.bubbleRenders,
-          )
+        ? page.evaluate(() => (window as unknown as { chatBench: { count: () => number } }).chatBench.count())
         : Promise.resolve(0);
     const elapsedAtLeast = (second: number) =>
       page.waitForFunction(
@@ -218,6 +209,8 @@ async function main(): Promise<void> {
   const refetchShare = unchanged / firstArrival;
   const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
   const bubbles = counted.bubbles!;
+  // The first history draws the bubbles in view: a count of none there means the count itself is broken.
+  if (bubbles.firstArrival === 0) throw new Error('The bubble count saw the first history draw no bubble');
   const ms = (value: number) => `${value.toFixed(2)} ms`;
 
   console.log(

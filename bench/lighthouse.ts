@@ -18,6 +18,9 @@ async function main(): Promise<void> {
   const scores: number[] = [];
   const paints: number[] = [];
   const shifts: number[] = [];
+  // Not judged, but they make up most of the score: the first paint and the main thread's blocking time.
+  const firstPaints: number[] = [];
+  const blocking: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       // A fresh browser each run: nothing cached from the last one.
@@ -38,6 +41,8 @@ async function main(): Promise<void> {
         scores.push((categories.performance?.score ?? 0) * 100);
         paints.push(audits['largest-contentful-paint']?.numericValue ?? NaN);
         shifts.push(audits['cumulative-layout-shift']?.numericValue ?? NaN);
+        firstPaints.push(audits['first-contentful-paint']?.numericValue ?? NaN);
+        blocking.push(audits['total-blocking-time']?.numericValue ?? NaN);
       } finally {
         chrome.kill();
       }
@@ -50,7 +55,11 @@ async function main(): Promise<void> {
   const cls = median(shifts);
   const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
   console.log(`Lighthouse, mobile preset, sign-in screen, median of ${RUNS} runs`);
-  console.log(`  runs: scores ${scores.join(', ')}; LCP ${paints.map((v) => v.toFixed(0)).join(', ')} ms`);
+  const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+  console.log(
+    `  runs: scores ${list(scores)}; LCP ${list(paints)} ms; first contentful paint ${list(firstPaints)} ms; ` +
+      `total blocking time ${list(blocking)} ms`,
+  );
   console.log(
     `  performance score ${score.toFixed(0)} (goal >= ${GOAL_SCORE}) ${verdict(score >= GOAL_SCORE)}`,
   );

@@ -1,9 +1,10 @@
 /**
- * The conversation screen held open through its 600 s of refreshing, on the demo data of the local back end:
- * the JavaScript heap once the screen has settled against at 600 s, and what is left after closing it.
+ * The conversation screen of a 2,000-message conversation held open through its 600 s of refreshing: the
+ * JavaScript heap once the screen has settled against at 600 s, and what is left after closing it.
  * Goals: the heap grows at most 5 MB; after closing, no interval, timeout or window/document listener more than
  * before it was opened.
  *
+ * The conversation is written into the local back end's database, one message in three the traveller's.
  * Playwright's clock stands in for the page's timers, so the 600 s pass in one-second steps while the refetches
  * really go to the server. Heap figures are V8's used heap right after forced garbage collection; the heap
  * after closing also holds the code V8 compiled meanwhile, so the screen's root element, held weakly, tells
@@ -11,12 +12,13 @@
  * Run: npx tsx bench/memory-chat.ts (needs a built app).
  */
 import { devices, type CDPSession, type Page } from '@playwright/test';
+import { seedConversation } from './seed-conversation.ts';
 import { ensureAppBuilt, launchChromium, startLocalServer } from './support.ts';
 
 const growthGoalBytes = 5 * 1024 * 1024;
 const refreshSeconds = 600;
-// The demo's Paris conversation, found by its latest message: demo lead ids are random per data folder.
-const latestMessage = 'Voici la vue depuis votre chambre.';
+const messageCount = 2_000;
+const leadId = 'BENCH-MEMORY';
 const traveller = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
 
 /**
@@ -100,8 +102,9 @@ async function signIn(page: Page, baseURL: string): Promise<void> {
 
 async function openConversation(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Conversations' }).click();
-  await page.getByRole('dialog').getByRole('button').filter({ hasText: latestMessage }).click();
-  await route(page).locator('.reply-card').first().waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: `#${leadId}` }).click();
+  // The list opens at its newest message, the last of the whole history.
+  await route(page).locator(`[data-index="${messageCount - 1}"]`).waitFor();
 }
 
 /** Closes the screen as a phone's back action does, and lets its closing animations and timeouts run out. */
@@ -208,6 +211,7 @@ async function main(): Promise<void> {
   const server = await startLocalServer();
   const browser = await launchChromium();
   try {
+    seedConversation(server.dataDir, { leadId, email: traveller.email, count: messageCount });
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     await context.clock.install();
     await context.addInitScript({ content: countTimers });
@@ -231,7 +235,7 @@ function report(run: Run): void {
   const left = [...leftOver(neverOpened, beforeOpen), ...leftOver(neverOpened, afterClose)];
 
   console.log(
-    `The Paris conversation of the demo data, phone size, held open to ${run.endSecond} s; ` +
+    `A ${messageCount}-message conversation, phone size, held open to ${run.endSecond} s; ` +
       `${run.historyReads} reads of its history in all`,
   );
   console.log(

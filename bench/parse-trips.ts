@@ -1,7 +1,10 @@
 /**
  * Parsing and checking a trip list of 1,000 trips, against JSON.parse alone of the same text. Every item
- * carries a price with cents, as replies with decimals do, so the decimal-keeping path is the one measured.
- * Goal: the median of decode + TripDetailObject.fromJson is at most twice that of JSON.parse.
+ * carries a price with cents, as replies with decimals do, in two writings: as JavaScript writes numbers
+ * ("12.5"), which JSON.parse reads without losing anything, and to two places as services that keep cents
+ * write them ("12.50"), where one price in ten has to be kept as written.
+ * Goal: for each writing, the median of decode + TripDetailObject.fromJson is at most twice that of
+ * JSON.parse.
  * Run: npx tsx bench/parse-trips.ts
  */
 import { decodeJson } from '../app/src/data/network/json.ts';
@@ -88,9 +91,18 @@ function trip(index: number) {
   };
 }
 
-const text = JSON.stringify(Array.from({ length: tripCount }, (_, index) => trip(index)));
+const trips = Array.from({ length: tripCount }, (_, index) => trip(index));
+const writings = [
+  { name: 'prices as JavaScript writes them', text: JSON.stringify(trips) },
+  {
+    name: 'prices written to two places',
+    text: JSON.stringify(trips).replace(/"price":([\d.]+)/g, (_, price: string) => {
+      return `"price":${Number(price).toFixed(2)}`;
+    }),
+  },
+];
 
-function parseAndCheck(): TripDetailObject[] {
+function parseAndCheck(text: string): TripDetailObject[] {
   return (decodeJson(text) as unknown[]).map(TripDetailObject.fromJson);
 }
 
@@ -105,30 +117,40 @@ function time(work: () => unknown): number {
   return performance.now() - start;
 }
 
-if (parseAndCheck().length !== tripCount) throw new Error('The trip list did not parse whole');
-if (!/"price":\d+\.\d+/.test(text)) throw new Error('The trip list holds no decimal number');
-
-const plainTimes: number[] = [];
-const checkedTimes: number[] = [];
-for (let round = 0; round < warmUp + samples; round++) {
-  // Alternating the two keeps drifts of the machine from favouring either.
-  const plain = time(() => JSON.parse(text));
-  const checked = time(parseAndCheck);
-  if (round >= warmUp) {
-    plainTimes.push(plain);
-    checkedTimes.push(checked);
+/** The medians of JSON.parse alone and of decoding and checking, taken in alternation. */
+function measure(text: string): { plain: number; checked: number } {
+  const plainTimes: number[] = [];
+  const checkedTimes: number[] = [];
+  for (let round = 0; round < warmUp + samples; round++) {
+    // Alternating the two keeps drifts of the machine from favouring either.
+    const plain = time(() => JSON.parse(text));
+    const checked = time(() => parseAndCheck(text));
+    if (round >= warmUp) {
+      plainTimes.push(plain);
+      checkedTimes.push(checked);
+    }
   }
+  return { plain: median(plainTimes), checked: median(checkedTimes) };
 }
 
-const plainMedian = median(plainTimes);
-const checkedMedian = median(checkedTimes);
-const ratio = checkedMedian / plainMedian;
+const [asWritten, twoPlaces] = writings.map(({ text }) => text) as [string, string];
+for (const { text } of writings) {
+  if (parseAndCheck(text).length !== tripCount) throw new Error('The trip list did not parse whole');
+}
+if (!/"price":\d+\.\d+/.test(asWritten)) throw new Error('The trip list holds no decimal number');
+if (!/"price":\d+\.\d0[,}]/.test(twoPlaces)) throw new Error('No price is written with a closing zero');
+
 console.log(
-  `parse-trips: ${tripCount} trips, ${(text.length / 1024).toFixed(0)} KiB of JSON, ${samples} samples`,
+  `parse-trips: ${tripCount} trips, ${(asWritten.length / 1024).toFixed(0)} KiB of JSON, ${samples} samples each`,
 );
-console.log(`  JSON.parse alone            median ${plainMedian.toFixed(2)} ms`);
-console.log(`  decodeJson + fromJson       median ${checkedMedian.toFixed(2)} ms`);
-console.log(
-  `  ratio ${ratio.toFixed(2)}x (goal <= ${budget}x, decimals included): ${ratio <= budget ? 'met' : 'NOT MET'}`,
-);
-if (ratio > budget) process.exitCode = 1;
+let met = true;
+for (const { name, text } of writings) {
+  const { plain, checked } = measure(text);
+  const ratio = checked / plain;
+  met &&= ratio <= budget;
+  console.log(`  ${name}:`);
+  console.log(`    JSON.parse alone            median ${plain.toFixed(2)} ms`);
+  console.log(`    decodeJson + fromJson       median ${checked.toFixed(2)} ms`);
+  console.log(`    ratio ${ratio.toFixed(2)}x (goal <= ${budget}x): ${ratio <= budget ? 'met' : 'NOT MET'}`);
+}
+if (!met) process.exitCode = 1;

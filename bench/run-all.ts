@@ -10,6 +10,7 @@ const benches = [
   'sign-in-handoff.ts',
   'chat-render.ts',
   'chat-refetch.ts',
+  'chat-typing.ts',
   'server-latency.ts',
   'lighthouse.ts',
   'chat-history-cost.ts',

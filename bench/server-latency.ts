@@ -1,24 +1,33 @@
-// The local back end under a load it can carry: first its capacity for the request mix (clients sending again
-// as soon as answered, so the server never waits), then 200 clients offering at most 70 % of that on a paced
-// schedule. Each request's p95 under that load is compared with its own p95 unloaded.
+// The local back end under a load it can carry: first its capacity for the request mix, then 200 clients
+// offering 70 % of that on a paced schedule. Each request's p95 under that load is compared with its own p95
+// unloaded (the same request sent one at a time).
+//
+// The capacity is the lower of two upper bounds:
+// - the most answers a second it gives to clients that send again as soon as answered, so it never waits;
+// - the paced rate at which its event loop would be on a CPU all of the time, from the CPU time its main thread
+//   spends per answer under paced clients (measured at half the first figure, then again at 70 % of the
+//   estimate, where the load will be). A server that is never idle handles several requests per wake-up, each
+//   for less CPU than when paced clients send them one by one, so 70 % of the first figure alone can keep the
+//   event loop busier than 70 % of the time.
+// The clients run on worker threads of their own, so that the benchmark's event loop neither limits the
+// capacity nor adds its own delays to the times; the unloaded requests are sent one at a time from here.
+// Linux only (the CPU times come from /proc).
 import http from 'node:http';
-import {
-  CLIENTS,
-  measureAtRate,
-  measureUnderLoad,
-  targetsFor,
-  timedRequest,
-  type Samples,
-  type Target,
-} from './load-clients.ts';
+import { machineTicks, mainThreadCpuSeconds, stealShare } from './cpu-time.ts';
+import { CLIENTS, targetsFor, timedRequest, type Samples, type Target } from './load-clients.ts';
+import { LoadThreads, type LoadResult, type ThreadLoad } from './load-threads.ts';
 import { percentile, startLocalServer } from './support.ts';
 
-const CAPACITY_SECONDS = 8;
-// More than enough to keep every core of the server busy; the best of these counts is the capacity.
+const SATURATED_SECONDS = 5;
+// More than enough to keep the server busy; the best of these counts is the first bound.
 const SATURATING_CLIENTS = [50, CLIENTS];
+// The paced rate of the first CPU measurement, as a share of the saturated figure.
+const FIRST_CALIBRATION_SHARE = 0.5;
+const CALIBRATION_SECONDS = 6;
 const LOADED_SECONDS = 15;
 const LOAD_SHARE = 0.7;
 const UNLOADED_REQUESTS = 500;
+const LOAD_THREADS = 4;
 const GOAL_RATIO = 3;
 const GOAL_ERROR_RATE = 0.01;
 
@@ -30,52 +39,105 @@ interface Outcome {
   errors: number;
 }
 
+/** A load's samples with how busy the server's event loop was and how much the host took meanwhile. */
+interface MeasuredRun extends LoadResult {
+  seconds: number;
+  answers: number;
+  /** The share of the run's time the server's main thread was on a CPU. */
+  serverBusy: number;
+  steal: number;
+}
+
+type Measure = (load: ThreadLoad) => Promise<MeasuredRun>;
+
 async function main(): Promise<void> {
   const server = await startLocalServer({ DEMO_EMAIL: demoEmail, DEMO_PASSWORD: demoPassword });
   try {
     // The numeric address: the clients then never try another address family first.
     const origin = server.baseURL.replace('localhost', '127.0.0.1');
-    const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     const targets = await targetsFor(origin, agent, { email: demoEmail, password: demoPassword });
+    const threads = await LoadThreads.start(origin, targets, LOAD_THREADS, CLIENTS);
+    try {
+      const measure: Measure = (load) => measuredRun(threads, server.process.pid!, load);
+      // Warm the server (JIT, statement cache) so that the unloaded figures are its steady ones.
+      await threads.run({ clients: 8, durationMs: 2000 });
+      const unloaded = new Map<string, Samples>();
+      for (const target of targets)
+        unloaded.set(target.name, await measureSequentially(origin, agent, target));
 
-    // Warm the server (JIT, statement cache) so that the unloaded figures are its steady ones.
-    await measureUnderLoad(origin, agent, targets, { clients: 8, durationMs: 2000, pauseMs: 0 });
-    const unloaded = new Map<string, Samples>();
-    for (const target of targets) unloaded.set(target.name, await measureSequentially(origin, agent, target));
-
-    let capacity = 0;
-    for (const clients of SATURATING_CLIENTS) {
-      const saturated = await measureUnderLoad(origin, agent, targets, {
-        clients,
-        durationMs: CAPACITY_SECONDS * 1000,
-        pauseMs: 0,
+      const capacity = await measureCapacity(measure);
+      const offered = capacity * LOAD_SHARE;
+      const loaded = await measure({
+        clients: CLIENTS,
+        durationMs: LOADED_SECONDS * 1000,
+        ratePerSecond: offered,
       });
-      const { requests, errors } = outcome(saturated);
-      const throughput = (requests - errors) / CAPACITY_SECONDS;
-      console.log(
-        `Saturating, ${clients} clients: ${throughput.toFixed(0)} answers/s, ${errors} errors of ${requests}`,
-      );
-      capacity = Math.max(capacity, throughput);
+      process.exitCode = report(targets, unloaded, loaded, capacity, offered) ? 0 : 1;
+    } finally {
+      await threads.close();
+      agent.destroy();
     }
-
-    const offered = capacity * LOAD_SHARE;
-    const loaded = await measureAtRate(origin, agent, targets, {
-      clients: CLIENTS,
-      durationMs: LOADED_SECONDS * 1000,
-      ratePerSecond: offered,
-    });
-    agent.destroy();
-    const met = report(targets, unloaded, loaded, capacity, offered);
-    process.exitCode = met ? 0 : 1;
   } finally {
     await server.stop();
   }
+}
+
+async function measureCapacity(measure: Measure): Promise<number> {
+  let saturated = 0;
+  for (const clients of SATURATING_CLIENTS) {
+    const run = await measure({ clients, durationMs: SATURATED_SECONDS * 1000 });
+    console.log(`Saturating, ${clients} clients: ${describe(run)}`);
+    saturated = Math.max(saturated, run.answers / run.seconds);
+  }
+  const first = Math.min(saturated, await pacedCapacity(measure, saturated * FIRST_CALIBRATION_SHARE));
+  return Math.min(saturated, await pacedCapacity(measure, first * LOAD_SHARE));
+}
+
+/** The rate at which the server's event loop would be busy all the time, from its CPU time per answer. */
+async function pacedCapacity(measure: Measure, ratePerSecond: number): Promise<number> {
+  const run = await measure({ clients: CLIENTS, durationMs: CALIBRATION_SECONDS * 1000, ratePerSecond });
+  const cpuPerAnswer = (run.serverBusy * run.seconds) / run.answers;
+  console.log(
+    `Paced at ${ratePerSecond.toFixed(0)} requests/s: ${describe(run)}; ${(cpuPerAnswer * 1e6).toFixed(0)} µs ` +
+      `of CPU an answer, so busy all the time at ${(1 / cpuPerAnswer).toFixed(0)} answers/s`,
+  );
+  return 1 / cpuPerAnswer;
+}
+
+async function measuredRun(threads: LoadThreads, pid: number, load: ThreadLoad): Promise<MeasuredRun> {
+  const ticks = machineTicks();
+  const cpu = mainThreadCpuSeconds(pid);
+  const started = performance.now();
+  const result = await threads.run(load);
+  const seconds = (performance.now() - started) / 1000;
+  const { requests, errors } = outcome(result.samples);
+  return {
+    ...result,
+    seconds,
+    answers: requests - errors,
+    serverBusy: (mainThreadCpuSeconds(pid) - cpu) / seconds,
+    steal: stealShare(ticks, machineTicks()),
+  };
+}
+
+function describe(run: MeasuredRun): string {
+  const { requests, errors } = outcome(run.samples);
+  return (
+    `${(run.answers / run.seconds).toFixed(0)} answers/s, ${errors} errors of ${requests}; server event loop ` +
+    `${percent(run.serverBusy)} on a CPU, busiest client thread ${percent(run.busiestThread)}, host steal ` +
+    `${percent(run.steal)}`
+  );
 }
 
 async function measureSequentially(origin: string, agent: http.Agent, target: Target): Promise<Samples> {
   const samples: Samples = { latencies: [], errors: 0 };
   for (let i = 0; i < UNLOADED_REQUESTS; i++) await timedRequest(origin, agent, target, samples);
   return samples;
+}
+
+function percent(share: number): string {
+  return `${(share * 100).toFixed(0)} %`;
 }
 
 function outcome(samples: Map<string, Samples>): Outcome {
@@ -91,17 +153,19 @@ function outcome(samples: Map<string, Samples>): Outcome {
 function report(
   targets: Target[],
   unloaded: Map<string, Samples>,
-  loaded: Map<string, Samples>,
+  run: MeasuredRun,
   capacity: number,
   offered: number,
 ): boolean {
   const ms = (value: number) => `${value.toFixed(2)} ms`;
+  const loaded = run.samples;
   const { requests } = outcome(loaded);
   console.log(
     `\nLocal back end on loopback: capacity ${capacity.toFixed(0)} answers/s for the mix of ${targets.length} ` +
-      `requests; offered ${offered.toFixed(0)} requests/s (${(LOAD_SHARE * 100).toFixed(0)} %) by ${CLIENTS} ` +
-      `paced clients for ${LOADED_SECONDS} s, sent ${(requests / LOADED_SECONDS).toFixed(0)} requests/s`,
+      `requests; offered ${offered.toFixed(0)} requests/s (${percent(LOAD_SHARE)}) by ${CLIENTS} paced clients ` +
+      `on ${LOAD_THREADS} threads for ${LOADED_SECONDS} s, sent ${(requests / run.seconds).toFixed(0)} requests/s`,
   );
+  console.log(`Under the load: ${describe(run)}`);
   let allMet = true;
   for (const target of targets) {
     const quiet = unloaded.get(target.name)!;
@@ -117,7 +181,7 @@ function report(
     console.log(`  unloaded: p50 ${ms(percentile(quiet.latencies, 50))}, p95 ${ms(quietP95)}`);
     console.log(
       `  loaded:   p50 ${ms(percentile(busy.latencies, 50))}, p95 ${ms(busyP95)}, ` +
-        `${(total / LOADED_SECONDS).toFixed(0)} requests/s, error rate ${(errorRate * 100).toFixed(2)} %`,
+        `${(total / run.seconds).toFixed(0)} requests/s, error rate ${(errorRate * 100).toFixed(2)} %`,
     );
     console.log(
       `  p95 loaded / unloaded: ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}, errors < 1 %) ${met ? 'met' : 'NOT MET'}`,

@@ -24,8 +24,13 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
+/** The built app the local back end serves: `APP_DIST_DIR` when set, as for the server itself. */
+export function builtAppDir(): string {
+  return path.resolve(repoRoot, process.env.APP_DIST_DIR ?? path.join('app', 'dist'));
+}
+
 export function ensureAppBuilt(): void {
-  if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
-    throw new Error('The app is not built: run npm run build -w app first.');
+  if (!fs.existsSync(path.join(builtAppDir(), 'index.html'))) {
+    throw new Error(`The app is not built in ${builtAppDir()}: run npm run build -w app first.`);
   }
 }

@@ -73,3 +73,27 @@ export async function signIn(page: Page, traveller = demoTraveller): Promise<voi
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('[data-route-name="HomePage"]')).toBeVisible();
 }
+
+/** A message the local back end would have e-mailed, as its outbox lists it. */
+export interface OutboxMessage {
+  email: string;
+  requestType: string;
+  oobCode: string;
+  oobLink: string;
+}
+
+/** The newest message of `requestType` in the server's outbox for `email`; fails when there is none. */
+export async function latestOutboxMessage(
+  server: TestServer,
+  email: string,
+  requestType = 'PASSWORD_RESET',
+): Promise<OutboxMessage> {
+  const reply = await fetch(`${server.baseURL}/emulator/v1/projects/tavoro-local/oobCodes`);
+  expect(reply.status).toBe(200);
+  const { oobCodes } = (await reply.json()) as { oobCodes: OutboxMessage[] };
+  const message = oobCodes
+    .filter((entry) => entry.email === email && entry.requestType === requestType)
+    .at(-1);
+  if (!message) throw new Error(`The outbox holds no ${requestType} message for ${email}`);
+  return message;
+}

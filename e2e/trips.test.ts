@@ -1,43 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoLeadIds } from '../server/src/demo/demo-lead-repository.ts';
 import { currentRoute, expect, signIn, test } from './fixtures.ts';
+import { findCard, openTrip, seller, storedDocument, tripCard, tripList } from './trip-screens.ts';
 
-const seller = {
-  brand: 'Agence Évasion',
-  email: 'contact@agence-evasion.test',
-  phone: '+33 1 84 88 12 34',
-  whatsapp: '+33 6 12 34 56 78',
-};
 const successGreen = 'rgb(129, 199, 132)';
-
-function tripList(page: Page): Locator {
-  return page.getByRole('list', { name: 'My Trips' });
-}
-
-function tripCard(page: Page, leadId: string): Locator {
-  return tripList(page).getByRole('button', { name: new RegExp(`#${leadId} \\(`) });
-}
-
-/** Scrolls the list a screen at a time until the card of `leadId` is drawn; only cards in view exist. */
-async function findCard(page: Page, leadId: string): Promise<Locator> {
-  const card = tripCard(page, leadId);
-  const scroller = page.getByRole('region', { name: 'Trip list' });
-  for (let screens = 0; screens < 20 && (await card.count()) === 0; screens++) {
-    await scroller.evaluate(async (element) => {
-      element.scrollBy(0, element.clientHeight * 0.8);
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    });
-  }
-  await card.scrollIntoViewIfNeeded();
-  return card;
-}
-
-async function openTrip(page: Page, leadId: string): Promise<Locator> {
-  await (await findCard(page, leadId)).click();
-  const details = currentRoute(page);
-  await expect(details.getByRole('heading', { name: `#${leadId} (${seller.brand})` })).toBeVisible();
-  return details;
-}
 
 async function addTrip(page: Page, leadId: string): Promise<void> {
   await page.getByRole('button', { name: 'Add Trip' }).click();
@@ -57,14 +23,6 @@ async function stepperSteps(details: Locator) {
       link: tab.querySelector('.MuiStepLabel-label svg') !== null,
     })),
   );
-}
-
-async function storedDocument(page: Page, name: string): Promise<string> {
-  return page.evaluate(async (fileName) => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle(fileName)).getFile();
-    return new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5));
-  }, name);
 }
 
 /** A finger dragged from the left edge of the screen to its middle. */
@@ -163,21 +121,26 @@ test.describe('trips', () => {
 
   test('each trip state shows its stepper, payment button and seller', async ({ page, demoLeads }) => {
     await signIn(page);
+    const pay = 'Invoice Ready. Pay Now 🔗';
+    const paid = 'Invoice Paid ✓';
+    // lead -> step titles, steps marked, content line, the button below the strip (null: none), items
     const states = [
-      { lead: 'information', steps: ['Info', 'Invoice', 'Voucher'], done: 1, pay: false, items: 2 },
-      { lead: 'invoiced', steps: ['Info', 'Invoice (View)', 'Voucher'], done: 2, pay: true, items: 1 },
-      { lead: 'paid', steps: ['Info', 'Invoice (Paid)', 'Voucher'], done: 2, pay: true, items: 1 },
-      { lead: 'voucher', steps: ['Info', 'Invoice', 'Voucher'], done: 3, pay: false, items: 2 },
-      { lead: 'empty', steps: ['Info', 'Invoice', 'Voucher'], done: 1, pay: false, items: 0 },
+      ['information', ['Info', 'Invoice', 'Voucher'], 1, 'false, Paid: false, Voucher: false', null, 2],
+      ['invoiced', ['Info', 'Invoice (View)', 'Voucher'], 2, 'true, Paid: false, Voucher: false', pay, 1],
+      ['paid', ['Info', 'Invoice (Paid)', 'Voucher'], 2, 'true, Paid: true, Voucher: false', paid, 1],
+      ['voucher', ['Info', 'Invoice (Paid)', 'Voucher'], 3, 'true, Paid: true, Voucher: true', null, 2],
+      ['empty', ['Info', 'Invoice', 'Voucher'], 1, 'false, Paid: false, Voucher: false', null, 0],
     ] as const;
-    for (const { lead, steps, done, pay, items } of states) {
+    for (const [lead, steps, done, content, button, items] of states) {
       const details = await openTrip(page, demoLeads[lead]);
       expect(await stepperSteps(details), lead).toEqual(
         steps.map((name, index) => ({ name, done: index < done, link: done === 3 && index === 2 })),
       );
-      await expect(details.getByRole('button', { name: 'Invoice Ready. Pay Now 🔗' })).toHaveCount(
-        pay ? 1 : 0,
-      );
+      await expect(details.getByText(/^Invoice: /)).toHaveText(`Invoice: ${content}`);
+      await expect(details.getByRole('button', { name: pay })).toHaveCount(button === pay ? 1 : 0);
+      // Once paid there is nothing to pay: the button says so and cannot be pressed.
+      await expect(details.getByRole('button', { name: paid })).toHaveCount(button === paid ? 1 : 0);
+      if (button === paid) await expect(details.getByRole('button', { name: paid })).toBeDisabled();
       await expect(details.getByRole('list', { name: 'Booked items' }).getByRole('listitem')).toHaveCount(
         items,
       );
@@ -189,6 +152,27 @@ test.describe('trips', () => {
       await page.goBack();
       await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'HomePage');
     }
+  });
+
+  test("the seller's e-mail, phone and WhatsApp numbers are links", async ({ page, demoLeads }) => {
+    await signIn(page);
+    const sellerCard = (await openTrip(page, demoLeads.information)).getByRole('region', {
+      name: 'Seller Details',
+    });
+    const links = await sellerCard
+      .getByRole('link')
+      .evaluateAll((elements) =>
+        elements.map((link) => [
+          link.getAttribute('aria-label'),
+          link.getAttribute('href'),
+          link.getAttribute('target'),
+        ]),
+      );
+    expect(links).toEqual([
+      [`Email ${seller.email}`, `mailto:${seller.email}`, null],
+      [`Call ${seller.phone}`, 'tel:+33184881234', null],
+      [`WhatsApp ${seller.whatsapp}`, 'https://wa.me/33612345678', '_blank'],
+    ]);
   });
 
   test('an item card shows its address placeholder, package and option', async ({ page, demoLeads }) => {
@@ -235,13 +219,63 @@ test.describe('trips', () => {
     ]);
     expect(voucher.suggestedFilename()).toBe('Voucher.pdf');
     expect(await storedDocument(page, 'Voucher')).toBe('%PDF-');
+
+    // Each step hands out its own document: at the voucher stage the invoice step still gives the invoice.
+    const [invoiceAgain] = await Promise.all([
+      page.waitForEvent('download'),
+      page.waitForRequest(/\/files\/invoices\//),
+      voucherTrip.getByRole('tab', { name: 'Invoice (Paid)' }).click(),
+    ]);
+    expect(invoiceAgain.suggestedFilename()).toBe('Invoice.pdf');
   });
 
-  test('a trip without documents reports the download as failed', async ({ page, demoLeads }) => {
+  test('a document not issued yet is not ready, and only the stepper band starts a download', async ({
+    page,
+    demoLeads,
+  }) => {
     await signIn(page);
-    const details = await openTrip(page, demoLeads.information);
-    await details.getByRole('tab', { name: 'Voucher' }).click();
-    await expect(page.getByRole('alert').filter({ hasText: 'Something Bad happens' })).toBeVisible();
+    const details = await openTrip(page, demoLeads.invoiced);
+    const voucher = details.getByRole('tab', { name: 'Voucher' });
+    await expect(voucher).toBeDisabled();
+    await expect(voucher).toContainText('Not ready yet');
+    await expect(details.getByRole('tab', { name: 'Invoice (View)' })).not.toContainText('Not ready yet');
+
+    const band = (await details.getByRole('region', { name: 'Trip progress' }).boundingBox())!;
+    for (const box of await details
+      .getByRole('tab')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(box.top).toBeGreaterThanOrEqual(band.y);
+      expect(box.bottom).toBeLessThanOrEqual(band.y + band.height);
+    }
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    // Just above the band, over the invoice step: the trip's title, which starts nothing.
+    const title = (await details.getByRole('heading', { level: 1 }).boundingBox())!;
+    await page.mouse.click(band.x + band.width / 2, title.y + title.height - 2);
+    await voucher.click({ force: true });
+    await page.waitForTimeout(500);
+    expect(downloads).toEqual([]);
+    await expect(page.getByRole('status').filter({ hasText: 'Pdf' })).toHaveCount(0);
+  });
+
+  test.describe('at 320 px wide', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('the stepper fits, every step with its whole title', async ({ page, demoLeads }) => {
+      await signIn(page);
+      const details = await openTrip(page, demoLeads.paid);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
+      const labels = details.locator('.MuiStepLabel-label');
+      await expect(labels).toHaveText(['Info', 'Invoice (Paid)', 'Voucher']);
+      const drawn = await labels.evaluateAll((elements) =>
+        elements.map((element) => {
+          const { left, right } = element.getBoundingClientRect();
+          const text = element.querySelector('span') ?? element;
+          return { inside: left >= 0 && right <= 320, cut: text.scrollWidth > text.clientWidth };
+        }),
+      );
+      expect(drawn).toEqual(Array(3).fill({ inside: true, cut: false }));
+    });
   });
 
   test('the chat icon opens the side panel and back closes it, staying home', async ({ page }) => {

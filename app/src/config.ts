@@ -31,8 +31,6 @@ export const config = {
   appCheckSiteKey: setting(env.VITE_APP_CHECK_SITE_KEY, ''),
   /** Host of the web site whose /privacy-policy page the sign-in screens link to. */
   privacyPolicyHost: setting(env.VITE_PRIVACY_POLICY_HOST, 'tavoro.example.com'),
-  /** The one code the PIN field of the new-password screen accepts. */
-  expectedPin: setting(env.VITE_EXPECTED_PIN, '123456'),
   /** The fixed "userInfo" sent with every join-lead request. */
   joinLeadUserInfo: {
     name: setting(env.VITE_JOIN_LEAD_USER_NAME, 'Alex Traveller'),

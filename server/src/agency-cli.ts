@@ -5,9 +5,11 @@ import { AgencyDesk } from './agency/agency-desk.ts';
 import { commands, UsageError, type Command, type OptionValues } from './agency/cli-commands.ts';
 import { InvalidInputError, NotFoundError } from './agency/errors.ts';
 import { configuredOrigin } from './agency/public-url.ts';
+import { runningServerOrigin, SERVER_ADDRESS_FILE } from './agency/server-address.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { DATABASE_FILES, openDatabase } from './db/database.ts';
 import { DemoLeadRepository } from './demo/demo-lead-repository.ts';
+import { Outbox, OUTBOX_FILE } from './identity/outbox.ts';
 import { isHttpUrl } from './http/http-url.ts';
 
 // The agency's side of the demo: `npm run agency -- <command> [options]`. It opens the server's database
@@ -25,13 +27,14 @@ Commands:
 ${Object.values(commands)
   .map((command) => `  ${command.usage.replaceAll('\n', '\n  ')}`)
   .join('\n')}
-  reset    removes the database and signing key of the data folder (stop the server first);
-           the next start creates the demo data again
+  reset    removes the database, signing key, outbox and address file of the data folder (stop the
+           server first); the next start creates the demo data again
 
 Options of every command:
   --data-dir <folder>   the server's data folder (default: DATA_DIR, else .data)
   --base-url <address>  the address the app reaches the server at, used for stored picture links and
-                        printed addresses (default: AGENCY_BASE_URL, else http://localhost:PORT)
+                        printed addresses (default: AGENCY_BASE_URL, else the address of the server
+                        running on the data folder, else http://localhost:PORT)
 
 Each result is printed as one line of JSON.`;
 
@@ -62,6 +65,7 @@ function runCommand(name: string, args: string[]): object {
       demoLeads: new DemoLeadRepository(db),
       origin: originFor(values, config),
       maxPictureBytes: config.maxUploadBytes,
+      outbox: new Outbox(config.dataDir),
     });
   } finally {
     db.close();
@@ -71,7 +75,7 @@ function runCommand(name: string, args: string[]): object {
 // Only what the server itself made is removed, so a data folder pointed at by mistake keeps its other files.
 function reset(args: string[]): object {
   const config = configFor(parse(args, {}));
-  const names = [...DATABASE_FILES, 'signing-key'];
+  const names = [...DATABASE_FILES, 'signing-key', OUTBOX_FILE, SERVER_ADDRESS_FILE];
   const removed = names.filter((file) => {
     const target = path.join(config.dataDir, file);
     if (!fs.existsSync(target)) return false;
@@ -104,7 +108,7 @@ function configFor(values: OptionValues): ServerConfig {
 
 function originFor(values: OptionValues, config: ServerConfig): string {
   const given = values['base-url'] ?? process.env.AGENCY_BASE_URL;
-  if (given === undefined) return configuredOrigin(config);
+  if (given === undefined) return runningServerOrigin(config.dataDir) ?? configuredOrigin(config);
   if (typeof given !== 'string' || !isHttpUrl(given))
     throw new UsageError('--base-url must be an http(s) address');
   return new URL(given).origin;

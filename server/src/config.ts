@@ -30,6 +30,10 @@ export interface ServerConfig {
   signInLockout: AttemptLimits;
   /** Unknown lead ids one account may try to join before its joining is refused for a while. */
   joinLeadLimit: AttemptLimits;
+  /** E-mails with a code (password reset, verification) sent to one address before more are refused. */
+  oobSendLimit: AttemptLimits;
+  /** How long after signing in a user may change the password or delete the account, in seconds. */
+  recentSignInSeconds: number;
   /** Origins besides its own that the served app calls (its REST base, its Firebase emulator). */
   serviceOrigins: string[];
 }
@@ -64,6 +68,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: 20 * MINUTE,
     signInLockout: { maxFailures: 5, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
     joinLeadLimit: { maxFailures: 10, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
+    oobSendLimit: { maxFailures: 5, windowMs: 60 * MINUTE, blockMs: 60 * MINUTE },
+    // The identity service's own window for changing the password or deleting the account.
+    recentSignInSeconds: 5 * 60,
     serviceOrigins: serviceOrigins(env),
   };
 }

@@ -13,8 +13,15 @@ export interface ServerContext {
   tokens: TokenService;
 }
 
-/** Opens the data folder's database (creating the folder, closed to other users) and builds on it. */
+/**
+ * Opens the data folder's database (creating the folder, closed to other users) and builds on it. Its
+ * token service refuses the tokens of deleted accounts and those issued before a password change.
+ */
 export function createContext(config: ServerConfig): ServerContext {
   const db = openDatabase(config.dataDir);
-  return { config, db, repositories: createRepositories(db, config), tokens: getTokenService(config) };
+  const repositories = createRepositories(db, config);
+  const tokens = getTokenService(config).withStanding((uid, issuedAt) =>
+    repositories.accounts.tokenStanding(uid, issuedAt),
+  );
+  return { config, db, repositories, tokens };
 }

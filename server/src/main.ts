@@ -1,4 +1,5 @@
 import { readConfig } from './config.ts';
+import { forgetServerAddress, recordServerAddress } from './agency/server-address.ts';
 import { buildApp } from './app.ts';
 import { seedDemoData } from './demo/seed.ts';
 
@@ -13,6 +14,8 @@ const shownHost = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'lo
 const origin = `http://${shownHost}:${port}`;
 // The demo picture message stores an absolute address, so the demo data is made once the real port is known.
 const demoLeadIds = seedDemoData(context, origin);
+// The agency's command line reads it, so that the addresses it stores reach this server, whatever its port.
+recordServerAddress(config.dataDir, origin);
 console.log(`Tavoro is running at ${origin}`);
 // A password chosen through DEMO_PASSWORD is the operator's own and is never printed.
 const shownPassword = process.env.DEMO_PASSWORD ? '(the password set in DEMO_PASSWORD)' : config.demoPassword;
@@ -21,6 +24,9 @@ console.log(`Demo lead to add with "Add Trip": ${demoLeadIds.joinable}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void app.close().then(() => {
+      forgetServerAddress(config.dataDir);
+      process.exit(0);
+    });
   });
 }

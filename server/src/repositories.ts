@@ -12,6 +12,7 @@ import { CommitService } from './firestore/commit.ts';
 import { DocumentStore } from './firestore/document-store.ts';
 import { AccountRepository } from './identity/accounts.ts';
 import { AttemptLimiter } from './identity/attempt-limiter.ts';
+import { OobCodeRepository } from './identity/oob-codes.ts';
 import { RefreshTokenRepository } from './identity/refresh-tokens.ts';
 import { ObjectStore } from './storage/object-store.ts';
 import { UploadSessions } from './storage/upload-sessions.ts';
@@ -24,6 +25,9 @@ export interface Repositories {
   signInLockout: AttemptLimiter;
   /** Unknown lead ids by account. */
   joinLeadLimiter: AttemptLimiter;
+  /** E-mails with a code by address, counted whether or not the address has an account. */
+  oobSendLimiter: AttemptLimiter;
+  oobCodes: OobCodeRepository;
   documents: DocumentStore;
   documentRules: AccessRules;
   commits: CommitService;
@@ -48,6 +52,8 @@ export function createRepositories(db: Database.Database, config: ServerConfig):
     refreshTokens: new RefreshTokenRepository(db),
     signInLockout: new AttemptLimiter(db, 'sign-in', config.signInLockout),
     joinLeadLimiter: new AttemptLimiter(db, 'join-lead', config.joinLeadLimit),
+    oobSendLimiter: new AttemptLimiter(db, 'send-oob', config.oobSendLimit),
+    oobCodes: new OobCodeRepository(db),
     documents,
     documentRules,
     commits: new CommitService(db, documents, documentRules),

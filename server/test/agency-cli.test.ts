@@ -1,10 +1,13 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gradientPng } from '../src/agency/png.ts';
+import { SERVER_ADDRESS_FILE } from '../src/agency/server-address.ts';
 import { AccountRepository } from '../src/identity/accounts.ts';
 import { openDatabase } from '../src/db/database.ts';
 import type { DemoLeadIds } from '../src/demo/demo-lead-repository.ts';
@@ -22,11 +25,26 @@ beforeAll(() => {
 
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
+/** The environment without the settings that would name the server's address for the command line. */
+function envWithoutAddress(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.PORT;
+  delete env.AGENCY_BASE_URL;
+  return env;
+}
+
 async function agency(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return agencyOn(dataDir, args);
+}
+
+async function agencyOn(
+  folder: string,
+  args: string[],
+): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
     const { stdout, stderr } = await promisify(execFile)('npx', ['tsx', 'src/agency-cli.ts', ...args], {
       cwd: serverDir,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...envWithoutAddress(), DATA_DIR: folder },
     });
     return { code: 0, stdout, stderr };
   } catch (error) {
@@ -36,10 +54,43 @@ async function agency(...args: string[]): Promise<{ code: number; stdout: string
 }
 
 async function agencyJson(...args: string[]): Promise<Record<string, unknown>> {
-  const result = await agency(...args);
+  return agencyJsonOn(dataDir, args);
+}
+
+async function agencyJsonOn(folder: string, args: string[]): Promise<Record<string, unknown>> {
+  const result = await agencyOn(folder, args);
   expect(result.stderr).toBe('');
   expect(result.code).toBe(0);
   return JSON.parse(result.stdout) as Record<string, unknown>;
+}
+
+/** The server as `npm start` runs it, on the folder and a free port (never the default); its address. */
+async function startServer(folder: string): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...envWithoutAddress(), PORT: '0', HOST: '127.0.0.1', DATA_DIR: folder },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  for await (const line of createInterface({ input: child.stdout })) {
+    const origin = /running at (http:\/\/\S+)/.exec(line)?.[1];
+    if (origin) {
+      child.stdout.resume();
+      return { origin, child };
+    }
+  }
+  throw new Error('The server stopped before it listened');
+}
+
+async function stopServer(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  const exited = once(child, 'exit');
+  child.kill(signal);
+  await exited;
+}
+
+function pictureIn(folder: string): string {
+  const file = path.join(folder, 'dune.png');
+  fs.writeFileSync(file, gradientPng(8, 8, [255, 128, 0], [0, 64, 255]));
+  return file;
 }
 
 // Each run starts a TypeScript process, which takes a second or more.
@@ -142,6 +193,92 @@ describe('npm run agency', { timeout: 120_000 }, () => {
     expect(result.code).toBe(code);
     expect(result.stdout).toBe('');
     expect(result.stderr).toContain(message);
+  });
+
+  it('lists the outbox, of every address or of one', async () => {
+    const server = await startTestServer({ dataDir });
+    let sent: unknown;
+    try {
+      await fetch(`${server.baseUrl}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'ana@example.test' }),
+      });
+      const reply = await fetch(`${server.baseUrl}/emulator/v1/projects/${server.config.projectId}/oobCodes`);
+      sent = ((await reply.json()) as { oobCodes: unknown[] }).oobCodes;
+    } finally {
+      await server.close({ keepData: true });
+    }
+
+    const listed = await agencyJson('outbox', '--email', 'ANA@example.test');
+    expect(listed).toEqual({
+      messages: [
+        expect.objectContaining({
+          email: 'ana@example.test',
+          requestType: 'PASSWORD_RESET',
+          sentAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        }),
+      ],
+    });
+    const [message] = listed.messages as Record<string, unknown>[];
+    expect([message]).toEqual(
+      (sent as Record<string, unknown>[]).map((entry) => ({ ...entry, sentAt: message?.sentAt })),
+    );
+    expect(await agencyJson('outbox')).toEqual(listed);
+    expect(await agencyJson('outbox', '--email', 'nobody@example.test')).toEqual({ messages: [] });
+  });
+
+  describe('without PORT, beside a server on another port', () => {
+    let folder: string;
+    beforeEach(() => {
+      folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-cli-port-'));
+    });
+    afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+    it('stores and prints addresses of that server, and refuses a second invoice of a lead as such', async () => {
+      const server = await startServer(folder);
+      try {
+        expect(new URL(server.origin).port).not.toBe('8080');
+        await agencyJsonOn(folder, ['create-lead', '--id', 'TAV-PORT']);
+        const picture = pictureIn(folder);
+        const message = await agencyJsonOn(folder, [
+          'post-message',
+          '--lead',
+          'TAV-PORT',
+          '--picture',
+          picture,
+        ]);
+        const stored = await fetch(message.attachmentUrl as string);
+        expect(stored.status).toBe(200);
+        expect(Buffer.from(await stored.arrayBuffer()).equals(fs.readFileSync(picture))).toBe(true);
+
+        const invoice = await agencyJsonOn(folder, ['issue-invoice', '--lead', 'TAV-PORT']);
+        expect((await fetch(invoice.paymentUrl as string)).status).toBe(200);
+        expect(await agencyOn(folder, ['issue-invoice', '--lead', 'TAV-PORT'])).toEqual({
+          code: 1,
+          stdout: '',
+          stderr: 'Error: Lead TAV-PORT has an invoice already\n',
+        });
+      } finally {
+        await stopServer(server.child, 'SIGTERM');
+      }
+      expect(fs.existsSync(path.join(folder, SERVER_ADDRESS_FILE))).toBe(false);
+    });
+
+    it('does not take the address of a server that was killed', async () => {
+      const server = await startServer(folder);
+      await stopServer(server.child, 'SIGKILL');
+      expect(fs.existsSync(path.join(folder, SERVER_ADDRESS_FILE))).toBe(true);
+      await agencyJsonOn(folder, ['create-lead', '--id', 'TAV-GONE']);
+      const message = await agencyJsonOn(folder, [
+        'post-message',
+        '--lead',
+        'TAV-GONE',
+        '--picture',
+        pictureIn(folder),
+      ]);
+      expect(message.attachmentUrl).toMatch(/^http:\/\/localhost:8080\/files\/attachments\//);
+    });
   });
 
   it('resets the data folder, leaving other files alone', async () => {

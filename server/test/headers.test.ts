@@ -237,8 +237,15 @@ describe('security headers', () => {
     if (kind === 'page') {
       expect(policy.get('script-src')).toEqual(["'self'"]);
       expect(policy.get('object-src')).toEqual(["'none'"]);
-      expect(policy.get('img-src')).toEqual(["'self'", 'blob:', 'data:']);
-      expect(policy.get('connect-src')).toEqual(["'self'", 'https:', API_ORIGIN, EMULATOR_ORIGIN]);
+      const loopback = ['http://localhost:*', 'http://127.0.0.1:*'];
+      expect(policy.get('img-src')).toEqual(["'self'", 'blob:', 'data:', 'https:', ...loopback]);
+      expect(policy.get('connect-src')).toEqual([
+        "'self'",
+        'https:',
+        ...loopback,
+        API_ORIGIN,
+        EMULATOR_ORIGIN,
+      ]);
     }
   });
 });

@@ -5,12 +5,15 @@ import {
   getBytes,
   getDownloadURL,
   getMetadata,
+  list,
+  listAll,
   ref,
   uploadBytes,
   uploadBytesResumable,
   type StorageError,
 } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { InvalidListRequestError, listPage } from '../src/storage/listing.ts';
 import { firebaseClient, type FirebaseClient } from './support/firebase-client.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
@@ -312,5 +315,179 @@ describe('deletion and sign-in faults through the SDK', () => {
     expectRefusalShape(metadata);
     expect((await overHttp(objectAddress(name), { method: 'DELETE', headers: forged })).status).toBe(401);
     expect((await fetch(address, { headers: forged })).status).toBe(200);
+  });
+});
+
+describe("an account's own folders", () => {
+  function uidOf(actor: Actor): string {
+    return clients[actor].auth.currentUser?.uid ?? 'nobody';
+  }
+
+  let ownUploads = 0;
+
+  /** A new name in the owner's own folder ("Image/<uid>/own-3.png"), with a file for it. */
+  function ownName(folder: string, extension: string, under = ''): string {
+    ownUploads += 1;
+    return `${folder}${uidOf('owner')}/${under}own-${ownUploads}.${extension}`;
+  }
+
+  function listAddress(prefix: string): string {
+    return `${bucketAddress()}?prefix=${encodeURIComponent(prefix)}&delimiter=%2F`;
+  }
+
+  const folderOperations = {
+    list: async (actor: Actor, folder: string) =>
+      overHttp(listAddress(`${folder}${uidOf('owner')}/`), { headers: await authorization(actor) }),
+    'upload, multipart': async (actor: Actor, folder: string, magic: Buffer, extension: string) =>
+      overSdk(uploadBytes(ref(clients[actor].storage, ownName(folder, extension)), file(magic, 4))),
+    'upload, resumable': async (actor: Actor, folder: string, magic: Buffer, extension: string) =>
+      overSdk(
+        uploadBytesResumable(ref(clients[actor].storage, ownName(folder, extension)), file(magic, 5)).then(),
+      ),
+    delete: async (actor: Actor, folder: string, magic: Buffer, extension: string) => {
+      const name = ownName(folder, extension);
+      await uploadBytes(ref(clients.owner.storage, name), file(magic, 6));
+      return overHttp(objectAddress(name), { method: 'DELETE', headers: await authorization(actor) });
+    },
+  };
+
+  // Per operation in the owner's folder, the status the owner, another account and nobody signed in get.
+  const folderAccess: [keyof typeof folderOperations, number, number, number][] = [
+    ['list', 200, 403, 403],
+    ['upload, multipart', 200, 403, 403],
+    ['upload, resumable', 200, 403, 403],
+    ['delete', 204, 403, 403],
+  ];
+
+  it.each(
+    folders.flatMap((kind) =>
+      folderAccess.flatMap(([operation, ...statuses]) =>
+        actors.map((actor, index) => ({ ...kind, operation, actor, status: statuses[index] as number })),
+      ),
+    ),
+  )(
+    '$folder<owner>/ $operation by $actor: $status',
+    async ({ folder, magic, extension, operation, actor, status }) => {
+      const outcome = await folderOperations[operation](actor, folder, magic, extension);
+      expect(outcome.status).toBe(status);
+      expectRefusalShape(outcome);
+    },
+  );
+
+  it.each([
+    ['the whole picture folder', 'Image/'],
+    ['a prefix that only starts like the own folder', 'Image/UID'],
+    ['the folder of an account whose id starts with the own', 'Image/UIDx/'],
+  ])('refuses the owner a listing of %s', async (_case, prefix) => {
+    const outcome = await overHttp(listAddress(prefix.replace('UID', uidOf('owner'))), {
+      headers: await authorization('owner'),
+    });
+    expect(outcome.status).toBe(403);
+  });
+
+  it('lists the own folder through listAll, so that every file in it can be deleted', async () => {
+    const uid = uidOf('owner');
+    const folder = ref(clients.owner.storage, `Image/${uid}`);
+    const names = [ownName('Image/', 'png'), ownName('Image/', 'png'), ownName('Image/', 'png', 'trip/')];
+    for (const name of names) await uploadBytes(ref(clients.owner.storage, name), file(PNG, 7));
+    // One stored before own folders took their account's uploads alone: not the owner's to list or delete.
+    server.context.repositories.objects.put({
+      bucket: server.config.bucket,
+      name: `Image/${uid}/planted.png`,
+      contentType: 'image/png',
+      data: Buffer.from(PNG),
+      uploadedBy: uidOf('other'),
+    });
+
+    const listed = await listAll(folder);
+    expect(listed.prefixes.map((prefix) => prefix.fullPath)).toEqual([`Image/${uid}/trip`]);
+    expect(listed.items.map((item) => item.fullPath)).toEqual(expect.arrayContaining(names.slice(0, 2)));
+    expect(listed.items.map((item) => item.fullPath)).not.toContain(`Image/${uid}/planted.png`);
+
+    for (const item of listed.items) await deleteObject(item);
+    for (const sub of listed.prefixes)
+      for (const item of (await listAll(sub)).items) await deleteObject(item);
+    expect(await listAll(folder)).toMatchObject({ prefixes: [], items: [] });
+  });
+
+  it('pages a listing by its page token, and refuses another account through the SDK', async () => {
+    const uid = uidOf('owner');
+    const names = [1, 2, 3].map(() => ownName('Doc/', 'pdf', 'paged/'));
+    for (const name of names) await uploadBytes(ref(clients.owner.storage, name), file(PDF, 8));
+    const folder = ref(clients.owner.storage, `Doc/${uid}/paged`);
+
+    const first = await list(folder, { maxResults: 2 });
+    expect(first.items.map((item) => item.fullPath)).toEqual(names.slice(0, 2));
+    const second = await list(folder, { maxResults: 2, pageToken: first.nextPageToken as string });
+    expect([second.items.map((item) => item.fullPath), second.nextPageToken]).toEqual([
+      names.slice(2),
+      undefined,
+    ]);
+
+    const othersView = ref(clients.other.storage, `Doc/${uid}/paged`);
+    expect(
+      await list(othersView).then(
+        () => 'listed',
+        (error: StorageError) => error.code,
+      ),
+    ).toBe('storage/unauthorized');
+  });
+});
+
+describe('listing pages', () => {
+  const names = ['p/a.png', 'p/b/1.png', 'p/b/2.png', 'p/c.png', 'p/d/3.png'];
+
+  it.each([
+    [
+      'objects and folders, in one order',
+      { delimiter: '/' },
+      ['p/b/', 'p/d/'],
+      ['p/a.png', 'p/c.png'],
+      false,
+    ],
+    ['every object when there is no delimiter', { delimiter: '' }, [], names, false],
+    [
+      'the first entries, with a token for the rest',
+      { delimiter: '/', maxResults: '3' },
+      ['p/b/'],
+      ['p/a.png', 'p/c.png'],
+      true,
+    ],
+  ])('gives %s', (_case, request, prefixes, items, more) => {
+    const page = listPage(names, { prefix: 'p/', ...request });
+    expect({ prefixes: page.prefixes, items: page.items, more: page.nextPageToken !== undefined }).toEqual({
+      prefixes,
+      items,
+      more,
+    });
+  });
+
+  it('goes on after the token of the previous page, to the end', () => {
+    const first = listPage(names, { prefix: 'p/', delimiter: '/', maxResults: '2' });
+    const second = listPage(names, {
+      prefix: 'p/',
+      delimiter: '/',
+      maxResults: '2',
+      pageToken: first.nextPageToken,
+    });
+    expect([...first.items, ...first.prefixes, ...second.items, ...second.prefixes].sort()).toEqual([
+      'p/a.png',
+      'p/b/',
+      'p/c.png',
+      'p/d/',
+    ]);
+    expect(second.nextPageToken).toBeUndefined();
+  });
+
+  it.each([
+    ['a page token it did not give', { pageToken: 'not base64url!' }],
+    ['a page token of another prefix', { pageToken: Buffer.from('q/x').toString('base64url') }],
+    ['a page size of 0', { maxResults: '0' }],
+    ['a page size over 1000', { maxResults: '1001' }],
+    ['a page size that is no number', { maxResults: 'ten' }],
+  ])('refuses %s', (_case, request) => {
+    expect(() => listPage(names, { prefix: 'p/', delimiter: '/', ...request })).toThrow(
+      InvalidListRequestError,
+    );
   });
 });

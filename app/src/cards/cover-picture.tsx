@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { LoadProgress, useImageWithProgress } from '../element/custom-network-image.tsx';
+import { NetworkPicture } from '../element/custom-network-image.tsx';
 
 export interface CoverPictureProps {
   /** A network address or a data URI. */
@@ -10,12 +10,13 @@ export interface CoverPictureProps {
   radius: number;
 }
 
+const filling = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
+
 /**
- * A trip or item cover filling its box: a progress ring while it loads (the fraction when the size is
- * known), nothing when it cannot be loaded.
+ * A trip or item cover filling its box: a progress ring while it loads (the fraction where the host lets
+ * it be read), the failure text when it cannot be loaded.
  */
 export function CoverPicture({ url, alt, width, height, radius }: CoverPictureProps) {
-  const { load, onError } = useImageWithProgress(url);
   return (
     <Box
       sx={{
@@ -29,15 +30,7 @@ export function CoverPicture({ url, alt, width, height, radius }: CoverPicturePr
         justifyContent: 'center',
       }}
     >
-      {load.status === 'ready' && (
-        <img
-          src={load.src}
-          alt={alt}
-          onError={onError}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      )}
-      {load.status === 'loading' && <LoadProgress percent={load.percent} />}
+      <NetworkPicture url={url} alt={alt} style={filling} />
     </Box>
   );
 }

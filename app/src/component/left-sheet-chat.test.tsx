@@ -126,4 +126,14 @@ describe('LeftSheetChat', () => {
     expect(flashBarHost.bars.map((bar) => [bar.message, bar.kind])).toEqual([[expected, 'error']]);
     expect(screen.queryByRole('button', { name: 'Close conversations' })).toBeNull();
   });
+
+  it('asks again with "Try again" after a failure, and lists what the service then answers', async () => {
+    const requests = stubService({ data: [{ id: 7, leadId: 'L1' }] });
+    openPanel();
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    stubService(summaries);
+    await userEvent.click(retry);
+    expect(await screen.findByRole('button', { name: '#L1, 2 unread' })).toBeTruthy();
+    expect(requests.filter((request) => request.path.endsWith('/conversations'))).toHaveLength(1);
+  });
 });

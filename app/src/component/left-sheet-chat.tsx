@@ -65,7 +65,12 @@ function LeftSheetChatView({ scaffoldKey }: LeftSheetChatProps) {
     chatViewModel.markConversationAsRead(entry.lastMessageId, conversationId);
   };
   return (
-    <ResponseView response={myConversations} loadingLabel="Loading conversations" fill="area">
+    <ResponseView
+      response={myConversations}
+      loadingLabel="Loading conversations"
+      fill="area"
+      onRetry={() => void homeViewModel.retryMyConversations(context)}
+    >
       {(conversations) => (
         <Box
           sx={{

@@ -11,33 +11,36 @@ import { CustomText } from '../element/custom-text.tsx';
 export interface StepperWidgetProps {
   /** 0 information only, 1 invoice issued with a payment link, 2 voucher issued. */
   currentStep: number;
+  /** What the trip record says of its invoice, its payment and its voucher. */
+  invoice: boolean;
   paid: boolean;
-  /** A tap on the invoice step, whatever the step reached. */
-  onDownloadInvoice: () => void;
-  /** A tap on the voucher step, whatever the step reached. */
-  onDownloadVoucher: () => void;
+  voucher: boolean;
+  /** A tap on the invoice step; absent while there is no invoice document to offer. */
+  onDownloadInvoice?: () => void;
+  /** A tap on the voucher step; absent while there is no voucher document to offer. */
+  onDownloadVoucher?: () => void;
 }
-
-const stepContents = [
-  'Invoice: false, Paid: false, Voucher: false',
-  'Invoice: true, Paid: false, Voucher: false',
-  'Invoice: true, Paid: true, Voucher: true',
-];
 
 /**
  * The trip's progress from information through invoice to voucher. Every step reached carries a check mark;
- * a tap on the invoice or voucher step asks for that document.
+ * the invoice and voucher steps each offer their own document, and say so where it is not ready yet.
  */
 export function StepperWidget(props: StepperWidgetProps) {
-  const { currentStep } = props;
+  const { currentStep, invoice, paid, voucher } = props;
   return (
     <Box>
-      <Stepper nonLinear activeStep={currentStep}>
-        {steps(props).map(({ title, name, onTap }, index) => {
+      <Stepper nonLinear alternativeLabel activeStep={currentStep}>
+        {steps(props).map(({ title, name, offers, onTap }, index) => {
           const reached = index <= currentStep;
           return (
-            <Step key={name} active={reached} completed={reached}>
-              <StepButton aria-label={title === undefined ? name : undefined} onClick={onTap}>
+            <Step key={name} active={reached} completed={reached} disabled={offers && !onTap}>
+              <StepButton
+                aria-label={title === undefined ? name : undefined}
+                onClick={onTap}
+                optional={offers && !onTap ? <NotReady /> : undefined}
+                // Without this the button reaches 24 px beyond its step, over whatever is drawn above.
+                sx={{ m: 0, p: '8px 4px', boxSizing: 'border-box', width: '100%' }}
+              >
                 {title}
               </StepButton>
             </Step>
@@ -45,9 +48,17 @@ export function StepperWidget(props: StepperWidgetProps) {
         })}
       </Stepper>
       <Typography variant="body2" sx={{ mt: 1, textAlign: 'center' }}>
-        {stepContents[currentStep]}
+        {`Invoice: ${invoice}, Paid: ${paid}, Voucher: ${voucher}`}
       </Typography>
     </Box>
+  );
+}
+
+function NotReady() {
+  return (
+    <Typography variant="caption" component="span" sx={{ display: 'block', color: 'text.secondary' }}>
+      Not ready yet
+    </Typography>
   );
 }
 
@@ -56,28 +67,31 @@ interface StepEntry {
   title: ReactNode;
   /** Its accessible name when it shows no title. */
   name: string;
+  /** Whether the step is where a document is handed out. */
+  offers: boolean;
   onTap?: () => void;
 }
 
-function steps({ currentStep, paid, onDownloadInvoice, onDownloadVoucher }: StepperWidgetProps): StepEntry[] {
+function steps({ invoice, paid, onDownloadInvoice, onDownloadVoucher }: StepperWidgetProps): StepEntry[] {
   return [
-    { title: 'Info', name: 'Info' },
-    { title: invoiceTitle(currentStep, paid), name: 'Invoice', onTap: onDownloadInvoice },
+    { title: 'Info', name: 'Info', offers: false },
+    { title: invoiceTitle(invoice, paid), name: 'Invoice', offers: true, onTap: onDownloadInvoice },
     {
       title: (
         <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
           Voucher
-          {currentStep === 2 && <LinkIcon fontSize="small" sx={{ color: blue[900] }} />}
+          {onDownloadVoucher && <LinkIcon fontSize="small" sx={{ color: blue[900] }} />}
         </Box>
       ),
       name: 'Voucher',
+      offers: true,
       onTap: onDownloadVoucher,
     },
   ];
 }
 
-function invoiceTitle(currentStep: number, paid: boolean): ReactNode {
-  if (currentStep !== 1) return undefined;
+function invoiceTitle(invoice: boolean, paid: boolean): ReactNode {
+  if (!invoice) return undefined;
   if (!paid) return 'Invoice (View)';
   return <CustomText text="Invoice (Paid)" variant="paid" underline={false} />;
 }

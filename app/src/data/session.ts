@@ -1,5 +1,7 @@
+import { clearApplicationDocumentsDirectory } from '../platform/clear-documents-directory.ts';
 import { log } from '../platform/log.ts';
 import { getPreferenceStore } from '../platform/preference-store.ts';
+import { removeKeptCopies } from './kept-copy-keys.ts';
 
 /** Preference keys of the stored session. */
 export const SessionKeys = { uuid: 'uuid', userEmail: 'userEmail' } as const;
@@ -41,10 +43,35 @@ export async function storeSession(uuid: string, userEmail: string): Promise<voi
   store.setString(SessionKeys.userEmail, userEmail).catch(reportStoreFailure);
 }
 
+/**
+ * Signs the device out: the session entries are removed (not awaited, as they are written), and so is
+ * everything kept for offline use, the trips and the documents, so that the next user finds nothing of
+ * this one. A part that cannot be removed is logged and the rest still goes.
+ */
 export async function clearSession(): Promise<void> {
   const store = await getPreferenceStore();
   store.remove(SessionKeys.uuid).catch(reportStoreFailure);
   store.remove(SessionKeys.userEmail).catch(reportStoreFailure);
+  try {
+    removeKeptCopies();
+  } catch (error) {
+    reportRemovalFailure(error);
+  }
+  await clearApplicationDocumentsDirectory().catch(reportRemovalFailure);
+}
+
+/**
+ * Deletes the stored session and the copies kept for offline use, and completes once they are gone; a
+ * failure is raised. The documents directory is the caller's to clear.
+ */
+export async function eraseSession(): Promise<void> {
+  const store = await getPreferenceStore();
+  await Promise.all([store.remove(SessionKeys.uuid), store.remove(SessionKeys.userEmail)]);
+  removeKeptCopies();
+}
+
+function reportRemovalFailure(error: unknown): void {
+  log('What was kept for offline use could not be removed:', String(error));
 }
 
 function reportStoreFailure(error: unknown): void {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomNetworkImage } from './custom-network-image.tsx';
 
@@ -59,22 +59,38 @@ describe('CustomNetworkImage', () => {
     expect(screen.getByRole('img')).toBeTruthy();
   });
 
-  it.each([
-    ['a server error', () => new Response('gone', { status: 404 })],
-    [
-      'a network failure',
-      () => {
-        throw new TypeError('Failed to fetch');
-      },
-    ],
-  ])('says so on %s', async (_, reply) => {
+  it('says so when the host answers with an error', async () => {
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => reply()),
+      vi.fn(async () => new Response('gone', { status: 404 })),
     );
     render(<CustomNetworkImage url={url} />);
     expect(await failure()).toBeTruthy();
   });
+
+  // A host without CORS headers and one out of reach both refuse the script; the image element needs no
+  // CORS, so it is left to try, out of sight behind a spinning ring until it reports.
+  it.each([
+    ['shows the picture once it has loaded', 'load', () => screen.getByRole('img', { name: 'Picture' })],
+    ['says so when it cannot load it either', 'error', failure],
+  ] as const)(
+    'when the script may not read it, hands the address to the image element and %s',
+    async (_case, event, outcome) => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+      );
+      const { container } = render(<CustomNetworkImage url={url} />);
+      await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe(url));
+      expect(screen.queryByRole('img')).toBeNull();
+      expect(ring().getAttribute('aria-valuenow')).toBeNull();
+
+      fireEvent(container.querySelector('img')!, new Event(event));
+
+      expect(await outcome()).toBeTruthy();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
 
   it('fails without a request for an address it may not fetch', async () => {
     const fetch = vi.fn();

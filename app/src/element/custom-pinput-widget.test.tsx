@@ -1,116 +1,80 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { config } from '../config.ts';
-import { CustomPinputWidget } from './custom-pinput-widget.tsx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CustomPinputWidget, type CodeNote } from './custom-pinput-widget.tsx';
+import { TextController } from './text-controller.ts';
 
 afterEach(cleanup);
 
-const right = config.expectedPin;
-const wrong = right.replace(/\d$/, (last) => String((Number(last) + 1) % 10));
+const code = 'Zq3-x_9KpL2mN8vR4tW6yB1cD5fG7hJ0';
 
-function setup() {
+function setup(note: CodeNote = { kind: 'none' }) {
   const user = userEvent.setup();
-  render(
+  const controller = new TextController();
+  const checked: string[] = [];
+  const onCheck = vi.fn(() => void checked.push(controller.text));
+  const drawn = (next: CodeNote) => (
     <>
-      <CustomPinputWidget />
+      <CustomPinputWidget controller={controller} onCheck={onCheck} note={next} />
       <button>Elsewhere</button>
-    </>,
+    </>
   );
-  const boxes = Array.from({ length: 6 }, (_, i) =>
-    screen.getByRole('textbox', { name: `Digit ${i + 1} of 6` }),
-  );
-  const hasFocus = () => boxes.includes(document.activeElement as HTMLElement);
-  const error = () => screen.queryByText('Pin is incorrect');
+  const { rerender } = render(drawn(note));
+  const field = screen.getByRole('textbox', { name: 'Reset code' });
   const leave = () => user.click(screen.getByRole('button', { name: 'Elsewhere' }));
-  return { user, boxes, hasFocus, error, leave };
+  return { user, field, checked, onCheck, leave, showNote: (next: CodeNote) => rerender(drawn(next)) };
 }
 
-const shown = (boxes: HTMLElement[]) => boxes.map((box) => (box as HTMLInputElement).value).join('');
-
 describe('CustomPinputWidget', () => {
-  it('takes no focus by itself and does not validate an incomplete code on leaving', async () => {
-    const { user, boxes, hasFocus, error, leave } = setup();
-    expect(hasFocus()).toBe(false);
-    await user.click(boxes[3]!);
-    await user.keyboard(right.slice(0, 5));
-    expect(shown(boxes)).toBe(right.slice(0, 5));
+  it('asks for a check on the submit key, with the code as typed, and gives up focus', async () => {
+    const { user, field, checked } = setup();
+    await user.click(field);
+    await user.keyboard('abc');
+    expect(checked).toEqual([]);
+    await user.keyboard('{Enter}');
+    expect(checked).toEqual(['abc']);
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('asks for a check once a pasted code is in the field', async () => {
+    const { user, field, checked } = setup();
+    await user.click(field);
+    await user.paste(code);
+    await vi.waitFor(() => expect(checked).toEqual([code]));
+    expect(field).toHaveProperty('value', code);
+  });
+
+  it('checks nothing when the field is merely left', async () => {
+    const { user, field, onCheck, leave } = setup();
+    await user.click(field);
+    await user.keyboard('abc');
     await leave();
-    expect(error()).toBeNull();
+    expect(onCheck).not.toHaveBeenCalled();
   });
 
-  it('validates any length on the submit key and gives up focus', async () => {
-    const { user, boxes, hasFocus, error } = setup();
-    await user.click(boxes[0]!);
-    await user.keyboard(`${right.slice(0, 5)}{Enter}`);
-    expect(hasFocus()).toBe(false);
-    expect(error()).toBeTruthy();
-  });
+  it('shows an error only while the field does not have focus, and marks the field invalid', async () => {
+    const { user, field, leave, showNote } = setup();
+    showNote({ kind: 'error', text: 'This code has expired.' });
+    const note = screen.getByRole('status');
+    expect(note.textContent).toBe('This code has expired.');
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(field.getAttribute('aria-describedby')).toBe(note.id);
 
-  it('rejects six wrong digits, drawing every box plain under the error', async () => {
-    const { user, boxes, hasFocus, error } = setup();
-    await user.click(boxes[0]!);
-    await user.keyboard(wrong);
-    expect(hasFocus()).toBe(false);
-    expect(error()).toBeTruthy();
-    expect(boxes.every((box) => box.dataset.look === 'plain')).toBe(true);
-    expect(boxes[0]!.getAttribute('aria-invalid')).toBe('true');
-  });
-
-  it('accepts the expected code', async () => {
-    const { user, boxes, hasFocus, error, leave } = setup();
-    await user.click(boxes[0]!);
-    await user.keyboard(right);
-    expect(hasFocus()).toBe(false);
+    await user.click(field);
+    expect(note.textContent).toBe('');
+    expect(field.getAttribute('aria-invalid')).toBeNull();
     await leave();
-    expect(error()).toBeNull();
-    expect(boxes.every((box) => box.dataset.look === 'filled')).toBe(true);
+    expect(note.textContent).toBe('This code has expired.');
   });
 
-  it('hides the error while focused, shows it again on leaving, and clears it once corrected', async () => {
-    const { user, boxes, error, leave } = setup();
-    await user.click(boxes[0]!);
-    await user.keyboard(wrong);
-
-    await user.click(boxes[2]!);
-    expect(error()).toBeNull();
-    expect(document.activeElement).toBe(boxes[5]);
-    await leave();
-    expect(error()).toBeTruthy();
-
-    await user.click(boxes[0]!);
-    await user.keyboard(`{Backspace}${right.slice(-1)}`);
-    expect(shown(boxes)).toBe(right);
-    expect(error()).toBeNull();
-    await leave();
-    expect(error()).toBeNull();
-  });
-
-  it('fills the boxes from a pasted code and ignores anything but digits', async () => {
-    const { user, boxes, error } = setup();
-    await user.click(boxes[0]!);
-    await user.keyboard('a');
-    expect(shown(boxes)).toBe('');
-    await user.paste(wrong);
-    expect(shown(boxes)).toBe(wrong);
-    expect(error()).toBeTruthy();
-  });
-
-  it('marks the box taking the next digit and the filled ones', async () => {
-    const { user, boxes } = setup();
-    await user.click(boxes[0]!);
-    await user.keyboard('12');
-    expect(boxes.map((box) => box.dataset.look)).toEqual([
-      'filled',
-      'filled',
-      'next',
-      'plain',
-      'plain',
-      'plain',
-    ]);
-    fireEvent.keyDown(boxes[2]!, { key: 'Backspace' });
-    expect(document.activeElement).toBe(boxes[1]);
-    expect(shown(boxes)).toBe('1');
+  it('shows a check running or an accepted code whether focused or not', async () => {
+    const { user, field, showNote } = setup();
+    await user.click(field);
+    showNote({ kind: 'pending', text: 'Checking the code…' });
+    expect(screen.getByRole('status').textContent).toBe('Checking the code…');
+    showNote({ kind: 'accepted', text: 'Code accepted for a@b.test' });
+    expect(screen.getByRole('status').textContent).toBe('Code accepted for a@b.test');
+    expect(field.getAttribute('aria-invalid')).toBeNull();
   });
 });

@@ -1,128 +1,81 @@
-import Box from '@mui/material/Box';
+import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
-import { styled } from '@mui/material/styles';
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type FocusEvent,
-  type KeyboardEvent,
-} from 'react';
-import { config } from '../config.ts';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { useId, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { useListenable } from '../platform/use-listenable.ts';
+import type { TextController } from './text-controller.ts';
 
-const codeLength = 6;
-const gap = 8;
-const incorrect = 'Pin is incorrect';
+/** What the owner knows of the code: nothing yet, a check running, or the check's outcome. */
+export type CodeNote =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'pending'; readonly text: string }
+  | { readonly kind: 'accepted'; readonly text: string }
+  | { readonly kind: 'error'; readonly text: string };
 
-type Look = 'plain' | 'next' | 'filled';
-
-const DigitBox = styled('input')({
-  flex: '0 1 56px',
-  minWidth: 40,
-  height: 56,
-  boxSizing: 'border-box',
-  padding: 0,
-  border: '1px solid grey',
-  borderRadius: 10,
-  outline: 'none',
-  background: 'transparent',
-  color: 'rgb(30, 60, 87)',
-  caretColor: 'rgb(30, 60, 87)',
-  font: 'inherit',
-  fontSize: 20,
-  fontWeight: 600,
-  textAlign: 'center',
-  '&[data-look="filled"]': { backgroundColor: 'rgb(234, 239, 243)' },
-  '&[data-look="next"]': { borderColor: 'rgb(114, 178, 238)', borderRadius: 5 },
-});
+export interface CustomPinputWidgetProps {
+  controller: TextController;
+  /** Asked to check the code: on the submit key, and when a code is pasted in. */
+  onCheck: () => void;
+  note: CodeNote;
+}
 
 /**
- * Six boxes for the confirmation code, checked against the expected code when the sixth digit is typed or
- * the submit key is pressed. Only the box taking the next digit can be focused, so Tab leaves the row.
+ * The field for the code that a reset message carries: a long random text, pasted in rather than typed,
+ * so one field takes it whole. It asks its owner to check the code on the submit key and on a paste, and
+ * gives up focus then (closing the keyboard). An error is shown under the field whenever it does not have
+ * focus, and hidden while the user edits.
  */
-export function CustomPinputWidget() {
-  const [digits, setDigits] = useState('');
+export function CustomPinputWidget({ controller, onCheck, note }: CustomPinputWidgetProps) {
+  useListenable(controller);
   const [focused, setFocused] = useState(false);
-  const [error, setError] = useState('');
-  const boxes = useRef<(HTMLInputElement | null)[]>([]);
-  const errorId = useId();
-  const next = Math.min(digits.length, codeLength - 1);
-  const errorShown = error !== '' && !focused;
+  const id = useId();
+  const noteId = `${id}-note`;
+  const noteShown = note.kind !== 'none' && !(note.kind === 'error' && focused);
 
-  useEffect(() => {
-    if (focused) boxes.current[next]?.focus();
-  }, [next, focused]);
-
-  const validate = (code: string, box: HTMLInputElement) => {
-    setError(code === config.expectedPin ? '' : incorrect);
-    box.blur();
-  };
-
-  const onChange = (index: number, event: ChangeEvent<HTMLInputElement>) => {
-    const typed = event.target.value.replace(/\D/g, '');
-    const code = (digits.slice(0, index) + typed).slice(0, codeLength);
-    if (code === digits) return;
-    setDigits(code);
-    if (code.length === codeLength) validate(code, event.target);
+  const check = (input: HTMLInputElement) => {
+    input.blur();
+    onCheck();
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Backspace') {
-      event.preventDefault();
-      setDigits(digits.slice(0, -1));
-    } else if (event.key === 'Enter') {
-      event.preventDefault();
-      validate(digits, event.currentTarget);
-    }
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    check(event.currentTarget);
   };
 
-  const onBlur = (event: FocusEvent) => {
-    if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
-  };
-
-  const lookOf = (index: number): Look => {
-    if (errorShown) return 'plain';
-    if (focused && index === next) return 'next';
-    return index < digits.length ? 'filled' : 'plain';
+  const onPaste = (event: ClipboardEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    // The pasted text reaches the controller through the change event; the check waits for it.
+    setTimeout(() => check(input));
   };
 
   return (
-    <Box sx={{ width: '100%', maxWidth: codeLength * 56 + (codeLength - 1) * gap, marginX: 'auto' }}>
-      <Box
-        role="group"
-        aria-label="Confirmation code"
-        aria-describedby={errorShown ? errorId : undefined}
+    <FormControl variant="outlined" fullWidth error={note.kind === 'error' && noteShown}>
+      <InputLabel htmlFor={id}>Reset code</InputLabel>
+      <OutlinedInput
+        id={id}
+        label="Reset code"
+        value={controller.text}
+        onChange={(event) => (controller.text = event.target.value)}
+        onKeyDown={onKeyDown}
+        onPaste={onPaste}
         onFocus={() => setFocused(true)}
-        onBlur={onBlur}
-        sx={{ display: 'flex', justifyContent: 'space-between', gap: '4px' }}
-      >
-        {Array.from({ length: codeLength }, (_, index) => (
-          // Six fixed positions that never move: the position is each box's identity.
-          <DigitBox
-            key={index}
-            ref={(box) => void (boxes.current[index] = box)}
-            aria-label={`Digit ${index + 1} of ${codeLength}`}
-            aria-invalid={errorShown || undefined}
-            data-look={lookOf(index)}
-            value={digits[index] ?? ''}
-            tabIndex={index === next ? 0 : -1}
-            type="text"
-            inputMode="numeric"
-            pattern="[0-9]*"
-            autoComplete="off"
-            onFocus={() => index !== next && boxes.current[next]?.focus()}
-            onChange={(event) => onChange(index, event)}
-            onKeyDown={onKeyDown}
-          />
-        ))}
-      </Box>
-      {errorShown && (
-        <FormHelperText id={errorId} error role="alert">
-          {error}
-        </FormHelperText>
-      )}
-    </Box>
+        onBlur={() => setFocused(false)}
+        inputProps={{
+          autoComplete: 'one-time-code',
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+          'aria-describedby': noteId,
+          'aria-invalid': (note.kind === 'error' && noteShown) || undefined,
+          style: { fontFamily: 'monospace' },
+        }}
+      />
+      {/* Always there, so that assistive technology announces each new note. */}
+      <FormHelperText id={noteId} role="status">
+        {noteShown ? note.text : ''}
+      </FormHelperText>
+    </FormControl>
   );
 }

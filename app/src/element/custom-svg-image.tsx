@@ -5,7 +5,26 @@ export interface CustomSvgImageProps {
   alt: string;
 }
 
-/** A vector picture of the app's assets, at the size the asset and the layout give. */
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The drawing size of each vector asset (as its own width and height say), so the layout holds the place of
+ * a picture before it has loaded instead of moving what follows once it has.
+ */
+export const vectorAssetSizes: Readonly<Record<string, PictureSize>> = {
+  'tavoro_logo.svg': { width: 120, height: 36 },
+  'message_logo.svg': { width: 96, height: 96 },
+  'password_logo.svg': { width: 96, height: 96 },
+  'twitter_logo.svg': { width: 96, height: 96 },
+  'location_trip_card.svg': { width: 16, height: 16 },
+  'person_trip.svg': { width: 16, height: 16 },
+  'time_trip.svg': { width: 16, height: 16 },
+};
+
+/** A vector picture of the app's assets, at its own size unless the layout sets another. */
 export function CustomSvgImage({ name, alt }: CustomSvgImageProps) {
-  return <img src={`/assets/svg/${name}`} alt={alt} />;
+  return <img src={`/assets/svg/${name}`} alt={alt} {...vectorAssetSizes[name]} />;
 }

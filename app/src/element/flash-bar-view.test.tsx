@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from '../platform/build-context.ts';
-import { flashBarHost, type FlashKind } from '../platform/flash-bar-host.ts';
+import { flashBarDuration, flashBarHost, type FlashKind } from '../platform/flash-bar-host.ts';
 import { AppNavigator, pageRoute } from '../platform/navigator.ts';
 import { Utils } from '../utils/utils.ts';
 import { FlashBarView } from './flash-bar-view.tsx';
@@ -71,6 +71,17 @@ describe('FlashBarView', () => {
     await userEvent.keyboard('{Enter}');
     second!.focus();
     await userEvent.keyboard('{Escape}');
+    expect(flashBarHost.bars).toHaveLength(0);
+  });
+
+  it('gives a bar asked for before the view was drawn its three seconds from the drawing on', () => {
+    vi.useFakeTimers();
+    flash('Before the view');
+    act(() => vi.advanceTimersByTime(400));
+    render(<FlashBarView />);
+    act(() => vi.advanceTimersByTime(flashBarDuration - 1));
+    expect(flashBarHost.bars).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
     expect(flashBarHost.bars).toHaveLength(0);
   });
 

@@ -174,6 +174,9 @@ export function FlashBarView() {
           in={present}
           appear
           timeout={reducedMotion ? 0 : slideMs}
+          // The bar's three seconds start as it slides in, not when it was asked for: the first bar of a
+          // visit waits for this view to load.
+          onEnter={() => flashBarHost.startCountdown(bar.id)}
           onExited={() => forget(bar.id)}
         >
           <Box>

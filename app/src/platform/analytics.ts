@@ -1,4 +1,5 @@
 import { config, isLocalMode } from '../config.ts';
+import { browserIdle } from './browser-idle.ts';
 import { logFirebaseAnalyticsEvent } from './firebase.ts';
 
 export interface AnalyticsService {
@@ -26,6 +27,27 @@ export class FirebaseAnalyticsService implements AnalyticsService {
   }
 }
 
+/**
+ * Hands each event on once the browser is idle, in the order they were logged (each in an idle moment
+ * after the one before, however long that one takes to send), so that reporting a screen (a request, and
+ * in production the analytics SDK loading) never competes with drawing it.
+ */
+export class IdleAnalyticsService implements AnalyticsService {
+  /** The idle moment of the event logged last; the next one waits for a later one. */
+  private lastTurn: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly target: AnalyticsService,
+    private readonly whenIdle: () => Promise<void> = browserIdle,
+  ) {}
+
+  logEvent(name: string, params: Record<string, string>): Promise<void> {
+    const turn = this.lastTurn.then(this.whenIdle);
+    this.lastTurn = turn;
+    return turn.then(() => this.target.logEvent(name, params));
+  }
+}
+
 export function defaultAnalyticsService(): AnalyticsService {
-  return isLocalMode ? new LocalAnalyticsService() : new FirebaseAnalyticsService();
+  return new IdleAnalyticsService(isLocalMode ? new LocalAnalyticsService() : new FirebaseAnalyticsService());
 }

@@ -6,6 +6,21 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { theme } from '../theme.ts';
 
+/** The weights of the faces imported above, all of which the sign-in screen draws with. */
+const fontWeights = [400, 500, 700];
+
+/**
+ * Starts fetching the theme's font faces, which the browser would otherwise ask for only once text in them
+ * is laid out: the first themed screen then draws in them at once instead of re-drawing when they arrive.
+ */
+export function startLoadingFonts(fonts: FontFaceSet | undefined = document.fonts): void {
+  for (const weight of fontWeights) {
+    fonts?.load(`${weight} 1em Roboto`).catch(() => {
+      // A face that cannot be fetched leaves the text in the fallback font.
+    });
+  }
+}
+
 /**
  * The Material theme around everything drawn with MUI. It is loaded with the first screen after the
  * splash, so the splash itself paints without it.

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
 import { GeneralException, UnauthorisedException } from '../data/app-exceptions.ts';
 import { AppUrl } from '../res/base-urls.ts';
 import { FakeApiService } from '../test-support/fake-api-service.ts';
+import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 import { HomeRepository } from './home-repository.ts';
 
 beforeEach(() => {
@@ -60,5 +61,31 @@ describe('HomeRepository', () => {
     });
     await expect(new HomeRepository(api).postAddTripWithLead('L-1', 'u1')).rejects.toBe(notFound);
     expect(console.log).toHaveBeenCalledWith('Unauthorised requestNot Found');
+  });
+});
+
+describe('HomeRepository copies kept on the device', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps nothing for a user who signed out while the request ran', async () => {
+    const storage = useMemoryLocalStorage({ uuid: 'user-1' });
+    const api = new FakeApiService();
+    const fetched = new HomeRepository(api).fetchTripsForUid();
+    storage.removeItem('uuid');
+    api.calls[0]?.settle.resolve([]);
+    expect(await fetched).toEqual({ value: [], copyKept: false });
+    expect(storage.length).toBe(0);
+  });
+
+  it.each([
+    ['trips', (r: HomeRepository) => r.keptTrips(), '{"trips":[]}'],
+    ['lead details', (r: HomeRepository) => r.keptLeadDetails('L-1'), '[]'],
+  ])('counts a copy of the %s that the records’ checks refuse as none', async (_set, read, reply) => {
+    useMemoryLocalStorage({
+      uuid: 'user-1',
+      'keptCopy/user-1/trips': `{"savedAt":"2026-12-20T09:15:00.000Z","reply":${reply}}`,
+      'keptCopy/user-1/lead/L-1': `{"savedAt":"2026-12-20T09:15:00.000Z","reply":${reply}}`,
+    });
+    expect(await read(new HomeRepository(new FakeApiService()))).toBeUndefined();
   });
 });

@@ -2,6 +2,8 @@ import { config } from '../config.ts';
 import { errorText, GeneralException } from '../data/app-exceptions.ts';
 import type { BaseApiServices } from '../data/network/base-api-services.ts';
 import { NetworkApiService } from '../data/network/network-api-service.ts';
+import { keptCopies, type KeptCopies } from '../data/kept-copies.ts';
+import { readSignedInUid } from '../data/session.ts';
 import { textForm } from '../data/text-form.ts';
 import { MyConversations } from '../models/my-conversation-model.ts';
 import { NotificationListModel } from '../models/notification-model.ts';
@@ -9,26 +11,53 @@ import { TripDetailObject } from '../models/trip-details-model.ts';
 import { log } from '../platform/log.ts';
 import { AppUrl } from '../res/base-urls.ts';
 
-/** Trips, conversation summaries and notifications from the REST service, as records. */
-export class HomeRepository {
-  constructor(readonly apiService: BaseApiServices = new NetworkApiService()) {}
+/** Records fresh from the service, and whether a copy of their reply could be kept on the device. */
+export interface Fetched<T> {
+  value: T;
+  copyKept: boolean;
+}
 
-  fetchTripsForUid(): Promise<TripDetailObject[]> {
-    return logFailure(async () => {
-      const reply = await this.apiService.getGetApiResponse(AppUrl.getTripsLeadEndpoint);
-      if (!Array.isArray(reply)) throw new GeneralException('Response is not a List<dynamic>');
-      return reply.map(TripDetailObject.fromJson);
-    });
+/** Records read back from the copy kept on the device, fetched at `savedAt`. */
+export interface SavedCopy<T> {
+  value: T;
+  savedAt: Date;
+}
+
+const tripsCopy = 'trips';
+const leadCopy = (leadId: string) => `lead/${encodeURIComponent(leadId)}`;
+
+/**
+ * Trips, conversation summaries and notifications from the REST service, as records. The signed-in user's
+ * last trip list and the last details of each trip are kept on the device, to be read back when the network
+ * is down; a copy is built into records by the same checks as a reply.
+ */
+export class HomeRepository {
+  constructor(
+    readonly apiService: BaseApiServices = new NetworkApiService(),
+    private readonly copies: KeptCopies = keptCopies,
+  ) {}
+
+  fetchTripsForUid(): Promise<Fetched<TripDetailObject[]>> {
+    return this.fetchKeepingCopy(AppUrl.getTripsLeadEndpoint, tripsCopy, tripsOf);
   }
 
-  getLeadDetails(leadId: string): Promise<TripDetailObject> {
-    return logFailure(async () => {
-      const reply = await this.apiService.getGetApiResponse(
-        AppUrl.getAppLeadDetails + encodeURIComponent(leadId),
-      );
-      log(textForm(reply));
-      return TripDetailObject.fromJson(reply);
-    });
+  keptTrips(): Promise<SavedCopy<TripDetailObject[]> | undefined> {
+    return this.readCopy(tripsCopy, tripsOf);
+  }
+
+  getLeadDetails(leadId: string): Promise<Fetched<TripDetailObject>> {
+    return this.fetchKeepingCopy(
+      AppUrl.getAppLeadDetails + encodeURIComponent(leadId),
+      leadCopy(leadId),
+      (reply) => {
+        log(textForm(reply));
+        return TripDetailObject.fromJson(reply);
+      },
+    );
+  }
+
+  keptLeadDetails(leadId: string): Promise<SavedCopy<TripDetailObject> | undefined> {
+    return this.readCopy(leadCopy(leadId), TripDetailObject.fromJson);
   }
 
   /** Joins the user to a lead. Without a user id nothing is sent and the result is undefined. */
@@ -60,6 +89,45 @@ export class HomeRepository {
       return NotificationListModel.fromJson(reply);
     });
   }
+
+  /** The copy is the one of the user the request was sent for, and only while that user is signed in. */
+  private fetchKeepingCopy<T>(url: string, copy: string, build: (reply: unknown) => T): Promise<Fetched<T>> {
+    return logFailure(async () => {
+      // Read beside the request, which leaves at once.
+      const requestedFor = readSignedInUid().catch(() => null);
+      const reply = await this.apiService.getGetApiResponse(url);
+      const value = build(reply);
+      return { value, copyKept: await this.keepCopy(await requestedFor, copy, reply) };
+    });
+  }
+
+  private async keepCopy(uid: string | null, copy: string, reply: unknown): Promise<boolean> {
+    try {
+      if (uid === null || (await readSignedInUid()) !== uid) return false;
+      this.copies.keep(uid, copy, reply);
+      return true;
+    } catch (error) {
+      log('No copy could be kept on the device:', errorText(error));
+      return false;
+    }
+  }
+
+  /** A copy that cannot be read, or no longer passes the records' checks, counts as none. */
+  private async readCopy<T>(copy: string, build: (reply: unknown) => T): Promise<SavedCopy<T> | undefined> {
+    try {
+      const uid = await readSignedInUid();
+      const kept = uid === null ? undefined : this.copies.read(uid, copy);
+      return kept === undefined ? undefined : { value: build(kept.reply), savedAt: kept.savedAt };
+    } catch (error) {
+      log('The kept copy could not be read:', errorText(error));
+      return undefined;
+    }
+  }
+}
+
+function tripsOf(reply: unknown): TripDetailObject[] {
+  if (!Array.isArray(reply)) throw new GeneralException('Response is not a List<dynamic>');
+  return reply.map(TripDetailObject.fromJson);
 }
 
 function joinLeadBody(leadId: string, userId: string) {

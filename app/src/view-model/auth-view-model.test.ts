@@ -82,6 +82,56 @@ async function usersRecord(uid: string): Promise<Record<string, unknown> | undef
   return (await sdk.getDoc(sdk.doc(db, 'users', uid))).data();
 }
 
+describe("AuthViewModel starting the home screen's first request", () => {
+  /** A request that, like a real one, still awaits a few steps after it was started before it leaves. */
+  function recordingStarter(events: string[]): AuthViewModelModule.HomeDataStarter {
+    return async () => () => {
+      events.push(`request started, session ${storage.getItem('uuid') === null ? 'missing' : 'stored'}`);
+      void (async () => {
+        for (let step = 0; step < 20; step++) await Promise.resolve();
+        events.push('request sent');
+      })();
+    };
+  }
+
+  function record(viewModel: AuthViewModelModule.AuthViewModel, context: BuildContext, events: string[]) {
+    viewModel.addListener(() => events.push(`loading ${viewModel.loading}`));
+    context.navigator.addListener(() =>
+      events.push(`showing ${context.navigator.currentRoute?.settings.name}`),
+    );
+  }
+
+  it('sends it once the session is stored, before the screen redraws or the home screen is pushed', async () => {
+    const events: string[] = [];
+    const viewModel = new AuthViewModel(undefined, recordingStarter(events));
+    const { context } = signInScreen();
+    record(viewModel, context, events);
+    await viewModel.loginApi(demo.email, demo.password, context);
+
+    expect(events).toEqual([
+      'loading true',
+      'request started, session stored',
+      'request sent',
+      'loading false',
+      'showing HomePage',
+    ]);
+  });
+
+  it.each([
+    ['a refused sign-in', 'wrong-password', true],
+    ['a sign-in screen closed meanwhile', demo.password, false],
+  ])('starts nothing for %s', async (_case, password, mounted) => {
+    const events: string[] = [];
+    const viewModel = new AuthViewModel(undefined, recordingStarter(events));
+    const screen = signInScreen();
+    const context = mounted ? screen.context : { ...screen.context, mounted: false };
+    await viewModel.loginApi(demo.email, password, context);
+
+    expect(events.filter((event) => event.startsWith('request'))).toEqual([]);
+    expect(screen.routeNames()).toEqual(['LoginPage']);
+  });
+});
+
 describe('AuthViewModel against the local back end', () => {
   it('signs in: stores the session, records the user by merging, flashes green and leaves only home', async () => {
     const { auth } = await firebase.loadAuth();

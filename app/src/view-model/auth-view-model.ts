@@ -3,9 +3,13 @@ import { UserModel } from '../models/user-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { log } from '../platform/log.ts';
+import { nextTask } from '../platform/next-task.ts';
 import { clearSession, readSession, storeSession } from '../data/session.ts';
 import { AuthRepository, type User } from '../repository/auth-repository.ts';
 import { Utils } from '../utils/utils.ts';
+
+/** Loads what starts the home screen's first request, to be called once the account is signed in. */
+export type HomeDataStarter = () => Promise<() => void>;
 
 /**
  * Sign-in, registration and the stored session (the signed-in user's id and e-mail; a key without a value
@@ -14,7 +18,10 @@ import { Utils } from '../utils/utils.ts';
 export class AuthViewModel extends ChangeNotifier {
   loading = false;
 
-  constructor(readonly authRepository: AuthRepository = new AuthRepository()) {
+  constructor(
+    readonly authRepository: AuthRepository = new AuthRepository(),
+    private readonly loadHomeDataStarter: HomeDataStarter = loadTripListStarter,
+  ) {
     super();
   }
 
@@ -53,17 +60,25 @@ export class AuthViewModel extends ChangeNotifier {
     successMessage: string,
     context: BuildContext,
   ): Promise<void> {
-    // The home screen's code loads while the account is checked, so it draws as soon as that succeeds.
+    // The home screen's code loads while the account is checked, so it draws as soon as that succeeds, and
+    // its trip request can leave the moment the account is signed in.
     context.navigator.preloadNamed('HomePage');
+    const startHomeData = this.loadHomeDataStarter().catch(reportHomeDataFailure);
     this.setLoading(true);
     try {
       const user = await request();
-      this.setLoading(false);
       if (!user) {
+        this.setLoading(false);
         Utils.flushBarErrorMessage('Enter valid Email and Password', context);
         return;
       }
-      this.saveUser(new UserModel(user.uid, user.email ?? 'null')).catch(reportStoreFailure);
+      await this.saveUser(new UserModel(user.uid, user.email ?? 'null')).catch(reportStoreFailure);
+      const startTripList = await startHomeData;
+      if (context.mounted) startTripList?.();
+      // What the request still awaits are continuations, all run before the next task: so it leaves before
+      // the redraws below, which hold the main thread for a while.
+      await nextTask();
+      this.setLoading(false);
       Utils.flushBarErrorMessage(successMessage, context, { kind: 'success' });
       if (context.mounted) void context.navigator.pushNamedAndRemoveAll('HomePage');
     } catch (error) {
@@ -89,6 +104,18 @@ export class AuthViewModel extends ChangeNotifier {
   }
 }
 
+/** The trip list of the home screen, asked for as soon as a sign-in completes. */
+async function loadTripListStarter(): Promise<() => void> {
+  const { startTripListAtSignIn } = await import('./home-view-model.ts');
+  return () => startTripListAtSignIn();
+}
+
 function reportStoreFailure(error: unknown): void {
   log('The session could not be written:', String(error));
+}
+
+/** Without it the home screen asks for its trip list itself, as it draws. */
+function reportHomeDataFailure(error: unknown): undefined {
+  log("The home screen's data layer could not be loaded:", String(error));
+  return undefined;
 }

@@ -22,14 +22,27 @@ export function newestStoredTime(messages: MessageList): FirestoreTimestampLike 
  */
 export function mergeNewer(current: MessageList, newer: readonly FirebaseMessageModel[]): MessageList {
   const unseen = new Map(newer.map((message) => [message.id, message]));
-  const kept = current.flatMap((message) => {
-    if (message.id === '') return [];
+  const merged: FirebaseMessageModel[] = [];
+  let changed = false;
+  // One pass without a list per message: the history is long and refetched every few seconds.
+  for (const message of current) {
+    if (message.id === '') {
+      changed = true;
+      continue;
+    }
     const again = unseen.get(message.id);
-    if (again === undefined) return [message];
+    if (again === undefined) {
+      merged.push(message);
+      continue;
+    }
     unseen.delete(message.id);
-    return [messageKey(again) === messageKey(message) ? message : again];
-  });
-  return sameItems(current, [...kept, ...unseen.values()]);
+    const same = messageKey(again) === messageKey(message);
+    merged.push(same ? message : again);
+    changed ||= !same;
+  }
+  if (!changed && unseen.size === 0) return current;
+  for (const message of unseen.values()) merged.push(message);
+  return merged;
 }
 
 /**

@@ -9,7 +9,7 @@ import { HomeRepository } from '../repository/home-repository.ts';
 import { AppUrl } from '../res/base-urls.ts';
 import { FakeApiService, type ApiCall } from '../test-support/fake-api-service.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
-import { HomeViewModel } from './home-view-model.ts';
+import { HomeViewModel, startTripListAtSignIn } from './home-view-model.ts';
 
 const context: BuildContext = { mounted: true, navigator: {} as AppNavigator };
 
@@ -105,6 +105,37 @@ describe('trip list', () => {
     expect(viewModel.tripsList.data).toBeUndefined();
     expect(notifications).toBe(1);
     expect(flashes()).toEqual([[message, 'error']]);
+  });
+});
+
+describe('trip list requested at sign-in', () => {
+  const tripCalls = () => callsTo(AppUrl.getTripsLeadEndpoint);
+
+  it('is taken over by the first trip list load, which asks nothing more; the next load asks again', async () => {
+    startTripListAtSignIn(new HomeRepository(api));
+    expect(tripCalls()).toHaveLength(1);
+
+    const load = viewModel.getTripList(context);
+    tripCalls()[0]?.settle.resolve([trip('L1')]);
+    await load;
+    expect(tripCalls()).toHaveLength(1);
+    expect(viewModel.tripsList.data?.map((t) => t.leadId)).toEqual(['L1']);
+
+    api.reply(() => [trip('L2')]);
+    await viewModel.getTripList(context);
+    expect(tripCalls()).toHaveLength(2);
+    expect(viewModel.tripsList.data?.map((t) => t.leadId)).toEqual(['L2']);
+  });
+
+  it('reports its failure through the load that took it over', async () => {
+    api.reply(() => {
+      throw new FetchDataException('No Internet Connection');
+    });
+    startTripListAtSignIn(new HomeRepository(api));
+    await viewModel.getTripList(context);
+    expect(tripCalls()).toHaveLength(1);
+    expect(viewModel.tripsList.status).toBe(Status.ERROR);
+    expect(flashes()).toEqual([['Error during CommunicationNo Internet Connection', 'error']]);
   });
 });
 
@@ -314,5 +345,161 @@ describe('after dispose', () => {
     expect(notifications).toBe(0);
     expect(flashes()).toEqual([]);
     expect(api.calls).toHaveLength(2);
+  });
+});
+
+describe.each([
+  [
+    'trip list',
+    (vm: HomeViewModel) => vm.getTripList(context),
+    (vm: HomeViewModel) => ({ response: vm.tripsList, savedAt: vm.tripsListSavedAt }),
+    (id: string) => [trip(id)],
+    (vm: HomeViewModel) => vm.tripsList.data?.map((t) => t.leadId),
+    'Your trips could not be saved on this device for offline use',
+  ],
+  [
+    'lead details',
+    (vm: HomeViewModel) => vm.getLeadDetails('L1', context),
+    (vm: HomeViewModel) => ({ response: vm.leadDetails, savedAt: vm.leadDetailsSavedAt }),
+    (id: string) => trip(id),
+    (vm: HomeViewModel) => (vm.leadDetails.data ? [vm.leadDetails.data.leadId] : undefined),
+    'This trip could not be saved on this device for offline use',
+  ],
+])('%s kept on the device', (_set, load, shown, reply, leadIds, notKept) => {
+  const fetchedAt = new Date('2026-12-20T09:15:00Z');
+  const noNetwork = () => {
+    throw new FetchDataException('No Internet Connection');
+  };
+  const serverError = 'Error occoured while communicating with server with status code: 503';
+  const serverDown = () => {
+    throw new FetchDataException(serverError);
+  };
+  let storage: Storage;
+
+  beforeEach(() => {
+    storage = useMemoryLocalStorage({ uuid: 'user-1' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** An earlier opening of the screen, online, by `uid`, at `fetchedAt`. */
+  async function visitedOnlineBy(uid: string): Promise<void> {
+    storage.setItem('uuid', uid);
+    vi.setSystemTime(fetchedAt);
+    await load(new HomeViewModel(new HomeRepository(new FakeApiService().reply(() => reply('L1')))));
+    storage.setItem('uuid', 'user-1');
+    vi.setSystemTime(new Date('2026-12-21T18:00:00Z'));
+  }
+
+  function storageFull(): void {
+    vi.spyOn(storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded', 'QuotaExceededError');
+    });
+  }
+
+  // Each row: who opened the screen online before, what the service answers now, whether the device
+  // storage is full, and then what the screen shows: its state, the trips, the time of the copy, the flashes.
+  it.each([
+    ['online: fresh', 'user-1', () => reply('L2'), false, Status.COMPLETED, ['L2'], undefined, []],
+    ['offline with a copy', 'user-1', noNetwork, false, Status.COMPLETED, ['L1'], fetchedAt, []],
+    [
+      'offline without a copy',
+      undefined,
+      noNetwork,
+      false,
+      Status.ERROR,
+      undefined,
+      undefined,
+      [['Error during CommunicationNo Internet Connection', 'error']],
+    ],
+    [
+      'offline with only another user’s copy',
+      'user-2',
+      noNetwork,
+      false,
+      Status.ERROR,
+      undefined,
+      undefined,
+      [['Error during CommunicationNo Internet Connection', 'error']],
+    ],
+    [
+      'a server error, copy or not',
+      'user-1',
+      serverDown,
+      false,
+      Status.ERROR,
+      undefined,
+      undefined,
+      [[`Error during Communication${serverError}`, 'error']],
+    ],
+    [
+      'quota full',
+      undefined,
+      () => reply('L2'),
+      true,
+      Status.COMPLETED,
+      ['L2'],
+      undefined,
+      [[notKept, 'error']],
+    ],
+  ] as const)('%s', async (_case, visitor, answer, full, status, ids, savedAt, flashed) => {
+    if (visitor !== undefined) await visitedOnlineBy(visitor);
+    if (full) storageFull();
+    api.reply(answer);
+    await load(viewModel);
+    expect(shown(viewModel).response.status).toBe(status);
+    expect(leadIds(viewModel)).toEqual(ids);
+    expect(shown(viewModel).savedAt).toEqual(savedAt);
+    expect(flashes()).toEqual(flashed);
+  });
+
+  it('shows the copy a full device could not replace, with its own time', async () => {
+    await visitedOnlineBy('user-1');
+    storageFull();
+    api.reply(() => reply('L2'));
+    await load(viewModel);
+    api.reply(noNetwork);
+    await load(viewModel);
+    expect([leadIds(viewModel), shown(viewModel).savedAt]).toEqual([['L1'], fetchedAt]);
+  });
+});
+
+describe('trying again', () => {
+  type Retry = (vm: HomeViewModel) => Promise<void>;
+  type Read = (vm: HomeViewModel) => { status: Status };
+  it.each<[string, Retry, Read, unknown]>([
+    ['trips', (vm) => vm.retryTripList(context), (vm) => vm.tripsList, []],
+    ['lead details', (vm) => vm.retryLeadDetails('L1', context), (vm) => vm.leadDetails, trip('L1')],
+    ['conversations', (vm) => vm.retryMyConversations(context), (vm) => vm.myConversations, { data: [] }],
+  ])(
+    '%s: shows the progress ring at once, then what the service answers',
+    async (_set, retry, read, reply) => {
+      api.reply(() => {
+        throw new FetchDataException('No Internet Connection');
+      });
+      await retry(viewModel);
+      expect(read(viewModel).status).toBe(Status.ERROR);
+
+      api.hold();
+      const again = retry(viewModel);
+      expect(read(viewModel).status).toBe(Status.LOADING);
+      await vi.waitFor(() => expect(api.calls).toHaveLength(2));
+      api.calls[1]?.settle.resolve(reply);
+      await again;
+      expect(read(viewModel).status).toBe(Status.COMPLETED);
+    },
+  );
+
+  it('replaces a copy shown offline by the fresh list, no longer marked as saved', async () => {
+    api.reply(() => [trip('L1')]);
+    await viewModel.getTripList(context);
+    api.reply(() => {
+      throw new FetchDataException('No Internet Connection');
+    });
+    await viewModel.getTripList(context);
+    expect(viewModel.tripsListSavedAt).toBeInstanceOf(Date);
+    api.reply(() => [trip('L2')]);
+    await viewModel.retryTripList(context);
+    expect([viewModel.tripsList.data?.[0]?.leadId, viewModel.tripsListSavedAt]).toEqual(['L2', undefined]);
   });
 });

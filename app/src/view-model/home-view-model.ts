@@ -7,9 +7,25 @@ import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { LatestRequest } from '../platform/latest-request.ts';
 import { log } from '../platform/log.ts';
+import { RequestHandoff } from '../platform/request-handoff.ts';
 import { readSignedInUid } from '../data/session.ts';
-import { HomeRepository } from '../repository/home-repository.ts';
+import { HomeRepository, type Fetched } from '../repository/home-repository.ts';
 import { Utils } from '../utils/utils.ts';
+import { orSavedCopy, type Shown } from './saved-copy.ts';
+
+/** A trip list asked for at sign-in and not taken over within this long is asked for again. */
+const signInTripsMaxAgeMs = 10_000;
+
+/**
+ * The trip list request a sign-in starts before the home screen draws (drawing it holds the main thread for
+ * a while); the first trip list load after it takes it over.
+ */
+const signInTrips = new RequestHandoff<Fetched<TripDetailObject[]>>(signInTripsMaxAgeMs);
+
+/** Starts the signed-in user's trip list request for the home screen about to be shown. */
+export function startTripListAtSignIn(homeRepository: HomeRepository = new HomeRepository()): void {
+  signInTrips.start(() => homeRepository.fetchTripsForUid());
+}
 
 /**
  * The state behind the home, trip details, conversation list and notification screens: one response per
@@ -23,6 +39,10 @@ export class HomeViewModel extends ChangeNotifier {
   notificationList: ApiResponse<NotificationListModel> = ApiResponse.loading();
   myConversations: ApiResponse<MyConversations> = ApiResponse.loading();
   leadDetails: ApiResponse<TripDetailObject> = ApiResponse.loading();
+  /** When the trips shown are the copy kept on the device, when it was fetched; otherwise undefined. */
+  tripsListSavedAt: Date | undefined = undefined;
+  /** Likewise for the lead details. */
+  leadDetailsSavedAt: Date | undefined = undefined;
   private readonly requests = {
     tripsList: new LatestRequest(),
     notificationList: new LatestRequest(),
@@ -34,32 +54,61 @@ export class HomeViewModel extends ChangeNotifier {
     super();
   }
 
+  /** Without a network, the copy of the last list fetched is shown instead, marked with its time. */
   getTripList(context: BuildContext): Promise<void> {
-    return this.load(this.homeRepository.fetchTripsForUid(), this.requests.tripsList.begin(), {
-      completed: (trips) => {
+    const request = orSavedCopy(signInTrips.take() ?? this.homeRepository.fetchTripsForUid(), () =>
+      this.homeRepository.keptTrips(),
+    );
+    return this.load(request, this.requests.tripsList.begin(), {
+      completed: (shown) => {
+        const trips = shown.value;
         // The ids, not every field: writing out a long list in full costs more than drawing the screen.
         log(`Trips: ${trips.length} (${trips.map((trip) => trip.leadId).join(', ')})`);
+        this.tripsListSavedAt = shown.savedAt;
         this.setTripsList(ApiResponse.completed(trips));
+        reportCopyNotKept(shown, 'Your trips could not be saved on this device for offline use', context);
       },
       failed: (message) => {
+        this.tripsListSavedAt = undefined;
         this.setTripsList(ApiResponse.error(message));
         Utils.flushBarErrorMessage(message, context);
       },
     });
   }
 
+  /** Asks for the trip list again, showing the progress ring until the outcome arrives. */
+  retryTripList(context: BuildContext): Promise<void> {
+    this.setTripsList(ApiResponse.loading());
+    return this.getTripList(context);
+  }
+
   setTripsList(response: ApiResponse<TripDetailObject[]>): void {
     this.setField('tripsList', response);
   }
 
+  /** Without a network, the copy of the details last fetched is shown instead, marked with its time. */
   getLeadDetails(leadId: string, context: BuildContext): Promise<void> {
-    return this.load(this.homeRepository.getLeadDetails(leadId), this.requests.leadDetails.begin(), {
-      completed: (trip) => this.setLeadDetails(ApiResponse.completed(trip)),
+    const request = orSavedCopy(this.homeRepository.getLeadDetails(leadId), () =>
+      this.homeRepository.keptLeadDetails(leadId),
+    );
+    return this.load(request, this.requests.leadDetails.begin(), {
+      completed: (shown) => {
+        this.leadDetailsSavedAt = shown.savedAt;
+        this.setLeadDetails(ApiResponse.completed(shown.value));
+        reportCopyNotKept(shown, 'This trip could not be saved on this device for offline use', context);
+      },
       failed: (message) => {
+        this.leadDetailsSavedAt = undefined;
         this.setLeadDetails(ApiResponse.error(message));
         Utils.flushBarErrorMessage(message, context);
       },
     });
+  }
+
+  /** Asks for the lead details again, showing the progress ring until the outcome arrives. */
+  retryLeadDetails(leadId: string, context: BuildContext): Promise<void> {
+    this.setLeadDetails(ApiResponse.loading());
+    return this.getLeadDetails(leadId, context);
   }
 
   setLeadDetails(response: ApiResponse<TripDetailObject>): void {
@@ -91,6 +140,12 @@ export class HomeViewModel extends ChangeNotifier {
 
   setMyConversations(response: ApiResponse<MyConversations>): void {
     this.setField('myConversations', response);
+  }
+
+  /** Asks for the conversations again, showing the progress ring until the outcome arrives. */
+  retryMyConversations(context: BuildContext): Promise<void> {
+    this.setMyConversations(ApiResponse.loading());
+    return this.getMyConversations(context);
   }
 
   getNotificationList(context: BuildContext): Promise<void> {
@@ -129,4 +184,9 @@ export class HomeViewModel extends ChangeNotifier {
     }
     if (wanted()) outcome.completed(value);
   }
+}
+
+/** A data set fresh from the service whose copy the device would not hold: the user is told so. */
+function reportCopyNotKept<T>(shown: Shown<T>, message: string, context: BuildContext): void {
+  if (shown.savedAt === undefined && !shown.copyKept) Utils.flushBarErrorMessage(message, context);
 }

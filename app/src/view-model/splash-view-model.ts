@@ -2,6 +2,7 @@ import { isSignedOutId, readStoredUid } from '../data/session.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { log } from '../platform/log.ts';
+import { openStartScreen } from './start-screen.ts';
 
 export const splashDelayMs = 1000;
 
@@ -21,7 +22,7 @@ export class SplashViewModel extends ChangeNotifier {
     const target = await readStartScreen();
     context.navigator.preloadNamed(target);
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
-    if (context.mounted && !this.isDisposed) void context.navigator.pushReplacementNamed(target);
+    if (context.mounted && !this.isDisposed) openStartScreen(context.navigator, target);
   }
 }
 

@@ -18,13 +18,30 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-/** A view model over the real documents service, whose document server answers `reply`. */
-function setUp(reply: () => Promise<Response>, { mounted = true } = {}) {
+/**
+ * A view model over the real documents service, whose document server answers `reply` and whose
+ * documents directory takes every file, or none with `storeFails`, and holds the copies in `saved`.
+ */
+function setUp(
+  reply: (init?: RequestInit) => Promise<Response>,
+  { mounted = true, storeFails = false, saved = new Map<string, Date>() } = {},
+) {
   const stored: string[] = [];
   const service = new DocumentsService({
-    fetch: reply,
-    documentsDirectory: async () => ({ writeFile: async (name) => void stored.push(name) }),
+    fetch: (_address, init) => reply(init),
+    documentsDirectory: async () => ({
+      writeFile: async (name) => {
+        if (storeFails) throw new DOMException('The quota has been exceeded', 'QuotaExceededError');
+        stored.push(name);
+      },
+      readFile: async (name) => {
+        const savedAt = saved.get(name);
+        return savedAt && { bytes: new TextEncoder().encode('%PDF'), savedAt };
+      },
+    }),
     offerDownload: () => {},
+    openAddress: async () => true,
+    signedInUid: async () => 'user-1',
   });
   const context: BuildContext = { mounted, navigator: {} as AppNavigator };
   return { viewModel: new TripDetailsViewModel(service), context, stored };
@@ -35,11 +52,34 @@ describe('TripDetailsViewModel.downloadDocument', () => {
     'stores the document as %s and flashes "Pdf Downloaded" as a success',
     async (name) => {
       const { viewModel, context, stored } = setUp(async () => new Response('%PDF'));
-      await viewModel.downloadDocument(documentUrl, name, context);
-      expect(stored).toEqual([name]);
+      await viewModel.downloadDocument(documentUrl, name, 'TAV-1', context);
+      expect(stored).toEqual([name, `saved/u-user-1/t-TAV-1/${name}`]);
       expect(flashes).toEqual([['Pdf Downloaded', 'success']]);
     },
   );
+
+  it.each([
+    [
+      'the private store refuses it',
+      { storeFails: true },
+      async () => new Response('%PDF'),
+      'Pdf Downloaded. No offline copy was kept',
+    ],
+    [
+      'its host sends no CORS headers',
+      {},
+      async (init?: RequestInit) => {
+        if (init?.mode === 'no-cors') return new Response(null);
+        throw new TypeError('Failed to fetch');
+      },
+      'Pdf opened from its address. No offline copy was kept',
+    ],
+  ])('says that no offline copy was kept when %s', async (_case, options, reply, message) => {
+    const { viewModel, context, stored } = setUp(reply, options);
+    await viewModel.downloadDocument(documentUrl, 'Invoice', 'TAV-1', context);
+    expect(stored).toEqual([]);
+    expect(flashes).toEqual([[message, 'success']]);
+  });
 
   it.each([
     ['a non-200 reply', documentUrl, async () => new Response('', { status: 404 })],
@@ -48,14 +88,25 @@ describe('TripDetailsViewModel.downloadDocument', () => {
     ['an address that is not http(s)', 'javascript:alert(1)', async () => new Response('%PDF')],
   ])('flashes "Something Bad happens" as an error for %s', async (_case, address, reply) => {
     const { viewModel, context, stored } = setUp(reply);
-    await viewModel.downloadDocument(address, 'Invoice', context);
+    await viewModel.downloadDocument(address, 'Invoice', 'TAV-1', context);
     expect(stored).toEqual([]);
     expect(flashes).toEqual([['Something Bad happens', 'error']]);
   });
 
+  it('opens the copy downloaded before when the network is down, saying when it was saved', async () => {
+    const saved = new Map([['saved/u-user-1/t-TAV-1/Voucher', new Date(2026, 2, 7, 15, 5)]]);
+    const { viewModel, context } = setUp(async () => Promise.reject(new TypeError('Failed to fetch')), {
+      saved,
+    });
+    await viewModel.downloadDocument(documentUrl, 'Voucher', 'TAV-1', context);
+    expect(flashes).toEqual([
+      ['Pdf saved Mar 7 2026, 3:05 pm opened from this device; you are offline', 'success'],
+    ]);
+  });
+
   it('flashes nothing once the screen has closed', async () => {
     const { viewModel, context } = setUp(async () => new Response('%PDF'), { mounted: false });
-    await viewModel.downloadDocument(documentUrl, 'Invoice', context);
+    await viewModel.downloadDocument(documentUrl, 'Invoice', 'TAV-1', context);
     expect(flashes).toEqual([]);
   });
 
@@ -69,7 +120,7 @@ describe('TripDetailsViewModel.downloadDocument', () => {
       await held;
       return reply();
     });
-    const done = viewModel.downloadDocument(documentUrl, 'Voucher', context);
+    const done = viewModel.downloadDocument(documentUrl, 'Voucher', 'TAV-1', context);
     viewModel.dispose();
     answer();
     await done;

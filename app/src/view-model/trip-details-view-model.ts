@@ -1,11 +1,23 @@
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import type { FlashKind } from '../platform/flash-bar-host.ts';
-import { DocumentsService } from '../repository/documents-service.ts';
+import { DocumentsService, type DownloadOutcome } from '../repository/documents-service.ts';
 import { Utils } from '../utils/utils.ts';
+import { savedAtText } from './saved-copy.ts';
+import type { TripDocumentName } from './trip-progress.ts';
 
-/** The names a trip's documents are stored under, after the step that hands them out. */
-export type TripDocumentName = 'Invoice' | 'Voucher';
+function outcomeFlash(outcome: DownloadOutcome): string {
+  switch (outcome.kind) {
+    case 'stored':
+      return 'Pdf Downloaded';
+    case 'notStored':
+      return 'Pdf Downloaded. No offline copy was kept';
+    case 'openedByAddress':
+      return 'Pdf opened from its address. No offline copy was kept';
+    case 'savedCopy':
+      return `Pdf saved ${savedAtText(outcome.savedAt)} opened from this device; you are offline`;
+  }
+}
 
 /** The trip details screen's actions beyond showing the trip: downloading its documents. */
 export class TripDetailsViewModel extends ChangeNotifier {
@@ -13,15 +25,24 @@ export class TripDetailsViewModel extends ChangeNotifier {
     super();
   }
 
-  /** Downloads the trip's current document as `fileName` and flashes the outcome on a screen still open. */
-  async downloadDocument(address: string, fileName: TripDocumentName, context: BuildContext): Promise<void> {
+  /**
+   * Downloads one of trip `leadId`'s documents as `fileName` and flashes the outcome on a screen still
+   * open. Without a network, a copy downloaded before opens instead.
+   */
+  async downloadDocument(
+    address: string,
+    fileName: TripDocumentName,
+    leadId: string,
+    context: BuildContext,
+  ): Promise<void> {
+    let outcome: DownloadOutcome;
     try {
-      await this.documentsService.download(address, fileName);
+      outcome = await this.documentsService.download(address, fileName, leadId);
     } catch {
       this.flash('Something Bad happens', 'error', context);
       return;
     }
-    this.flash('Pdf Downloaded', 'success', context);
+    this.flash(outcomeFlash(outcome), 'success', context);
   }
 
   private flash(message: string, kind: FlashKind, context: BuildContext): void {

@@ -16,6 +16,18 @@ interface Sent {
 
 let sent: Sent[];
 
+function trip(leadId: string) {
+  return {
+    lead_id: leadId,
+    company_id: {
+      brand_name: 'Evasion',
+      primary_contact: { email: 'e', phone_number: 'p', whatsapp_number: 'w' },
+    },
+    components: [],
+    created_utc_timestamp: '2024-05-01T08:30:00Z',
+  };
+}
+
 /** The REST service: the trip list answers `tripsReply`, a join is accepted. */
 function serve(tripsReply: () => Promise<Response>) {
   vi.stubGlobal(
@@ -57,11 +69,46 @@ describe('states', () => {
     expect(screen.queryByText('My Trips')).toBeNull();
   });
 
-  it('shows the error text alone when the list fails', async () => {
-    serve(async () => new Response('', { status: 500 }));
+  it('keeps the header beside the error text when the list fails, and "Try again" asks again', async () => {
+    const replies = [new Response('', { status: 500 }), Response.json([])];
+    serve(async () => replies.shift() ?? new Response('', { status: 500 }));
     renderScreen(<HomePage />);
     expect((await screen.findByRole('alert')).textContent).toContain('with status code: 500');
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(
+      screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent),
+    ).toEqual(['Conversations', 'Notifications', 'Account', 'Try again']);
+    expect(screen.queryByText('My Trips')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect((await screen.findByRole('heading')).textContent).toBe('My Trips');
+    expect(sent.filter((request) => request.url === AppUrl.getTripsLeadEndpoint)).toHaveLength(2);
+  });
+
+  it('shows the trips of an earlier visit when offline, saying from when, until "Try again" reaches the service', async () => {
+    // The list draws the cards that fit its height, which jsdom, laying nothing out, would give as 0.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    serve(async () => Response.json([trip('TAV-1')]));
+    renderScreen(<HomePage />);
+    expect(await screen.findByText('#TAV-1 (Evasion)')).toBeTruthy();
+    cleanup();
+
+    let online = false;
+    serve(async () => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return Response.json([trip('TAV-2')]);
+    });
+    renderScreen(<HomePage />);
+    expect(await screen.findByText('#TAV-1 (Evasion)')).toBeTruthy();
+    const notice = screen.getByRole('status');
+    expect(notice.textContent).toMatch(
+      /^Saved \w{3} \d{1,2} \d{4}, \d{1,2}:\d\d [ap]m; you are offlineTry again$/,
+    );
+    expect(flashBarHost.show).not.toHaveBeenCalled();
+
+    online = true;
+    await userEvent.click(within(notice).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('#TAV-2 (Evasion)')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('a traveller without trips sees the header, "My Trips" and "Add Trip", and no list', async () => {

@@ -16,6 +16,7 @@ import { blue, red } from '@mui/material/colors';
 import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import { LeftSheetChat } from '../component/left-sheet-chat.tsx';
 import { CustomButton } from '../element/custom-button.tsx';
+import { EdgeSwipeArea } from '../element/edge-swipe-area.tsx';
 import { CustomText } from '../element/custom-text.tsx';
 import { TextController } from '../element/text-controller.ts';
 import { log } from '../platform/log.ts';
@@ -35,6 +36,8 @@ import { HomeViewModel } from '../view-model/home-view-model.ts';
 import { TripDetailsPage } from './trip-details-page.tsx';
 import { TripList } from './trip-list.tsx';
 import { ResponseView } from '../component/response-view.tsx';
+import { SavedCopyNotice } from '../component/saved-copy-notice.tsx';
+import { Status } from '../data/response/status.ts';
 
 const noticeDurationMs = 3000;
 
@@ -68,6 +71,7 @@ export function HomePage() {
   return (
     <ViewModelScope entries={[valueEntry(HomeViewModel, homeViewModel)]}>
       <SidePanel scaffoldKey={scaffoldKey} />
+      <EdgeSwipeArea onSwipe={() => scaffoldKey.openDrawer()} />
       <HomeBody scaffoldKey={scaffoldKey} onAddTrip={_showPopup} />
       <AddTripDialog
         open={popupOpen}
@@ -82,7 +86,13 @@ export function HomePage() {
         onClose={(_event, reason) => reason !== 'clickaway' && setNoticeOpen(false)}
         message="Enter Valid Lead Id"
         action={
-          <Button color="inherit" size="small" onClick={() => setNoticeOpen(false)}>
+          // As written: the toolkit would draw a button's text in capitals.
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ textTransform: 'none' }}
+            onClick={() => setNoticeOpen(false)}
+          >
             Close
           </Button>
         }
@@ -91,28 +101,38 @@ export function HomePage() {
   );
 }
 
+/**
+ * While the list loads the progress ring stands alone. A failure keeps the header, so the panel, the
+ * notifications and sign-out stay at hand, beside "Try again".
+ */
 function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddTrip: () => void }) {
   const tripsList = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsList);
+  const savedAt = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsListSavedAt);
+  const readViewModel = useReadViewModel(HomeViewModel);
   const context = useBuildContext();
   // Pushed without a route name, so opening a trip reports no screen view.
   const openTrip = (leadId: string) =>
     void context.navigator.push(screenRoute(() => <TripDetailsPage leadId={leadId} />));
+  const retry = () => void readViewModel().retryTripList(context);
   return (
-    <ResponseView response={tripsList} loadingLabel="Loading trips">
-      {(trips) => (
-        <Box
-          component="main"
-          sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', maxWidth: 840, mx: 'auto' }}
-        >
-          <Header scaffoldKey={scaffoldKey} />
-          <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <CustomText component="h1" text="My Trips" variant="title" size={28} underline={false} />
-            <AddTripButton onTap={onAddTrip} />
-          </Box>
-          <TripList trips={trips} onOpenTrip={openTrip} />
-        </Box>
-      )}
-    </ResponseView>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', maxWidth: 840, mx: 'auto' }}
+    >
+      {tripsList.status !== Status.LOADING && <Header scaffoldKey={scaffoldKey} />}
+      <ResponseView response={tripsList} loadingLabel="Loading trips" fill="area" onRetry={retry}>
+        {(trips) => (
+          <>
+            <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <CustomText component="h1" text="My Trips" variant="title" size={28} underline={false} />
+              {savedAt && <SavedCopyNotice savedAt={savedAt} onRetry={retry} />}
+              <AddTripButton onTap={onAddTrip} />
+            </Box>
+            <TripList trips={trips} onOpenTrip={openTrip} />
+          </>
+        )}
+      </ResponseView>
+    </Box>
   );
 }
 
@@ -164,6 +184,14 @@ function LogoutMenu() {
         <LogoutIcon />
       </IconButton>
       <Menu id={menuId} anchorEl={anchor} open={open} onClose={close}>
+        <MenuItem
+          onClick={() => {
+            close();
+            void context.navigator.pushNamed('AccountPage');
+          }}
+        >
+          My account
+        </MenuItem>
         <MenuItem onClick={() => void logout()}>Logout</MenuItem>
       </Menu>
     </>
@@ -249,6 +277,9 @@ function SidePanel({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
     <SwipeableDrawer
       anchor="left"
       open={open}
+      // Opened by the edge strip of the home page instead: the drawer's own swipe cancels touch moves from
+      // a passive listener whenever another listener makes them cancelable, which logs a console error.
+      disableSwipeToOpen
       onOpen={() => scaffoldKey.openDrawer()}
       onClose={() => scaffoldKey.closeDrawer()}
       slotProps={{

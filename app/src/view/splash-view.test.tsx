@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import fs from 'node:fs';
+import path from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
@@ -46,4 +48,27 @@ it('navigates nowhere once unmounted', async () => {
   view.unmount();
   await act(() => vi.advanceTimersByTimeAsync(1000));
   expect(names()).toEqual(['Splash']);
+});
+
+/** An element as a plain tree: tag, attributes (the style as the browser reads it) and children. */
+function shape(element: Element): unknown {
+  const attributes = Object.fromEntries(
+    [...element.attributes].map(({ name, value }) => [
+      name,
+      name === 'style' ? (element as HTMLElement).style.cssText : value,
+    ]),
+  );
+  const children = [...element.childNodes].flatMap((child) => {
+    if (child.nodeType === Node.ELEMENT_NODE) return [shape(child as Element)];
+    const text = child.textContent?.trim() ?? '';
+    return text === '' ? [] : [text];
+  });
+  return { tag: element.tagName, attributes, children };
+}
+
+it('is what the page shows before the script runs, so taking it over changes nothing on screen', () => {
+  const page = fs.readFileSync(path.resolve(import.meta.dirname, '../../index.html'), 'utf8');
+  const shown = new DOMParser().parseFromString(page, 'text/html').getElementById('root')!;
+  const { view } = renderSplash();
+  expect(shape(view.container)).toEqual({ ...(shape(shown) as object), attributes: {} });
 });

@@ -10,12 +10,11 @@ export function SplashView() {
     void viewModel.checkAuthentication(context);
     return () => viewModel.dispose();
   }, [context]);
-  // Drawn without the Material theme and in the system font, so the first paint waits for neither.
+  // Styled by the page's own style sheet (index.html, which also holds this markup to show before the
+  // script runs): no Material theme, the system font, so the first paint waits for neither.
   return (
-    <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <h1 style={{ margin: 0, fontSize: '1.75rem', fontWeight: 400, fontFamily: 'system-ui, sans-serif' }}>
-        Tavoro
-      </h1>
+    <main className="splash">
+      <h1 className="splash-title">Tavoro</h1>
     </main>
   );
 }

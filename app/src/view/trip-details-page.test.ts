@@ -1,10 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { TripDetailObject } from '../models/trip-details-model.ts';
-import { getAllItemsFromComponents, keyedItems, tripProgress } from './trip-details-page.tsx';
-
-const invoicePdf = 'http://agency.test/invoice.pdf';
-const voucherPdf = 'http://agency.test/voucher.pdf';
-const link = { short_url: 'http://agency.test/pay/L-1' };
+import { getAllItemsFromComponents, keyedItems } from './trip-details-page.tsx';
 
 function trip(extra: Record<string, unknown>, components: unknown[] = []): TripDetailObject {
   return TripDetailObject.fromJson({
@@ -18,58 +14,6 @@ function trip(extra: Record<string, unknown>, components: unknown[] = []): TripD
     ...extra,
   });
 }
-
-describe('tripProgress', () => {
-  // payment link, voucher and invoice as the back end sends them -> step, document, pay button, gap
-  it.each([
-    ['information only', {}, 0, '', false, false],
-    ['an invoice without payment link', { invoice: { pdfUrl: invoicePdf } }, 0, '', false, false],
-    [
-      'an empty payment link',
-      { paymentRequest: { short_url: '' }, invoice: { pdfUrl: invoicePdf } },
-      0,
-      '',
-      false,
-      false,
-    ],
-    [
-      'a payment request without link',
-      { paymentRequest: {}, invoice: { pdfUrl: invoicePdf } },
-      0,
-      '',
-      false,
-      false,
-    ],
-    ['a payment link', { paymentRequest: link, invoice: { pdfUrl: invoicePdf } }, 1, invoicePdf, true, true],
-    ['a payment link without invoice', { paymentRequest: link }, 1, '', true, true],
-    [
-      'a paid invoice',
-      { paymentRequest: link, invoice: { pdfUrl: invoicePdf }, paid: true },
-      1,
-      invoicePdf,
-      true,
-      true,
-    ],
-    [
-      'a voucher after the payment link',
-      { paymentRequest: link, invoice: { pdfUrl: invoicePdf }, voucher: { pdfUrl: voucherPdf }, paid: true },
-      2,
-      voucherPdf,
-      false,
-      true,
-    ],
-    ['a voucher alone', { voucher: {} }, 2, '', false, false],
-  ])('%s', (_case, json, currentStep, documentUrl, showPayButton, hasGap) => {
-    const progress = tripProgress(trip(json));
-    expect(progress).toMatchObject({
-      currentStep,
-      documentUrl,
-      showPayButton,
-      paid: (json as { paid?: boolean }).paid === true,
-    });
-    expect(progress.paymentLink !== undefined).toBe(hasGap);
-  });
-});
 
 it('lists the items of every component in order', () => {
   const item = (name: string) => ({ quantity: 1, name, optionName: 'o', packageName: 'p' });

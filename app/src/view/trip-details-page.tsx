@@ -1,16 +1,10 @@
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { blue } from '@mui/material/colors';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { CoverPicture } from '../cards/cover-picture.tsx';
-import { StepperWidget } from '../component/stepper-widget.tsx';
-import { CustomButton } from '../element/custom-button.tsx';
 import { CustomText } from '../element/custom-text.tsx';
 import type { Component, Item, TripDetailObject } from '../models/trip-details-model.ts';
-import { log } from '../platform/log.ts';
 import { useBuildContext } from '../platform/navigator-view.tsx';
-import { showToast } from '../platform/toast.ts';
-import { launchUrl } from '../platform/url-launcher.ts';
 import {
   useOwnedViewModel,
   useReadViewModel,
@@ -19,38 +13,13 @@ import {
   ViewModelScope,
 } from '../platform/view-model-scope.tsx';
 import { HomeViewModel } from '../view-model/home-view-model.ts';
-import { TripDetailsViewModel, type TripDocumentName } from '../view-model/trip-details-view-model.ts';
+import { TripDetailsViewModel } from '../view-model/trip-details-view-model.ts';
+import { tripProgress, type TripDocumentName } from '../view-model/trip-progress.ts';
+import { BackButton } from '../component/back-button.tsx';
 import { ResponseView } from '../component/response-view.tsx';
-
-/** What the progress strip and the payment button are drawn from. */
-export interface TripProgress {
-  /** 0 information only, 1 invoice with a payment link, 2 voucher issued. */
-  currentStep: 0 | 1 | 2;
-  documentUrl: string;
-  paid: boolean;
-  /** The link the payment button opens; undefined when the trip has none. */
-  paymentLink: string | undefined;
-  showPayButton: boolean;
-}
-
-/** A voucher outranks a payment link; an absent or empty link counts as none, whatever the invoice. */
-export function tripProgress(trip: TripDetailObject): TripProgress {
-  const shortUrl = trip.paymentRequest?.shortUrl;
-  const paymentLink = shortUrl === undefined || shortUrl === '' ? undefined : shortUrl;
-  const { voucher, paid } = trip;
-  if (voucher)
-    return { currentStep: 2, documentUrl: voucher.pdfUrl, paid, paymentLink, showPayButton: false };
-  if (paymentLink !== undefined) {
-    return {
-      currentStep: 1,
-      documentUrl: trip.invoice?.pdfUrl ?? '',
-      paid,
-      paymentLink,
-      showPayButton: true,
-    };
-  }
-  return { currentStep: 0, documentUrl: '', paid, paymentLink, showPayButton: false };
-}
+import { SavedCopyNotice } from '../component/saved-copy-notice.tsx';
+import { SellerCard } from './seller-card.tsx';
+import { TripProgressPanel } from './trip-progress-panel.tsx';
 
 export function getAllItemsFromComponents(components: readonly Component[]): Item[] {
   return components.flatMap((component) => component.items);
@@ -74,7 +43,7 @@ export interface TripDetailsPageProps {
   leadId: string;
 }
 
-/** One trip in full, loaded afresh for this screen. */
+/** One trip in full, loaded afresh for this screen; left by the header's back control. */
 export function TripDetailsPage({ leadId }: TripDetailsPageProps) {
   const homeViewModel = useOwnedViewModel(() => new HomeViewModel());
   const tripDetailsViewModel = useOwnedViewModel(() => new TripDetailsViewModel());
@@ -95,26 +64,41 @@ function TripDetailsBody({ leadId }: TripDetailsPageProps) {
   // The instance for actions; the screen redraws only when the trip's details change.
   const homeViewModel = useReadViewModel(HomeViewModel)();
   const leadDetails = useViewModel(HomeViewModel, (viewModel) => viewModel.leadDetails);
+  const savedAt = useViewModel(HomeViewModel, (viewModel) => viewModel.leadDetailsSavedAt);
   useEffect(() => {
     void homeViewModel.getLeadDetails(leadId, context);
   }, [homeViewModel, leadId, context]);
+  const retry = () => void homeViewModel.retryLeadDetails(leadId, context);
 
   return (
-    <ResponseView response={leadDetails} loadingLabel="Loading the trip">
-      {(trip) => <TripDetails trip={trip} />}
-    </ResponseView>
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', padding: '8px 15px 0' }}>
+        <BackButton />
+      </Box>
+      <ResponseView response={leadDetails} loadingLabel="Loading the trip" fill="area" onRetry={retry}>
+        {(trip) => (
+          <TripDetails
+            trip={trip}
+            notice={savedAt && <SavedCopyNotice savedAt={savedAt} onRetry={retry} />}
+          />
+        )}
+      </ResponseView>
+    </Box>
   );
 }
 
-function TripDetails({ trip }: { trip: TripDetailObject }) {
+function TripDetails({ trip, notice }: { trip: TripDetailObject; notice: ReactNode }) {
   const context = useBuildContext();
   const readViewModel = useReadViewModel(TripDetailsViewModel);
-  const progress = tripProgress(trip);
   const items = keyedItems(getAllItemsFromComponents(trip.components));
-  const download = (fileName: TripDocumentName) =>
-    void readViewModel().downloadDocument(progress.documentUrl, fileName, context);
+  const download = (fileName: TripDocumentName, address: string) =>
+    void readViewModel().downloadDocument(address, fileName, trip.leadId, context);
   return (
-    <Box component="main" sx={{ p: 2, maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      component="main"
+      sx={{ p: 2, pt: 0, width: '100%', maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column' }}
+    >
+      {notice}
       <CustomText
         component="h1"
         text={`#${trip.leadId} (${trip.companyId.brandName})`}
@@ -122,36 +106,15 @@ function TripDetails({ trip }: { trip: TripDetailObject }) {
         size={24}
         underline={false}
       />
-      <Box sx={{ minHeight: 80, mt: 1 }}>
-        <StepperWidget
-          currentStep={progress.currentStep}
-          paid={progress.paid}
-          onDownloadInvoice={() => download('Invoice')}
-          onDownloadVoucher={() => download('Voucher')}
-        />
-      </Box>
-      {progress.showPayButton && progress.paymentLink !== undefined && (
-        <PayButton link={progress.paymentLink} />
-      )}
-      {progress.paymentLink !== undefined && <Box sx={{ height: 16 }} />}
+      <TripProgressPanel progress={tripProgress(trip)} onDownload={download} />
       <Box component="ul" aria-label="Booked items" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {items.map(([key, item]) => (
           <li key={key}>{detailCard(item)}</li>
         ))}
       </Box>
       <Box sx={{ height: 16 }} />
-      <SellerCard trip={trip} />
+      <SellerCard company={trip.companyId} />
     </Box>
-  );
-}
-
-function PayButton({ link }: { link: string }) {
-  const pay = async () => {
-    log(link);
-    if (!(await launchUrl(link))) showToast('Could not launch uri');
-  };
-  return (
-    <CustomButton label="Invoice Ready. Pay Now 🔗" color={blue[500]} fullsize onTap={() => void pay()} />
   );
 }
 
@@ -170,32 +133,6 @@ export function detailCard(item: Item) {
         <CustomText text={`${item.packageName}  |  ${item.optionName}`} variant="detail" underline={false} />
         <CustomText text={item.dateLabelShort} variant="detail" underline={false} />
       </Box>
-    </Paper>
-  );
-}
-
-function SellerCard({ trip }: { trip: TripDetailObject }) {
-  const { brandName, primaryContact } = trip.companyId;
-  const line = (text: string) => <CustomText text={text} variant="detail" underline={false} />;
-  return (
-    <Paper
-      component="section"
-      aria-label="Seller Details"
-      variant="outlined"
-      sx={{
-        p: 2,
-        borderRadius: '12px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 0.5,
-      }}
-    >
-      <CustomText text="Seller Details" variant="sectionHeading" underline={false} />
-      <CustomText text={brandName} variant="sectionHeading" size={15} weight={600} underline={false} />
-      {line(`Email: ${primaryContact.email}`)}
-      {line(`PhoneNo: ${primaryContact.phoneNumber}`)}
-      {line(`whatsAppNo: ${primaryContact.whatsappNumber}`)}
     </Paper>
   );
 }

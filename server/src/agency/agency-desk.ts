@@ -122,6 +122,8 @@ export class AgencyDesk {
     if (options.paymentUrl !== undefined && !isHttpUrl(options.paymentUrl)) {
       throw new InvalidInputError('A payment link must be an http(s) address');
     }
+    // Before the number: a lead's second invoice would otherwise be refused for the number its first took.
+    if (this.#billing.hasInvoice(leadId)) throw alreadyInvoiced(leadId);
     if (this.#billing.isInvoiceNumberTaken(invoiceNumber)) {
       throw new InvalidInputError(`The invoice number ${invoiceNumber} is taken`);
     }
@@ -137,9 +139,7 @@ export class AgencyDesk {
       `Issued ${issuedUtc.slice(0, 10)}`,
     ]);
     const invoice = { leadId, invoiceNumber, issuedUtc, paymentUrl, paymentToken, fileToken, pdf };
-    if (!this.#billing.insertInvoice(invoice)) {
-      throw new InvalidInputError(`Lead ${leadId} has an invoice already`);
-    }
+    if (!this.#billing.insertInvoice(invoice)) throw alreadyInvoiced(leadId);
     return { leadId, invoiceNumber, paymentUrl, pdfPath: filePaths.invoice(fileToken) };
   }
 
@@ -245,4 +245,8 @@ function checkedTimestamp(text: string): string {
     throw new InvalidInputError(`"${text}" is not an ISO-8601 date or date-time`);
   }
   return text;
+}
+
+function alreadyInvoiced(leadId: string): InvalidInputError {
+  return new InvalidInputError(`Lead ${leadId} has an invoice already`);
 }

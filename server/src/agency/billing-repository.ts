@@ -33,6 +33,7 @@ export class BillingRepository {
   private readonly insertVoucherRow;
   private readonly updatePaid;
   private readonly selectInvoiceNumber;
+  private readonly selectInvoiceOfLead;
   private readonly selectInvoicePdf;
   private readonly selectVoucherPdf;
   private readonly selectPayable;
@@ -49,6 +50,9 @@ export class BillingRepository {
     this.updatePaid = db.prepare<[string]>('UPDATE invoices SET paid = 1 WHERE lead_id = ?');
     this.selectInvoiceNumber = db.prepare<[string], { lead_id: string }>(
       'SELECT lead_id FROM invoices WHERE invoice_number = ?',
+    );
+    this.selectInvoiceOfLead = db.prepare<[string], { lead_id: string }>(
+      'SELECT lead_id FROM invoices WHERE lead_id = ?',
     );
     this.selectInvoicePdf = db.prepare<[string], { pdf: Buffer }>(
       'SELECT pdf FROM invoices WHERE file_token = ?',
@@ -78,6 +82,10 @@ export class BillingRepository {
       pdf,
     );
     return result.changes === 1;
+  }
+
+  hasInvoice(leadId: string): boolean {
+    return this.selectInvoiceOfLead.get(leadId) !== undefined;
   }
 
   isInvoiceNumberTaken(invoiceNumber: string): boolean {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import type { ParseArgsConfig } from 'node:util';
 import type { DemoLeadRepository } from '../demo/demo-lead-repository.ts';
+import { normaliseEmail } from '../identity/accounts.ts';
+import type { Outbox } from '../identity/outbox.ts';
 import { AgencyDesk, type NotificationTarget } from './agency-desk.ts';
 import { defaultSeller } from './default-seller.ts';
 import { InvalidInputError } from './errors.ts';
@@ -21,6 +23,8 @@ export interface CommandContext {
   origin: string;
   /** Largest picture accepted, in bytes. */
   maxPictureBytes: number;
+  /** The messages the server would have e-mailed. */
+  outbox: Outbox;
 }
 
 export interface Command {
@@ -156,6 +160,20 @@ export const commands: Record<string, Command> = {
     usage: 'demo-leads    prints the ids of the demo leads by their role ("joinable": the one to add)',
     options: {},
     run: (_values, { demoLeads }) => demoLeads.all(),
+  },
+  outbox: {
+    usage:
+      'outbox [--email <e-mail>]\n' +
+      '         prints the messages the server would have e-mailed (password resets, address\n' +
+      '         verifications) with their codes and links, oldest first; of one address with --email',
+    options: { email: text },
+    run: (values, { outbox }) => {
+      const email = optional(values, 'email');
+      const address = email === undefined ? undefined : normaliseEmail(email);
+      return {
+        messages: outbox.messages().filter((message) => address === undefined || message.email === address),
+      };
+    },
   },
 };
 

@@ -87,9 +87,12 @@ export class ConversationStore {
 
   /** Ordered by document id, the order in which the app picks a lead's conversation. */
   listForLead(leadId: string): Conversation[] {
-    const documents = this.#documents.query('', 'conversations', [
-      { fieldPath: 'lead_id', op: 'EQUAL', value: { stringValue: leadId } },
-    ]);
+    return this.listForLeads([leadId]);
+  }
+
+  /** The conversations of all those leads, read together, in order of document id. */
+  listForLeads(leadIds: readonly string[]): Conversation[] {
+    const documents = this.#documents.withTextIn('', 'conversations', 'lead_id', leadIds);
     return documents.flatMap((document) => {
       const conversation = toConversation(lastSegment(document.path), document.fields);
       return conversation ? [conversation] : [];

@@ -89,7 +89,7 @@ function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
 }
 
 function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext): void {
-  const { conversations, members } = ctx.repositories;
+  const { conversations, members, atomically } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
 
   /** The conversation only when the caller has joined its lead, so a foreign one looks like an unknown one. */
@@ -98,15 +98,16 @@ function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext):
     return conversation && members.isMember(conversation.leadId, uid) ? conversation : null;
   }
 
+  // Read in one transaction: the counts and last messages are of one moment, and SQLite takes its read lock
+  // once rather than for each of the statements (a few per conversation).
   scope.get('/conversations', async (request, reply) => {
     const uid = request.callerUid;
-    const own = members
-      .leadIdsOf(uid)
-      .flatMap((leadId) => conversations.listForLead(leadId))
-      .sort(byRecentActivity);
-    const data = own.map((conversation) =>
-      summariseConversation(conversation, conversations.readState(conversation, uid)),
-    );
+    const data = atomically(() => {
+      const own = conversations.listForLeads(members.leadIdsOf(uid)).sort(byRecentActivity);
+      return own.map((conversation) =>
+        summariseConversation(conversation, conversations.readState(conversation, uid)),
+      );
+    });
     return sendJson(reply, { data });
   });
 

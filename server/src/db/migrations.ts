@@ -280,4 +280,29 @@ export const migrations: { version: number; sql: string }[] = [
         AND l.id = json_extract(documents.fields, '$.lead_id.stringValue');
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- Tokens issued before valid_since_ms (the last password change, in ms) no longer hold; 0 while the
+      -- first password is kept. password_updated_at is when the password was last set, as look-ups report.
+      ALTER TABLE accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0 CHECK (email_verified IN (0, 1));
+      ALTER TABLE accounts ADD COLUMN valid_since_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE accounts ADD COLUMN password_updated_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE accounts SET password_updated_at = created_at;
+
+      -- One-time codes sent by e-mail (password reset, address verification). Only a SHA-256 digest of each
+      -- code is kept, so a copied database file resets no password. A used code is removed; an expired
+      -- one is kept a while, so that it is answered as expired rather than unknown.
+      CREATE TABLE oob_codes (
+        code_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        request_type TEXT NOT NULL CHECK (request_type IN ('PASSWORD_RESET', 'VERIFY_EMAIL')),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX oob_codes_by_uid ON oob_codes (uid);
+      CREATE INDEX oob_codes_by_expiry ON oob_codes (expires_at);
+    `,
+  },
 ];

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { StatementCache } from '../db/statement-cache.ts';
 import { DocumentTooLargeError, documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { deleteAtPath, getAtPath, parseFieldPath, setAtPath } from './field-paths.ts';
 import {
@@ -48,6 +49,9 @@ interface DocumentRow {
 }
 
 const MAX_PATH_BYTES = 1500;
+const plainFieldName = /^[A-Za-z_][A-Za-z0-9_]*$/;
+// Named rather than *, which would also compute the generated index columns of every row read.
+const DOCUMENT_COLUMNS = 'path, fields, create_time, update_time';
 
 /** Names of a path, checked as the service checks them: none empty, none "." or "..", none __x__. */
 export function splitPath(path: string): string[] {
@@ -82,15 +86,18 @@ export function currentTimestamp(): string {
  */
 export class DocumentStore {
   readonly #db: Database.Database;
+  readonly #statements: StatementCache;
 
   constructor(db: Database.Database) {
     this.#db = db;
+    this.#statements = new StatementCache(db);
   }
 
   get(path: string): StoredDocument | null {
     documentPathParts(path);
-    const row = this.#db.prepare('SELECT * FROM documents WHERE path = ?').get(path) as
-      DocumentRow | undefined;
+    const row = this.#statements
+      .prepare(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE path = ?`)
+      .get(path) as DocumentRow | undefined;
     return row ? toDocument(row) : null;
   }
 
@@ -104,12 +111,12 @@ export class DocumentStore {
     const canonical = parseFirestoreFields(fields);
     const size = documentSize(path, canonical);
     if (size > MAX_DOCUMENT_BYTES) throw new DocumentTooLargeError(path, size);
-    const row = this.#db
+    const row = this.#statements
       .prepare(
         `INSERT INTO documents (path, parent, collection_id, doc_id, fields, create_time, update_time)
          VALUES (@path, @parent, @collectionId, @docId, @fields, @time, @time)
          ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time
-         RETURNING *`,
+         RETURNING ${DOCUMENT_COLUMNS}`,
       )
       .get({ path, parent, collectionId, docId, fields: JSON.stringify(canonical), time }) as DocumentRow;
     return toDocument(row);
@@ -140,7 +147,7 @@ export class DocumentStore {
 
   delete(path: string): boolean {
     documentPathParts(path);
-    return this.#db.prepare('DELETE FROM documents WHERE path = ?').run(path).changes > 0;
+    return this.#statements.prepare('DELETE FROM documents WHERE path = ?').run(path).changes > 0;
   }
 
   /**
@@ -163,9 +170,9 @@ export class DocumentStore {
     const orders = withNameOrder(options.orderBy ?? []);
     const plan = sqlPlan(checked, orders);
     const found: StoredDocument[] = [];
-    const rows = this.#db
+    const rows = this.#statements
       .prepare(
-        `SELECT * FROM documents WHERE parent = ? AND collection_id = ? ${plan.conditions.join(' ')}
+        `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE parent = ? AND collection_id = ? ${plan.conditions.join(' ')}
          ORDER BY ${plan.orderBy}`,
       )
       .iterate(parentPath, collectionId, ...plan.params) as Iterable<DocumentRow>;
@@ -191,8 +198,31 @@ export class DocumentStore {
       .map((candidate) => candidate.document);
   }
 
+  /**
+   * Documents of one collection whose top-level text field `fieldName` (letters, digits, _) holds one of
+   * `texts`, in order of document id: one pass over the collection, however many texts are asked for.
+   */
+  withTextIn(
+    parentPath: string,
+    collectionId: string,
+    fieldName: string,
+    texts: readonly string[],
+  ): StoredDocument[] {
+    if (parentPath !== '') documentPathParts(parentPath);
+    splitPath(collectionId);
+    if (!plainFieldName.test(fieldName)) throw new InvalidPathError(`Not a plain field name: ${fieldName}`);
+    const rows = this.#statements
+      .prepare(
+        `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE parent = ? AND collection_id = ?
+           AND json_extract(fields, ?) IN (SELECT value FROM json_each(?))
+         ORDER BY doc_id`,
+      )
+      .all(parentPath, collectionId, `$.${fieldName}.stringValue`, JSON.stringify(texts)) as DocumentRow[];
+    return rows.map(toDocument);
+  }
+
   listIds(parentPath: string, collectionId: string): string[] {
-    const rows = this.#db
+    const rows = this.#statements
       .prepare('SELECT doc_id FROM documents WHERE parent = ? AND collection_id = ? ORDER BY doc_id')
       .all(parentPath, collectionId) as { doc_id: string }[];
     return rows.map((row) => row.doc_id);

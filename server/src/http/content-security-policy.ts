@@ -1,3 +1,6 @@
+/** Plain-http origins on this machine, whatever their port. */
+const loopbackHttp = ['http://localhost:*', 'http://127.0.0.1:*'];
+
 /** The directives of every answer's Content-Security-Policy: only what the built app loads. */
 export function contentSecurityPolicy(serviceOrigins: readonly string[]): Record<string, string[]> {
   return {
@@ -7,13 +10,14 @@ export function contentSecurityPolicy(serviceOrigins: readonly string[]): Record
     // MUI styles through Emotion, which inserts <style> elements while the app runs; a nonce would need
     // index.html rendered per request. Styles cannot run script, so this is the weaker risk to accept.
     'style-src': ["'self'", "'unsafe-inline'"],
-    // Pictures are fetched (to show their progress) and drawn from blob: addresses; the cover placeholder
-    // is a data: URI. So no other host is needed here: the fetch is what connect-src governs.
-    'img-src': ["'self'", 'blob:', 'data:'],
-    // Trip covers and chat pictures are whatever http(s) addresses the records hold, so any https host;
-    // plain-http ones would be mixed content on a deployed (https) app anyway. The services are named
-    // because in a local setup they may well be plain http on another host.
-    'connect-src': ["'self'", 'https:', ...serviceOrigins],
+    // Covers, item and chat pictures and documents are whatever http(s) addresses the records hold. They
+    // are read by script where the host allows it (to show the progress; drawn from blob:), and otherwise
+    // handed to the image element, which needs no CORS; the cover placeholder is a data: URI. So any https
+    // host, and plain http on this machine only, where local set-ups serve files; a plain-http host
+    // elsewhere would be mixed content on a deployed (https) app anyway. The services are named because in
+    // a local setup they may well be plain http on another host.
+    'img-src': ["'self'", 'blob:', 'data:', 'https:', ...loopbackHttp],
+    'connect-src': ["'self'", 'https:', ...loopbackHttp, ...serviceOrigins],
     'font-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from './passwords.ts';
+import type { TokenStanding } from './tokens.ts';
 
 export interface Account {
   uid: string;
@@ -20,12 +21,30 @@ interface AccountRow {
   password_hash: string;
   created_at: number;
   last_login_at: number;
+  email_verified: number;
+  valid_since_ms: number;
+  password_updated_at: number;
 }
 
 /** Account with the details the identity API reports about it. */
 export interface AccountDetails extends Account {
   createdAt: number;
   lastLoginAt: number;
+  emailVerified: boolean;
+  /** When the password was last set, in milliseconds. */
+  passwordUpdatedAt: number;
+  /** Tokens issued before this moment (ms) no longer hold; 0 while the first password is kept. */
+  validSinceMs: number;
+}
+
+/** A new password, hashed ahead of the write that stores it (see `preparePassword`). */
+export interface PreparedPassword {
+  readonly hash: string;
+}
+
+/** Hashes a new password on the thread pool, so that the write storing it can be one short transaction. */
+export async function preparePassword(password: string): Promise<PreparedPassword> {
+  return { hash: await hashPasswordAsync(password) };
 }
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -42,9 +61,12 @@ export function normaliseEmail(email: string): string {
 /** E-mail and password accounts; passwords are kept only as scrypt hashes. */
 export class AccountRepository {
   readonly #db: Database.Database;
+  readonly #validSince: Database.Statement<[string], { valid_since_ms: number }>;
 
   constructor(db: Database.Database) {
     this.#db = db;
+    // Read for every request that carries an ID token, so prepared once.
+    this.#validSince = db.prepare('SELECT valid_since_ms FROM accounts WHERE uid = ?');
   }
 
   /** Throws EmailExistsError when the address (in any letter case) has an account already. */
@@ -70,7 +92,7 @@ export class AccountRepository {
 
   details(uid: string): AccountDetails | null {
     const row = this.#row(uid);
-    return row ? { ...toAccount(row), createdAt: row.created_at, lastLoginAt: row.last_login_at } : null;
+    return row ? toDetails(row) : null;
   }
 
   checkPassword(account: Account, password: string): boolean {
@@ -88,16 +110,53 @@ export class AccountRepository {
     this.#db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?').run(Date.now(), uid);
   }
 
+  /**
+   * Replaces the password and ends every token issued before `now` (ms). A reset by e-mailed code also
+   * proves the address, so it marks it verified. False when the account no longer exists.
+   */
+  setPassword(
+    uid: string,
+    password: PreparedPassword,
+    now: number,
+    { verifiesEmail }: { verifiesEmail: boolean },
+  ): boolean {
+    const result = this.#db
+      .prepare(
+        `UPDATE accounts SET password_hash = ?, password_updated_at = ?, valid_since_ms = ?,
+           email_verified = max(email_verified, ?)
+         WHERE uid = ?`,
+      )
+      .run(password.hash, now, now, verifiesEmail ? 1 : 0, uid);
+    return result.changes > 0;
+  }
+
+  /** False when the account no longer exists. */
+  markEmailVerified(uid: string): boolean {
+    return this.#db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid).changes > 0;
+  }
+
+  /** Removes the account with its refresh tokens and unused codes; false when there was none. */
+  delete(uid: string): boolean {
+    return this.#db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0;
+  }
+
+  /** Whether the account's tokens issued at that second (as ID tokens count time) still hold. */
+  tokenStanding(uid: string, issuedAt: number): TokenStanding {
+    const row = this.#validSince.get(uid);
+    if (!row) return 'no-account';
+    return issuedAt < Math.floor(row.valid_since_ms / 1000) ? 'revoked' : 'current';
+  }
+
   #insert(email: string, passwordHash: string): Account {
     const normalised = normaliseEmail(email);
     const now = Date.now();
     const uid = newUid();
     const result = this.#db
       .prepare(
-        `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
+        `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
       )
-      .run(uid, normalised, passwordHash, now, now);
+      .run(uid, normalised, passwordHash, now, now, now);
     if (result.changes === 0) throw new EmailExistsError(normalised);
     return { uid, email: normalised };
   }
@@ -109,4 +168,15 @@ export class AccountRepository {
 
 function toAccount(row: AccountRow): Account {
   return { uid: row.uid, email: row.email };
+}
+
+function toDetails(row: AccountRow): AccountDetails {
+  return {
+    ...toAccount(row),
+    createdAt: row.created_at,
+    lastLoginAt: row.last_login_at,
+    emailVerified: row.email_verified === 1,
+    passwordUpdatedAt: row.password_updated_at,
+    validSinceMs: row.valid_since_ms,
+  };
 }

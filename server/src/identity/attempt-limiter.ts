@@ -26,8 +26,11 @@ export function afterFailure(
     : { ...current, failures };
 }
 
-/** What is being limited: sign-ins by address, lead joins by account. */
-export type AttemptKind = 'sign-in' | 'join-lead';
+/**
+ * What is being limited: sign-ins by address, lead joins by account, e-mails with a code by address
+ * (every send counts there, not only failures).
+ */
+export type AttemptKind = 'sign-in' | 'join-lead' | 'send-oob';
 
 interface AttemptRow {
   failures: number;

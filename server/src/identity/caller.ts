@@ -1,6 +1,10 @@
 import type { TokenService, VerifiedToken } from './tokens.ts';
 
-/** Who sent a request: nobody signed in, a user, or a token that does not hold (forged or expired). */
+/**
+ * Who sent a request: nobody signed in, a user, or a token that does not hold: forged, expired, of a
+ * deleted account, or issued before the account's password last changed. Such a token is refused, never
+ * taken as nobody signed in, so a client learns to sign in again.
+ */
 export type Caller = { kind: 'anonymous' } | ({ kind: 'user' } & VerifiedToken) | { kind: 'invalid' };
 
 /**

@@ -5,6 +5,8 @@ export interface RefreshGrant {
   uid: string;
   /** When the user signed in with the password, in seconds; carried into every refreshed ID token. */
   authTime: number;
+  /** When the token was issued, in milliseconds. */
+  issuedAt: number;
 }
 
 function digest(token: string): string {
@@ -13,7 +15,8 @@ function digest(token: string): string {
 
 /**
  * Long-lived random refresh tokens. Only their digest is stored; 32 random bytes need no slow hash.
- * A token stays valid until its account is removed, as the SDK keeps using the one it was given.
+ * A token is kept until its account is removed, as the SDK keeps using the one it was given; whether it
+ * still holds after a password change is for the caller to judge by its issue time.
  */
 export class RefreshTokenRepository {
   readonly #db: Database.Database;
@@ -22,18 +25,18 @@ export class RefreshTokenRepository {
     this.#db = db;
   }
 
-  issue(uid: string, authTime: number): string {
+  issue(uid: string, authTime: number, issuedAt: number = Date.now()): string {
     const token = crypto.randomBytes(32).toString('base64url');
     this.#db
       .prepare('INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)')
-      .run(digest(token), uid, authTime, Date.now());
+      .run(digest(token), uid, authTime, issuedAt);
     return token;
   }
 
   redeem(token: string): RefreshGrant | null {
     const row = this.#db
-      .prepare('SELECT uid, auth_time FROM refresh_tokens WHERE token_hash = ?')
-      .get(digest(token)) as { uid: string; auth_time: number } | undefined;
-    return row ? { uid: row.uid, authTime: row.auth_time } : null;
+      .prepare('SELECT uid, auth_time, created_at FROM refresh_tokens WHERE token_hash = ?')
+      .get(digest(token)) as { uid: string; auth_time: number; created_at: number } | undefined;
+    return row ? { uid: row.uid, authTime: row.auth_time, issuedAt: row.created_at } : null;
   }
 }

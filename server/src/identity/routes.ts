@@ -1,67 +1,54 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requestOrigin } from '../agency/public-url.ts';
 import type { ServerContext } from '../context.ts';
 import { logServerFault } from '../fault-log.ts';
-import { isPlainObject } from '../http/replies.ts';
-import { EmailExistsError, normaliseEmail, type Account, type AccountRepository } from './accounts.ts';
-import type { AttemptLimiter } from './attempt-limiter.ts';
-import { isStrongEnough, isValidEmail, MIN_PASSWORD_LENGTH } from './credentials.ts';
-import type { RefreshTokenRepository } from './refresh-tokens.ts';
-import { ID_TOKEN_LIFETIME_SECONDS, type TokenService } from './tokens.ts';
-
-/**
- * A refusal with one of the identity API's error texts. The SDK turns the text before " : " into its
- * error code (EMAIL_EXISTS becomes auth/email-already-in-use), so the texts are the public API's own.
- */
-export class IdentityApiError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'IdentityApiError';
-  }
-}
+import { deleteAccount, resetPassword, updateAccount, WEAK_PASSWORD } from './account-changes.ts';
+import { userRecord } from './account-info.ts';
+import { EmailExistsError, normaliseEmail, type Account } from './accounts.ts';
+import { IdentityApiError } from './api-error.ts';
+import { isStrongEnough } from './credentials.ts';
+import { registerEmulatorRoutes } from './emulator-routes.ts';
+import { accountOfIdToken } from './id-token-account.ts';
+import { sendOobCode } from './oob-messages.ts';
+import { bodyObject, readEmail, readPassword } from './request-fields.ts';
+import { identityServices, type IdentityServices } from './services.ts';
+import { startSession } from './sessions.ts';
+import { ID_TOKEN_LIFETIME_SECONDS } from './tokens.ts';
 
 /** The identity service's own text; the SDK raises it as auth/too-many-requests. */
 const TOO_MANY_ATTEMPTS =
   'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed ' +
   'login attempts. You can immediately restore it by resetting your password or you can try again later.';
 
-interface Services {
-  accounts: AccountRepository;
-  signInLockout: AttemptLimiter;
-  refreshTokens: RefreshTokenRepository;
-  tokens: TokenService;
-  projectId: string;
-}
-
-interface Session {
-  idToken: string;
-  refreshToken: string;
-  expiresIn: string;
-  localId: string;
-  email: string;
-}
-
-/** Identity Toolkit (sign-up, sign-in, look-up) and the secure token service, as the Auth SDK calls them. */
+/**
+ * Identity Toolkit (sign-up, sign-in, look-up, password reset and change, deletion), the secure token
+ * service, as the Auth SDK calls them, and the emulator's own outbox and action links.
+ */
 export async function registerIdentity(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { accounts, signInLockout, refreshTokens } = ctx.repositories;
-  const services: Services = {
-    accounts,
-    signInLockout,
-    refreshTokens,
-    tokens: ctx.tokens,
-    projectId: ctx.config.projectId,
-  };
+  const services = identityServices(ctx);
   const bodyLimit = ctx.config.maxJsonBodyBytes;
   await app.register(
     async (scope) => {
       scope.setErrorHandler(replyWithError);
       scope.setNotFoundHandler(replyNotFound);
       scope.options('/*', (_request, reply) => reply.status(204).send());
-      // "::" is a literal colon in a route.
-      scope.post('/accounts::signUp', { bodyLimit }, (request) => signUp(services, bodyObject(request.body)));
-      scope.post('/accounts::signInWithPassword', { bodyLimit }, (request) =>
-        signIn(services, bodyObject(request.body)),
+      const post = (
+        method: string,
+        handle: (body: Record<string, unknown>, request: FastifyRequest) => unknown,
+      ) =>
+        // "::" is a literal colon in a route.
+        scope.post(`/accounts::${method}`, { bodyLimit }, (request) =>
+          handle(bodyObject(request.body), request),
+        );
+      post('signUp', (body) => signUp(services, body));
+      post('signInWithPassword', (body) => signIn(services, body));
+      post('lookup', (body) => lookup(services, body));
+      post('sendOobCode', (body, request) =>
+        sendOobCode(services, body, { origin: requestOrigin(request, ctx.config), log: request.log }),
       );
-      scope.post('/accounts::lookup', { bodyLimit }, (request) => lookup(services, bodyObject(request.body)));
+      post('resetPassword', (body) => resetPassword(services, body));
+      post('update', (body) => updateAccount(services, body));
+      post('delete', (body) => deleteAccount(services, body));
     },
     { prefix: '/identitytoolkit.googleapis.com/v1' },
   );
@@ -81,45 +68,13 @@ export async function registerIdentity(app: FastifyInstance, ctx: ServerContext)
     },
     { prefix: '/securetoken.googleapis.com/v1' },
   );
+  await registerEmulatorRoutes(app, services);
 }
 
-function bodyObject(body: unknown): Record<string, unknown> {
-  if (!isPlainObject(body)) throw new IdentityApiError('INVALID_JSON');
-  return body;
-}
-
-function readEmail(body: Record<string, unknown>): string {
-  const { email } = body;
-  if (typeof email !== 'string' || email === '') throw new IdentityApiError('MISSING_EMAIL');
-  if (!isValidEmail(email)) throw new IdentityApiError('INVALID_EMAIL');
-  return email;
-}
-
-function readPassword(body: Record<string, unknown>): string {
-  const { password } = body;
-  if (typeof password !== 'string' || password === '') throw new IdentityApiError('MISSING_PASSWORD');
-  return password;
-}
-
-function startSession({ refreshTokens, tokens }: Services, account: Account): Session {
-  const authTime = Math.floor(Date.now() / 1000);
-  return {
-    idToken: tokens.issueIdToken(account, authTime),
-    refreshToken: refreshTokens.issue(account.uid, authTime),
-    expiresIn: String(ID_TOKEN_LIFETIME_SECONDS),
-    localId: account.uid,
-    email: account.email,
-  };
-}
-
-async function signUp(services: Services, body: Record<string, unknown>): Promise<object> {
+async function signUp(services: IdentityServices, body: Record<string, unknown>): Promise<object> {
   const email = readEmail(body);
   const password = readPassword(body);
-  if (!isStrongEnough(password)) {
-    throw new IdentityApiError(
-      `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`,
-    );
-  }
+  if (!isStrongEnough(password)) throw new IdentityApiError(WEAK_PASSWORD);
   let account: Account;
   try {
     account = await services.accounts.createAsync(email, password);
@@ -130,7 +85,7 @@ async function signUp(services: Services, body: Record<string, unknown>): Promis
   return { kind: 'identitytoolkit#SignupNewUserResponse', ...startSession(services, account) };
 }
 
-async function signIn(services: Services, body: Record<string, unknown>): Promise<object> {
+async function signIn(services: IdentityServices, body: Record<string, unknown>): Promise<object> {
   const email = readEmail(body);
   const password = readPassword(body);
   const { accounts, signInLockout } = services;
@@ -145,47 +100,33 @@ async function signIn(services: Services, body: Record<string, unknown>): Promis
   accounts.recordSignIn(account.uid);
   return {
     kind: 'identitytoolkit#VerifyPasswordResponse',
-    ...startSession(services, account),
+    ...startSession(services, accounts.details(account.uid) ?? account),
     displayName: '',
     registered: true,
   };
 }
 
-function lookup({ accounts, tokens }: Services, body: Record<string, unknown>): object {
-  const verified = typeof body.idToken === 'string' ? tokens.verifyIdToken(body.idToken) : null;
-  if (!verified) throw new IdentityApiError('INVALID_ID_TOKEN');
-  const account = accounts.details(verified.uid);
-  if (!account) throw new IdentityApiError('USER_NOT_FOUND');
-  return {
-    kind: 'identitytoolkit#GetAccountInfoResponse',
-    users: [
-      {
-        localId: account.uid,
-        email: account.email,
-        emailVerified: false,
-        providerUserInfo: [
-          { providerId: 'password', federatedId: account.email, email: account.email, rawId: account.email },
-        ],
-        createdAt: String(account.createdAt),
-        lastLoginAt: String(account.lastLoginAt),
-      },
-    ],
-  };
+function lookup(services: IdentityServices, body: Record<string, unknown>): object {
+  const idToken = typeof body.idToken === 'string' ? body.idToken : '';
+  const { account } = accountOfIdToken(services, idToken);
+  return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userRecord(account)] };
 }
 
-/** The secure token service answers in snake_case, unlike Identity Toolkit. */
-function refresh(
-  { accounts, refreshTokens, tokens, projectId }: Services,
-  body: Record<string, unknown>,
-): object {
+/**
+ * The secure token service answers in snake_case, unlike Identity Toolkit. A refresh token issued before
+ * the last password change no longer holds (TOKEN_EXPIRED); one of a deleted account is gone with it.
+ */
+function refresh(services: IdentityServices, body: Record<string, unknown>): object {
+  const { accounts, refreshTokens, tokens, projectId } = services;
   if (body.grant_type !== 'refresh_token') throw new IdentityApiError('INVALID_GRANT_TYPE');
   if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
     throw new IdentityApiError('MISSING_REFRESH_TOKEN');
   }
   const grant = refreshTokens.redeem(body.refresh_token);
   if (!grant) throw new IdentityApiError('INVALID_REFRESH_TOKEN');
-  const account = accounts.findByUid(grant.uid);
+  const account = accounts.details(grant.uid);
   if (!account) throw new IdentityApiError('USER_NOT_FOUND');
+  if (grant.issuedAt < account.validSinceMs) throw new IdentityApiError('TOKEN_EXPIRED');
   const idToken = tokens.issueIdToken(account, grant.authTime);
   return {
     access_token: idToken,

@@ -16,6 +16,26 @@ export interface VerifiedToken {
   email: string;
 }
 
+/** What an ID token says beyond its user: when it was issued and when its user signed in, in seconds. */
+export interface IdTokenClaims extends VerifiedToken {
+  issuedAt: number;
+  authTime: number;
+}
+
+/**
+ * Whether the tokens of an account issued at a given second still hold: not once the account is deleted,
+ * nor when they predate its last password change.
+ */
+export type TokenStanding = 'current' | 'revoked' | 'no-account';
+export type StandingCheck = (uid: string, issuedAt: number) => TokenStanding;
+
+/** An ID token judged: valid, or why not ('invalid': forged, malformed, expired or for another project). */
+export type IdTokenCheck =
+  { status: 'valid'; claims: IdTokenClaims } | { status: 'invalid' | Exclude<TokenStanding, 'current'> };
+
+/** The user an ID token is issued to; the address counts as unverified unless said otherwise. */
+export type TokenSubject = Account & { emailVerified?: boolean };
+
 interface IdTokenPayload {
   iss: string;
   aud: string;
@@ -38,20 +58,33 @@ function base64url(text: string | Buffer): string {
 /**
  * Issues and checks the JWT-shaped ID tokens the SDK carries to every service (HS256 with a key of
  * this data folder). The SDK reads exp and iat from the payload, so those follow the real tokens.
+ * A service made `withStanding` also refuses the tokens its check reports as no longer holding.
  */
 export class TokenService {
   readonly #key: Buffer;
   readonly #projectId: string;
   readonly #now: () => number;
+  readonly #standing: StandingCheck;
 
-  constructor(key: Buffer, projectId: string, now: () => number = Date.now) {
+  constructor(
+    key: Buffer,
+    projectId: string,
+    now: () => number = Date.now,
+    standing: StandingCheck = () => 'current',
+  ) {
     this.#key = key;
     this.#projectId = projectId;
     this.#now = now;
+    this.#standing = standing;
+  }
+
+  /** The same key and project, refusing what `standing` reports as deleted or revoked. */
+  withStanding(standing: StandingCheck): TokenService {
+    return new TokenService(this.#key, this.#projectId, this.#now, standing);
   }
 
   /** authTime: when the user last signed in with the password, in seconds; now when not given. */
-  issueIdToken(account: Account, authTime?: number): string {
+  issueIdToken(account: TokenSubject, authTime?: number): string {
     const iat = Math.floor(this.#now() / 1000);
     const payload: IdTokenPayload = {
       iss: `https://securetoken.google.com/${this.#projectId}`,
@@ -62,15 +95,28 @@ export class TokenService {
       iat,
       exp: iat + ID_TOKEN_LIFETIME_SECONDS,
       email: account.email,
-      email_verified: false,
+      email_verified: account.emailVerified ?? false,
       firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
     };
     const unsigned = `${HEADER}.${base64url(JSON.stringify(payload))}`;
     return `${unsigned}.${this.#sign(unsigned)}`;
   }
 
-  /** The token's user when its signature, audience and expiry hold; null otherwise. */
+  /** The token's user when its signature, audience, expiry and standing hold; null otherwise. */
   verifyIdToken(token: string): VerifiedToken | null {
+    const check = this.checkIdToken(token);
+    return check.status === 'valid' ? { uid: check.claims.uid, email: check.claims.email } : null;
+  }
+
+  /** The token's claims when it holds, or why it does not, for answers that tell the two apart. */
+  checkIdToken(token: string): IdTokenCheck {
+    const claims = this.#readSigned(token);
+    if (!claims) return { status: 'invalid' };
+    const standing = this.#standing(claims.uid, claims.issuedAt);
+    return standing === 'current' ? { status: 'valid', claims } : { status: standing };
+  }
+
+  #readSigned(token: string): IdTokenClaims | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, body, signature] = parts as [string, string, string];
@@ -81,7 +127,7 @@ export class TokenService {
     const payload = parsePayload(body);
     if (!payload || payload.aud !== this.#projectId) return null;
     if (payload.exp <= Math.floor(this.#now() / 1000)) return null;
-    return { uid: payload.sub, email: payload.email };
+    return { uid: payload.sub, email: payload.email, issuedAt: payload.iat, authTime: payload.auth_time };
   }
 
   #sign(unsigned: string): string {
@@ -89,7 +135,9 @@ export class TokenService {
   }
 }
 
-function parsePayload(body: string): { aud: unknown; exp: number; sub: string; email: string } | null {
+type CheckedPayload = Pick<IdTokenPayload, 'exp' | 'iat' | 'auth_time' | 'sub' | 'email'> & { aud: unknown };
+
+function parsePayload(body: string): CheckedPayload | null {
   let payload: unknown;
   try {
     payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
@@ -97,10 +145,10 @@ function parsePayload(body: string): { aud: unknown; exp: number; sub: string; e
     return null;
   }
   if (!isPlainObject(payload)) return null;
-  const { aud, exp, sub, email } = payload;
-  if (typeof exp !== 'number' || typeof sub !== 'string' || sub === '' || typeof email !== 'string')
-    return null;
-  return { aud, exp, sub, email };
+  const { aud, exp, iat, auth_time, sub, email } = payload;
+  if (typeof exp !== 'number' || typeof iat !== 'number' || typeof auth_time !== 'number') return null;
+  if (typeof sub !== 'string' || sub === '' || typeof email !== 'string') return null;
+  return { aud, exp, iat, auth_time, sub, email };
 }
 
 const services = new Map<string, TokenService>();

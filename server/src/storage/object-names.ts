@@ -1,7 +1,7 @@
 import type { Folder } from './content-kinds.ts';
 
 const MAX_NAME_BYTES = 1024;
-const FOLDERS: Folder[] = ['Image/', 'Doc/'];
+export const FOLDERS: Folder[] = ['Image/', 'Doc/'];
 
 /**
  * The folder of an object name that clients may write, or null. Names are keys in the database only,

@@ -97,6 +97,17 @@ export class ObjectStore {
     return row?.data ?? null;
   }
 
+  /** The names under the prefix that the account uploaded, in the order of their UTF-16 code units. */
+  namesUploadedBy(bucket: string, prefix: string, uploadedBy: string): string[] {
+    const rows = this.#db
+      .prepare(
+        `SELECT name FROM objects
+         WHERE bucket = ? AND name >= ? AND substr(name, 1, length(?)) = ? AND uploaded_by = ?`,
+      )
+      .all(bucket, prefix, prefix, prefix, uploadedBy) as { name: string }[];
+    return rows.map((row) => row.name).sort();
+  }
+
   /** Deletes the object if that account uploaded it; the deleted object's metadata, or null. */
   deleteUploadedBy(bucket: string, name: string, uploadedBy: string): ObjectMetadata | null {
     const row = this.#db

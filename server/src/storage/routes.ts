@@ -5,8 +5,9 @@ import { isPlainObject } from '../http/replies.ts';
 import { identifyCaller } from '../identity/caller.ts';
 import type { TokenService } from '../identity/tokens.ts';
 import type { Repositories } from '../repositories.ts';
-import { holdsToken, isOwner, mayWrite, type Requester } from './access-rules.ts';
+import { holdsToken, isOwner, mayList, mayWrite, mayWriteIn, type Requester } from './access-rules.ts';
 import { checkContent, type Folder } from './content-kinds.ts';
+import { InvalidListRequestError, listPage, type ListPage, type ListRequest } from './listing.ts';
 import { boundaryOf, MalformedMultipartError, parseMultipart } from './multipart.ts';
 import { writableFolder } from './object-names.ts';
 import type { ObjectMetadata, ObjectStore } from './object-store.ts';
@@ -44,8 +45,8 @@ const ENVELOPE_BYTES = 64 * 1024;
 const CHUNK_GRANULARITY = 256 * 1024;
 
 /**
- * The Cloud Storage v0 subset the SDK uses: uploads (multipart and resumable), metadata, download by token
- * and deletion, under the access rules of access-rules.ts.
+ * The Cloud Storage v0 subset the SDK uses: uploads (multipart and resumable), metadata, download by token,
+ * listing and deletion, under the access rules of access-rules.ts.
  */
 export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { atomically, objects, uploads } = ctx.repositories;
@@ -68,6 +69,7 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       scope.setErrorHandler(replyWithError);
       scope.options('/*', (_request, reply) => reply.status(204).send());
       scope.post('/:bucket/o', { bodyLimit }, (request, reply) => upload(services, request, reply));
+      scope.get('/:bucket/o', (request) => listObjects(services, request));
       scope.get('/:bucket/o/*', (request, reply) => readObject(services, request, reply));
       scope.delete('/:bucket/o/*', (request, reply) => deleteObject(services, request, reply));
     },
@@ -166,6 +168,8 @@ function multipartUpload(
     throw new StorageApiError(400, 'A multipart upload has a metadata part and a data part.');
   const metadata = parseMetadata(metadataPart.body);
   const { name, folder } = folderOf(query.name ?? metadata.name);
+  // Whether the name is free or the uploader's own is checked by the write itself.
+  if (!mayWriteIn(uid, name)) throw denied('WRITE');
   const declaredType = stringOr(metadata.contentType, dataPart.headers['content-type'] ?? '');
   return storeChecked(services, uid, name, folder, dataPart.body, declaredType);
 }
@@ -180,7 +184,7 @@ function startUpload(
   const metadata = parseMetadata(bodyBytes(request));
   const { name } = folderOf(query.name ?? metadata.name);
   // Refused before any byte is sent; the write itself checks again, as the name may be taken meanwhile.
-  if (!mayWrite(uid, services.objects.metadata(services.bucket, name))) throw denied('WRITE');
+  if (!mayWrite(uid, name, services.objects.metadata(services.bucket, name))) throw denied('WRITE');
   const totalSize = Number(header(request, 'x-goog-upload-header-content-length'));
   if (!Number.isSafeInteger(totalSize) || totalSize < 0) {
     throw new StorageApiError(
@@ -291,6 +295,42 @@ function readObject(services: Services, request: FastifyRequest, reply: FastifyR
   if (query.alt === 'media') return sendMedia(services, metadata, query.token, request, reply);
   if (!metadata || !isOwner(requesterOf(services, request), metadata)) throw denied('READ');
   return toResource(metadata);
+}
+
+/**
+ * GET of the bucket: the names under a prefix of the caller's own folder, as list and listAll ask for
+ * them (a page of objects, and with a delimiter the "folders" below).
+ */
+function listObjects(services: Services, request: FastifyRequest): object {
+  checkBucket(services, request);
+  const query = request.query as Record<string, unknown>;
+  const prefix = queryText(query, 'prefix') ?? '';
+  const requester = requesterOf(services, request);
+  if (requester === null || !mayList(requester, prefix)) throw denied('READ');
+  const page = readPage(services.objects.namesUploadedBy(services.bucket, prefix, requester), {
+    prefix,
+    delimiter: queryText(query, 'delimiter') ?? '',
+    pageToken: queryText(query, 'pageToken'),
+    maxResults: queryText(query, 'maxResults'),
+  });
+  const items = page.items.map((name) => ({ name, bucket: services.bucket }));
+  const next = page.nextPageToken === undefined ? {} : { nextPageToken: page.nextPageToken };
+  return { prefixes: page.prefixes, items, ...next };
+}
+
+function queryText(query: Record<string, unknown>, name: string): string | undefined {
+  const value = query[name];
+  if (value === undefined || typeof value === 'string') return value;
+  throw new StorageApiError(400, `The parameter ${name} is given more than once.`);
+}
+
+function readPage(names: string[], request: ListRequest): ListPage {
+  try {
+    return listPage(names, request);
+  } catch (error) {
+    if (error instanceof InvalidListRequestError) throw new StorageApiError(400, error.message);
+    throw error;
+  }
 }
 
 /** DELETE of an object by its owner, answered as the service does: 204 with no body. */

@@ -23,22 +23,49 @@ describe('decodeJson', () => {
   it.each([
     ['{"quantity":2}', []],
     ['{"quantity":2.0}', ['2.0']],
-    ['2.5', ['2.5']],
+    ['2.50', ['2.50']],
+    ['2.5', []],
+    ['{"price":12.5,"tax":-0.25,"total":12.50}', ['12.50']],
     ['[1e3, -0.5E-2, 7, 0]', ['1e3', '-0.5E-2']],
-    [' { "a" : [ 1.25 , { "b" : 3E+2 } ] , "c" : null } ', ['1.25', '3E+2']],
+    [' { "a" : [ 1.250 , { "b" : 3E+2 } ] , "c" : null } ', ['1.250', '3E+2']],
     ['{"when":"2024-06-03T10:00:00.000Z","n":2}', []],
-    ['{"note":"x:1.5,y","n":1}', []],
+    ['{"note":"x:1.50,y","n":1}', []],
     ['{"note":"say \\"2.0\\", ok","n":2.0}', ['2.0']],
-    ['{"back\\\\":"\\\\","n":[1.5,true,false,null,"\\u00e9"]}', ['1.5']],
-    ['{"__proto__":{"n":1.5},"x":{}}', ['1.5']],
-    ['{"note":"x:1.5,y","n":[2.0,-12.5e-3]}', ['2.0', '-12.5e-3']],
-    ['{"nul":"\\u0000 2.5","n":2.5}', ['2.5']],
-    ['{"v":"1.2.3","n":10.25 , "m":[ 3e2 ]}', ['10.25', '3e2']],
+    ['{"back\\\\":"\\\\","n":[1.50,true,false,null,"\\u00e9"]}', ['1.50']],
+    ['{"__proto__":{"n":1.50},"x":{}}', ['1.50']],
+    ['{"note":"x:1.50,y","n":[2.0,-12.5e-3]}', ['2.0', '-12.5e-3']],
+    ['{"nul":"\\u0000 2.50","n":2.50}', ['2.50']],
+    ['{"v":"1.2.3","n":10.250 , "m":[ 3e2 ]}', ['10.250', '3e2']],
     [' -0.0 ', ['-0.0']],
   ])('%s', (text, decimals) => {
     const value = decodeJson(text);
     expect(plain(value)).toEqual(JSON.parse(text));
     expect(decimalsOf(value)).toEqual(decimals);
+  });
+
+  it('hands out a plain number only where JSON.parse keeps the whole of its writing', () => {
+    const integers = ['0', '7', '42', '123456789', '12345678901234', '123456789012345'];
+    const fractions = ['', '.5', '.25', '.50', '.0', '.05', '.000001', '.0000001', '.1234567890123', '.99999999999999'];
+    const writings = integers.flatMap((integer) =>
+      fractions.flatMap((fraction) =>
+        ['', 'e2', 'E-7'].flatMap((exponent) =>
+          ['', '-'].map((sign) => `${sign}${integer}${fraction}${exponent}`),
+        ),
+      ),
+    );
+    for (const written of writings) {
+      const [value] = decodeJson(`[${written}]`) as [unknown];
+      if (!/[.eE]/.test(written)) expect(value).toBe(Number(written));
+      else if (value instanceof JsonDecimal) expect(value.source).toBe(written);
+      else expect([written, Number.isInteger(value), String(value)]).toEqual([written, false, written]);
+    }
+  });
+
+  it('leaves sums of prices, as JSON.stringify writes them, plain numbers', () => {
+    const prices = Array.from({ length: 1_000 }, (_, i) => ((i * 7_919) % 1_000_000) / 100 + 0.01);
+    const decoded = decodeJson(JSON.stringify(prices)) as unknown[];
+    expect(decoded.filter((value) => typeof value !== 'number')).toEqual([]);
+    expect(decoded).toEqual(prices);
   });
 
   it('keeps "__proto__" an own member, as JSON.parse does', () => {
@@ -48,9 +75,9 @@ describe('decodeJson', () => {
   });
 
   it('behaves as a number where one is expected', () => {
-    const value = decodeJson('[2.5]') as [JsonDecimal];
+    const value = decodeJson('[2.50]') as [JsonDecimal];
     expect(value[0].valueOf() * 2).toBe(5);
-    expect(String(value[0])).toBe('2.5');
+    expect(String(value[0])).toBe('2.50');
     expect(JSON.stringify(value)).toBe('[2.5]');
   });
 

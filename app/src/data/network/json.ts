@@ -1,7 +1,8 @@
 /**
- * A JSON number written with a decimal point or an exponent ("2.0", "1e3"). `JSON.parse` turns "2.0" into
- * the same value as "2"; records that require an integer must reject the first, so the decoder keeps the
- * difference by handing such numbers out wrapped.
+ * A JSON number whose writing `JSON.parse` would lose: a whole number written with a decimal point or an
+ * exponent ("2.0", "1e3"), or a number not written the way JavaScript writes its value ("2.50"). `JSON.parse`
+ * turns "2.0" into the same value as "2"; records that require an integer must reject the first, and a
+ * number taken as text must read as written, so the decoder hands such numbers out wrapped.
  */
 export class JsonDecimal {
   constructor(
@@ -28,17 +29,15 @@ export class JsonDecimal {
  */
 const decimalHint = /\d[.eE][-+]?\d/g;
 
-/** A number as JSON writes it, from where it starts; group 1 is set for a fraction or an exponent. */
-const strictNumber = /-?(?:0|[1-9]\d*)((?:\.\d+)?(?:[eE][+-]?\d+)?)/y;
-
 /** Marks a decimal number rewritten as a text; JSON texts cannot hold it raw, and rarely escaped. */
 const MARK = '\u0000';
 const ESCAPED_MARK = '\\u0000';
 
 /**
- * Decodes JSON text like `JSON.parse`, except that numbers written with a decimal point or an exponent come
- * out as `JsonDecimal`. Such numbers are rewritten as marked texts, so `JSON.parse` still does the work and
- * one walk of the result turns the marks into `JsonDecimal`s.
+ * Decodes JSON text like `JSON.parse`, except that numbers whose writing it would lose come out as
+ * `JsonDecimal`. A fraction written as JavaScript writes it, such as a price of "12.5", stays a plain number:
+ * it is no integer, and its text form is its writing. The others are rewritten as marked texts, so
+ * `JSON.parse` still does the work and one walk of the result turns the marks into `JsonDecimal`s.
  */
 export function decodeJson(text: string): unknown {
   const decimals = decimalPositions(text);
@@ -60,29 +59,95 @@ function parseMarked(text: string): { value: unknown } | undefined {
 }
 
 /**
- * Start and end of every decimal number that stands where a JSON value can stand. A match inside a text is
- * possible; marking it leaves a backslash outside any text, so the marked text then fails to parse.
+ * Start and end of every decimal number to keep as written that stands where a JSON value can stand. A
+ * match inside a text is possible; marking it leaves a backslash outside any text, so the marked text then
+ * fails to parse.
  */
 function decimalPositions(text: string): number[] {
   const positions: number[] = [];
   decimalHint.lastIndex = 0;
   for (let hint = decimalHint.exec(text); hint !== null; hint = decimalHint.exec(text)) {
-    let start = hint.index;
-    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
-    if (start > 0 && text.charCodeAt(start - 1) === MINUS) start--;
-    strictNumber.lastIndex = start;
-    const number = strictNumber.exec(text);
-    if (number === null || number[1] === '') continue;
-    const end = start + number[0].length;
+    const start = numberStart(text, hint.index);
+    const { end, writing } = readNumber(text, start);
+    if (writing === 'whole') continue;
     decimalHint.lastIndex = end;
-    const before = text.charCodeAt(skipBack(text, start) - 1);
-    const after = text.charCodeAt(skipForward(text, end));
-    const standsAlone =
-      (Number.isNaN(before) || before === COLON || before === COMMA || before === OPEN_BRACKET) &&
-      (Number.isNaN(after) || after === COMMA || after === CLOSE_BRACE || after === CLOSE_BRACKET);
-    if (standsAlone) positions.push(start, end);
+    if (writing === 'kept' && standsAlone(text, start, end)) positions.push(start, end);
   }
   return positions;
+}
+
+/** Where the number holding the digit at `digit` starts: its first digit, or its minus sign. */
+function numberStart(text: string, digit: number): number {
+  let start = digit;
+  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  return start > 0 && text.charCodeAt(start - 1) === MINUS ? start - 1 : start;
+}
+
+/**
+ * How a number is written: "whole" without a fraction or an exponent, "plain" when `JSON.parse` keeps all
+ * there is to it, "kept" when its writing must be kept.
+ */
+type Writing = 'whole' | 'plain' | 'kept';
+
+/** The number as JSON writes it from `start` (a minus sign or a digit): where it ends, and how it is written. */
+function readNumber(text: string, start: number): { end: number; writing: Writing } {
+  let pos = text.charCodeAt(start) === MINUS ? start + 1 : start;
+  const integerStart = pos;
+  if (text.charCodeAt(pos) === ZERO) pos++;
+  else pos = skipDigits(text, pos);
+  const integerEnd = pos;
+  let fractionDigits = 0;
+  if (text.charCodeAt(pos) === DOT && isDigit(text.charCodeAt(pos + 1))) {
+    pos = skipDigits(text, pos + 1);
+    fractionDigits = pos - integerEnd - 1;
+  }
+  const fractionEnd = pos;
+  pos = skipExponent(text, pos);
+  if (pos > fractionEnd) return { end: pos, writing: 'kept' };
+  if (fractionDigits === 0) return { end: pos, writing: 'whole' };
+  const zeroInteger = integerEnd - integerStart === 1 && text.charCodeAt(integerStart) === ZERO;
+  const plain = isShortestFraction(text, zeroInteger ? 0 : integerEnd - integerStart, integerEnd, fractionEnd);
+  return { end: pos, writing: plain ? 'plain' : 'kept' };
+}
+
+/**
+ * Whether a fraction (from the point at `point` to `end`, after `integerDigits` significant digits) is
+ * written exactly as `String` writes its value, which is then no integer. Up to 15 significant digits a
+ * decimal is the shortest text of its double, so it is when it ends in a non-zero digit and is not small
+ * enough for `String` to write it with an exponent (below 1e-6). A longer one, as sums of prices often give,
+ * is written out again to compare.
+ */
+function isShortestFraction(text: string, integerDigits: number, point: number, end: number): boolean {
+  if (text.charCodeAt(end - 1) === ZERO) return false;
+  if (integerDigits === 0 && text.startsWith('000000', point + 1)) return false;
+  if (integerDigits + (end - point - 1) <= 15) return true;
+  const source = text.slice(point - Math.max(integerDigits, 1), end);
+  const value = Number(source);
+  return !Number.isInteger(value) && String(value) === source;
+}
+
+function skipDigits(text: string, pos: number): number {
+  while (isDigit(text.charCodeAt(pos))) pos++;
+  return pos;
+}
+
+/** Past an exponent written at `pos`; `pos` itself when there is none. */
+function skipExponent(text: string, pos: number): number {
+  const marker = text.charCodeAt(pos);
+  if (marker !== LOWER_E && marker !== UPPER_E) return pos;
+  const sign = text.charCodeAt(pos + 1);
+  const digits = sign === PLUS || sign === MINUS ? pos + 2 : pos + 1;
+  return isDigit(text.charCodeAt(digits)) ? skipDigits(text, digits) : pos;
+}
+
+/** Whether the number from `start` to `end` stands where a JSON value can stand. */
+function standsAlone(text: string, start: number, end: number): boolean {
+  const before = text.charCodeAt(skipBack(text, start) - 1);
+  const after = text.charCodeAt(skipForward(text, end));
+  return (
+    (Number.isNaN(before) || before === COLON || before === COMMA || before === OPEN_BRACKET) &&
+    (Number.isNaN(after) || after === COMMA || after === CLOSE_BRACE || after === CLOSE_BRACKET)
+  );
 }
 
 function markDecimals(text: string, positions: readonly number[]): string {
@@ -154,6 +219,11 @@ function isWhitespace(code: number): boolean {
 }
 
 const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
 const COLON = 0x3a;
 const COMMA = 0x2c;
 const OPEN_BRACKET = 0x5b;

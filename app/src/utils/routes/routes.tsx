@@ -6,8 +6,13 @@ import { preloadMaterialRoot, screenRoute } from '../../platform/screen-route.ts
 import { NoRoutePage } from '../../view/no-route-page.tsx';
 import { SplashView } from '../../view/splash-view.tsx';
 
+/** What every screen is drawn with: its route's arguments, unchecked (a screen that reads them checks them). */
+interface ScreenProps {
+  routeArguments?: unknown;
+}
+
 interface Screen {
-  Component: ComponentType;
+  Component: ComponentType<ScreenProps>;
   /** Starts loading the screen's module ahead of its first showing. */
   preload(): void;
   /** Drawn in the Material theme; the plain screens paint without waiting for it. */
@@ -15,7 +20,7 @@ interface Screen {
 }
 
 /** A plain screen in the first bundle: the splash and the unknown-route page paint with React alone. */
-function eagerScreen(Component: ComponentType): Screen {
+function eagerScreen(Component: ComponentType<ScreenProps>): Screen {
   return { Component, preload: () => {}, themed: false };
 }
 
@@ -23,7 +28,7 @@ function eagerScreen(Component: ComponentType): Screen {
  * Screens beyond the splash load on demand, together with the Material theme; one already loaded draws at
  * once.
  */
-function lazyScreen(load: () => Promise<ComponentType>): Screen {
+function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): Screen {
   const screen = lazyComponent(load);
   return {
     Component: screen.Component,
@@ -56,6 +61,7 @@ const screens: ReadonlyArray<readonly [name: string, screen: Screen]> = [
     lazyScreen(() => import('../../view/login/verify-otp-page.tsx').then((m) => m.VerifyOtpPage)),
   ],
   ['HomePage', lazyScreen(() => import('../../view/home-page.tsx').then((m) => m.HomePage))],
+  ['AccountPage', lazyScreen(() => import('../../view/account-page.tsx').then((m) => m.AccountPage))],
   [
     'NotificationPage',
     lazyScreen(() => import('../../view/notification/notification-page.tsx').then((m) => m.NotificationPage)),
@@ -76,7 +82,7 @@ export const Routes = {
   /** Builds the page route of a route name; a name outside the table leads to "No route defined". */
   generateRoute(settings: RouteSettings): AppRoute {
     const { Component, themed } = findScreen(settings.name) ?? eagerScreen(NoRoutePage);
-    if (themed) return screenRoute(() => <Component />, settings);
+    if (themed) return screenRoute(() => <Component routeArguments={settings.arguments} />, settings);
     return pageRoute(
       () => (
         <ScreenBoundary>

@@ -124,10 +124,12 @@ describe('IndividualPage refresh', () => {
     expect(screen.getByRole('status').textContent).toBe('');
   });
 
-  it('offers "Try again" after a failed first load, which reads the history again', async () => {
+  it('keeps its header and offers "Try again" after a failed first load, which reads the history again', async () => {
     fetches.mockRejectedValueOnce(new Error('offline'));
     const { user } = await open();
     expect(screen.getByRole('alert').textContent).toBe('Error: offline');
+    expect(screen.getByRole('heading', { name: '#L1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Try again' }));
     await advance(0);
     expect(rows()).toHaveLength(3);

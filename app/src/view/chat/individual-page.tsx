@@ -1,12 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
 import { TextController } from '../../element/text-controller.ts';
 import { pickImage } from '../../platform/image-picker.ts';
-import { useBuildContext, useNavigator } from '../../platform/navigator-view.tsx';
+import { useBuildContext } from '../../platform/navigator-view.tsx';
 import {
   useOwnedViewModel,
   useViewModel,
@@ -19,6 +17,7 @@ import { GallerySheet } from './gallery-sheet.tsx';
 import { MessageList } from './message-list.tsx';
 import { RefreshNotice } from './refresh-notice.tsx';
 import { useRefreshTimers } from './use-refresh-timers.ts';
+import { BackButton } from '../../component/back-button.tsx';
 import { ResponseView } from '../../component/response-view.tsx';
 
 export interface IndividualPageProps {
@@ -81,10 +80,11 @@ function IndividualPageView({ leadId, conversationId }: IndividualPageProps) {
       data-elapsed-seconds={elapsedSeconds}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}
     >
+      {/* Above every state, so that no state leaves the user without a way back. */}
+      <ChatHeader leadId={leadId} />
       <ResponseView response={messageList} loadingLabel="Loading messages" fill="area" onRetry={onRetry}>
         {(messages) => (
           <>
-            <ChatHeader leadId={leadId} />
             <MessageList
               messages={messages}
               currentUserId={currentUserId}
@@ -105,12 +105,9 @@ function IndividualPageView({ leadId, conversationId }: IndividualPageProps) {
 }
 
 const ChatHeader = memo(function ChatHeader({ leadId }: { leadId: string }) {
-  const navigator = useNavigator();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '8px 15px' }}>
-      <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
-        <ArrowBackIcon />
-      </IconButton>
+      <BackButton />
       <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />
       <CustomText text={`#${leadId}`} variant="barTitle" underline={false} component="h1" />
     </Box>

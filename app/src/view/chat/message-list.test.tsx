@@ -58,3 +58,39 @@ describe('MessageList names who wrote', () => {
     ).toBeTruthy();
   });
 });
+
+describe('MessageList growing', () => {
+  const history = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new FirebaseMessageModel(
+          `Message ${i}`,
+          '',
+          i % 2 === 0 ? 'agency' : 'uid-ana',
+          localTimestamp(new Date(Date.UTC(2025, 0, 1, 9, i))),
+          `m${i}`,
+        ),
+    );
+  const list = (count: number) => (
+    <MessageList
+      messages={history(count)}
+      currentUserId="uid-ana"
+      participants={participants}
+      outbox={[]}
+      onRetry={() => undefined}
+      onDiscard={() => undefined}
+      revealSignal={0}
+    />
+  );
+  const styleRules = () =>
+    [...document.styleSheets].reduce((count, sheet) => count + sheet.cssRules.length, 0);
+
+  it('adds no style rule to the page as messages arrive', () => {
+    const { rerender } = render(list(6));
+    const before = styleRules();
+    for (const count of [7, 8, 20]) rerender(list(count));
+    expect(screen.getByText('Message 19')).toBeTruthy();
+    expect(styleRules()).toBe(before);
+  });
+});

@@ -36,10 +36,11 @@ export const MessageList = memo(function MessageList({
   revealSignal,
 }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const ordered = useMemo<Row[]>(
-    () => [...[...messages].sort(byCreationTime), ...outbox.map((outgoing) => ({ outgoing }))],
-    [messages, outbox],
-  );
+  const ordered = useMemo(() => {
+    const rows: Row[] = [...messages].sort(byCreationTime);
+    for (const outgoing of outbox) rows.push({ outgoing });
+    return rows;
+  }, [messages, outbox]);
   const getItemKey = useCallback((index: number) => rowKey(ordered[index]!), [ordered]);
   const virtualizer = useVirtualizer({
     count: ordered.length,
@@ -67,9 +68,11 @@ export const MessageList = memo(function MessageList({
       aria-label="Messages"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
     >
-      {/* The top margin gathers a short history at the bottom. */}
+      {/* The top margin gathers a short history at the bottom. The height changes with every message, so
+          it is set inline: as a style class, each height would add a rule to the page's style sheet. */}
       <Box
-        sx={{ marginTop: 'auto', flexShrink: 0, position: 'relative', height: virtualizer.getTotalSize() }}
+        sx={{ marginTop: 'auto', flexShrink: 0, position: 'relative' }}
+        style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((item) => (
           <div

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import type { ReactNode } from 'react';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
-import { CustomText } from '../../element/custom-text.tsx';
 import { safeAreaPadding } from './safe-area.ts';
 import { useWideLayout } from './use-wide-layout.ts';
 
@@ -26,9 +25,7 @@ export function AccountPageFrame({
           <Box>{logo}</Box>
           <Box sx={{ display: 'flex', gap: 4, alignItems: 'stretch' }}>
             <Stack spacing={3} sx={{ flex: 1, minWidth: 0 }}>
-              <Box>
-                <CustomText text={greeting} variant="title" size={32} underline={false} />
-              </Box>
+              <Greeting text={greeting} />
               <Box
                 component="img"
                 src="/assets/images/tab_image.png"
@@ -45,6 +42,18 @@ export function AccountPageFrame({
           {form(false)}
         </FormColumn>
       )}
+    </Box>
+  );
+}
+
+/** Large and bold; it wraps within its column rather than ending in an ellipsis. */
+function Greeting({ text }: { text: string }) {
+  return (
+    <Box
+      component="p"
+      sx={{ m: 0, typography: 'title', fontSize: 32, lineHeight: 1.3, overflowWrap: 'break-word' }}
+    >
+      {text}
     </Box>
   );
 }

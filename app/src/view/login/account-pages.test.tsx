@@ -20,7 +20,7 @@ class FakeResizeObserver {
     FakeResizeObserver.observers = FakeResizeObserver.observers.filter((observer) => observer !== this);
   }
   resize(width: number): void {
-    const entry = { contentRect: { width } } as ResizeObserverEntry;
+    const entry = { borderBoxSize: [{ inlineSize: width, blockSize: 0 }] } as unknown as ResizeObserverEntry;
     this.callback([entry], this as unknown as ResizeObserver);
   }
 }
@@ -103,20 +103,27 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
 });
 
 describe('LoginPage layouts', () => {
-  it('switches at 600 px, keeping the typed texts, and offers recovery only when wide', async () => {
-    const { routeNames } = renderScreen(<LoginPage />, { name: 'LoginPage' });
+  it('switches at 600 px, keeping the typed texts', async () => {
+    renderScreen(<LoginPage />, { name: 'LoginPage' });
     await fill('Email address', 'kept@b.test');
     expect(screen.queryByText('Hi, welcome back')).toBeNull();
-    expect(screen.queryByRole('link', { name: 'Forgot password?' })).toBeNull();
 
     resizeTo(600);
     expect(screen.getByText('Hi, welcome back')).toBeTruthy();
     expect(screen.getByLabelText('Email address')).toHaveProperty('value', 'kept@b.test');
-    await userEvent.click(screen.getByRole('link', { name: 'Forgot password?' }));
-    expect(routeNames()).toEqual(['LoginPage', 'ForgotPassword']);
 
     resizeTo(599);
     expect(screen.queryByText('Hi, welcome back')).toBeNull();
+  });
+
+  it.each([
+    ['narrow', 599],
+    ['wide', 600],
+  ])('"Forgot password?" in the %s layout opens recovery above sign-in', async (_layout, width) => {
+    const { routeNames } = renderScreen(<LoginPage />, { name: 'LoginPage' });
+    resizeTo(width);
+    await userEvent.click(screen.getByRole('link', { name: 'Forgot password?' }));
+    expect(routeNames()).toEqual(['LoginPage', 'ForgotPassword']);
   });
 
   it('"Create an account" opens registration above sign-in, and its "Login" link comes back', async () => {

@@ -3,14 +3,19 @@ import { CustomButton } from '../../element/custom-button.tsx';
 import { CustomTextField } from '../../element/custom-text-field.tsx';
 import { TextController } from '../../element/text-controller.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
+import { useListenableSelector } from '../../platform/use-listenable.ts';
+import { useOwnedViewModel } from '../../platform/view-model-scope.tsx';
+import { ResetRequestViewModel } from '../../view-model/reset-request-view-model.ts';
 import { RecoveryFrame } from './recovery-frame.tsx';
 
-/** Asks for the account's address; "Send Request" moves on to the new-password screen in its place. */
+/** Asks for the account's address; "Send Request" asks the service for a reset message. */
 export function ForgotPasswordPage() {
   const context = useBuildContext();
+  const viewModel = useOwnedViewModel(() => new ResetRequestViewModel());
+  const sending = useListenableSelector(viewModel, (model) => model.sending);
   const [emailController] = useState(() => new TextController());
 
-  const sendRequest = () => void context.navigator.pushReplacementNamed('NewPasswordPage');
+  const sendRequest = () => void viewModel.sendRequest(emailController.text, context);
 
   return (
     <RecoveryFrame
@@ -23,8 +28,10 @@ export function ForgotPasswordPage() {
         controller={emailController}
         obscured={false}
         inputMode="email"
+        autoComplete="email"
+        onSubmit={sendRequest}
       />
-      <CustomButton label="Send Request" fullsize onTap={sendRequest} />
+      <CustomButton label="Send Request" fullsize isLoading={sending} onTap={sendRequest} />
     </RecoveryFrame>
   );
 }

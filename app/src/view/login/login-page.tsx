@@ -15,7 +15,7 @@ import { CredentialsBlock, newCredentials, type Credentials } from './credential
 import { PromptLink } from './prompt-link.tsx';
 import { TermsNotice } from './terms-link.tsx';
 
-/** The sign-in screen: e-mail and password, with links to registration and, when wide, password recovery. */
+/** The sign-in screen: e-mail and password, with links to registration and to password recovery. */
 export function LoginPage() {
   const authViewModel = useOwnedViewModel(() => new AuthViewModel());
   const [credentials] = useState(newCredentials);
@@ -31,7 +31,7 @@ function LoginContent({ credentials }: { credentials: Credentials }) {
   const readAuthViewModel = useReadViewModel(AuthViewModel);
   const context = useBuildContext();
 
-  const form = (wide: boolean) => (
+  const form = () => (
     <>
       <Box>
         <CustomText component="h1" text="Sign in to Tavoro" variant="title" underline={false} />
@@ -48,16 +48,14 @@ function LoginContent({ credentials }: { credentials: Credentials }) {
         loading={loading}
         onSend={(email, password, context) => void readAuthViewModel().loginApi(email, password, context)}
         beforeButton={
-          wide && (
-            <Box sx={{ textAlign: 'right' }}>
-              <CustomText
-                text="Forgot password?"
-                variant="body"
-                underline
-                onTap={() => void context.navigator.pushNamed('ForgotPassword')}
-              />
-            </Box>
-          )
+          <Box sx={{ textAlign: 'right' }}>
+            <CustomText
+              text="Forgot password?"
+              variant="body"
+              underline
+              onTap={() => void context.navigator.pushNamed('ForgotPassword')}
+            />
+          </Box>
         }
       />
       <TermsNotice />

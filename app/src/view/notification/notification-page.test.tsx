@@ -1,14 +1,33 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flashBarHost } from '../../platform/flash-bar-host.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
 import { HomeViewModel } from '../../view-model/home-view-model.ts';
 
+/** The user's read marks, in memory instead of Firestore; each write's ids are recorded. */
+const readMarks = vi.hoisted(() => ({ ids: new Set<string>(), writes: [] as string[][] }));
+vi.mock('../../repository/notification-read-repository.ts', () => ({
+  NotificationReadRepository: class {
+    async readIds() {
+      return new Set(readMarks.ids);
+    }
+    async markRead(ids: readonly string[]) {
+      readMarks.writes.push([...ids]);
+      ids.forEach((id) => readMarks.ids.add(id));
+    }
+  },
+}));
+
 // The route loads the screen on demand; loading it once up front keeps a cold import out of each test's wait.
 beforeAll(async () => {
   await Promise.all([import('./notification-page.tsx'), import('../../platform/material-root.tsx')]);
+});
+
+beforeEach(() => {
+  readMarks.ids = new Set();
+  readMarks.writes = [];
 });
 
 afterEach(() => {
@@ -44,6 +63,14 @@ function cardTitles(): string[] {
   return screen.queryAllByRole('listitem').map((item) => item.textContent ?? '');
 }
 
+/** The titles of the rows that carry the blue unread dot. */
+function unreadTitles(): string[] {
+  return screen
+    .queryAllByRole('listitem')
+    .filter((item) => within(item).queryByRole('img', { name: 'Unread' }))
+    .map((item) => item.textContent ?? '');
+}
+
 describe('NotificationPage', () => {
   it('shows the header, "0" on both badges and "No Notification" for an empty list', async () => {
     stubFetch(async () => reply('[]'));
@@ -57,25 +84,27 @@ describe('NotificationPage', () => {
     expect(cardTitles()).toEqual([]);
   });
 
-  it('shows one card per notification in the order received, fetched once from the notification address', async () => {
+  it('shows one card per notification in the order received, the dot and the count only for the unread', async () => {
+    readMarks.ids = new Set(['b']);
     const fetch = stubFetch(async () => reply(notifications));
     openNotifications();
 
     expect(await screen.findByRole('tab', { name: 'All 3' })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Unread 0' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Unread 2' })).toBeTruthy();
     expect(cardTitles()).toEqual(['Invoice ready', 'Voucher issued', 'Bienvenue chez Agence Évasion !']);
+    expect(unreadTitles()).toEqual(['Invoice ready', 'Bienvenue chez Agence Évasion !']);
     expect(screen.queryByText('No Notification')).toBeNull();
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(String(fetch.mock.calls[0]?.[0])).toMatch(/\/apiv2_dev\/notification\/app-notification$/);
   });
 
-  it('moves the underline to "Unread" and keeps the same list and counts', async () => {
+  it('moves the underline to "Unread", which lists the unread and keeps one opened there', async () => {
+    readMarks.ids = new Set(['b']);
     const fetch = stubFetch(async () => reply(notifications));
     openNotifications();
     const all = await screen.findByRole('tab', { name: 'All 3' });
-    const unread = screen.getByRole('tab', { name: 'Unread 0' });
+    const unread = screen.getByRole('tab', { name: 'Unread 2' });
     const underline = (tab: HTMLElement) => getComputedStyle(tab).borderBottomColor;
-    const titlesBefore = cardTitles();
     expect([all.getAttribute('aria-selected'), underline(all), underline(unread)]).toEqual([
       'true',
       'rgb(0, 0, 0)',
@@ -91,9 +120,48 @@ describe('NotificationPage', () => {
     ]);
     expect(getComputedStyle(all).borderBottomWidth).toBe(getComputedStyle(unread).borderBottomWidth);
     expect(getComputedStyle(all).opacity).toBe('1');
-    expect(cardTitles()).toEqual(titlesBefore);
-    expect(screen.getByRole('tab', { name: 'All 3' })).toBe(all);
+    expect(cardTitles()).toEqual(['Invoice ready', 'Bienvenue chez Agence Évasion !']);
+
+    await userEvent.click(screen.getByRole('button', { name: /^Invoice ready/ }));
+    expect(cardTitles()).toEqual(['Invoice ready', 'Bienvenue chez Agence Évasion !']);
+    expect(unreadTitles()).toEqual(['Bienvenue chez Agence Évasion !']);
+    expect(screen.getByRole('tab', { name: 'Unread 1' })).toBe(unread);
+    expect(readMarks.writes).toEqual([['a']]);
+
+    await userEvent.click(all);
+    await userEvent.click(unread);
+    expect(cardTitles()).toEqual(['Bienvenue chez Agence Évasion !']);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks every unread notification read with "Mark all as read"', async () => {
+    readMarks.ids = new Set(['b']);
+    stubFetch(async () => reply(notifications));
+    openNotifications();
+    await screen.findByRole('tab', { name: 'Unread 2' });
+
+    await userEvent.click(screen.getByRole('button', { name: 'Mark all as read' }));
+
+    expect(screen.getByRole('tab', { name: 'Unread 0' })).toBeTruthy();
+    expect(unreadTitles()).toEqual([]);
+    expect(readMarks.writes).toEqual([['a', 'c']]);
+  });
+
+  it('opens a notification on tap to show its whole title, and closes it again', async () => {
+    const title = 'Your voucher for the Kyōto ryokan is ready: show it at the front desk on arrival';
+    stubFetch(async () => reply(JSON.stringify([{ _id: 'long', title }])));
+    openNotifications();
+    const row = await screen.findByRole('button', { name: new RegExp(`^${title}`) });
+    const drawnTitle = () => getComputedStyle(within(row).getByText(title));
+    expect([row.getAttribute('aria-expanded'), drawnTitle().whiteSpace]).toEqual(['false', 'pre']);
+
+    await userEvent.click(row);
+    expect([row.getAttribute('aria-expanded'), drawnTitle().whiteSpace]).toEqual(['true', 'normal']);
+    expect(drawnTitle().textOverflow).not.toBe('ellipsis');
+
+    await userEvent.click(row);
+    expect(row.getAttribute('aria-expanded')).toBe('false');
+    expect(readMarks.writes).toEqual([['long']]);
   });
 
   it.each([
@@ -119,6 +187,31 @@ describe('NotificationPage', () => {
       expect(screen.queryAllByRole('listitem')).toEqual([]);
     },
   );
+
+  it('after a failure, "Try again" asks again and shows the list', async () => {
+    let calls = 0;
+    const fetch = stubFetch(async () => {
+      if (calls++ === 0) throw new TypeError('Failed to fetch');
+      return reply(notifications);
+    });
+    openNotifications();
+    await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('tablist')).toBeTruthy();
+    expect(cardTitles()).toEqual(['Invoice ready', 'Voucher issued', 'Bienvenue chez Agence Évasion !']);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['loading', () => new Promise<Response>(() => {}), 'progressbar'],
+    ['failed', () => Promise.reject(new TypeError('Failed to fetch')), 'alert'],
+    ['loaded', async () => reply(notifications), 'tablist'],
+  ] as const)('is left by the back control of its header when %s', async (_state, answer, shown) => {
+    stubFetch(answer);
+    const { routeNames } = openNotifications();
+    await screen.findByRole(shown);
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(routeNames()).toEqual(['HomePage']);
+  });
 
   it('drops a result that arrives after the screen closed: no flash, nothing redrawn', async () => {
     let release: (response: Response) => void = () => {};

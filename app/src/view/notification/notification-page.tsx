@@ -10,101 +10,165 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useEffect, useId, useState } from 'react';
 import { CustomText } from '../../element/custom-text.tsx';
-import type { NotificationModel } from '../../models/notification-model.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
 import {
   useOwnedViewModel,
+  useReadViewModel,
   useViewModel,
   valueEntry,
   ViewModelScope,
 } from '../../platform/view-model-scope.tsx';
-import { HomeViewModel } from '../../view-model/home-view-model.ts';
+import {
+  NotificationViewModel,
+  type NotificationInbox,
+  type NotificationRow,
+} from '../../view-model/notification-view-model.ts';
+import { Status } from '../../data/response/status.ts';
 import { BasicCard } from './basic-card.tsx';
+import { BackButton } from '../../component/back-button.tsx';
 import { ResponseView } from '../../component/response-view.tsx';
 
 /**
- * The agency's notifications for the traveller. The screen has a view model of its own, so each opening
- * starts from the progress indicator and fetches once; it is left with the system's back action.
+ * The agency's notifications for the traveller, each marked read once opened. The screen has a view model
+ * of its own, so each opening starts from the progress indicator and fetches once; it is left with the
+ * header's back control or the system's back action.
  */
 export function NotificationPage() {
-  const viewModel = useOwnedViewModel(() => new HomeViewModel());
+  const viewModel = useOwnedViewModel(() => new NotificationViewModel());
   const context = useBuildContext();
-  const [selectedTab, setSelectedTab] = useState(0);
   useEffect(() => {
     void viewModel.getNotificationList(context);
   }, [viewModel, context]);
   return (
-    <ViewModelScope entries={[valueEntry(HomeViewModel, viewModel)]}>
-      <NotificationContent selectedTab={selectedTab} onSelectTab={setSelectedTab} />
+    <ViewModelScope entries={[valueEntry(NotificationViewModel, viewModel)]}>
+      <NotificationContent />
     </ViewModelScope>
   );
 }
 
-interface TabChoice {
-  selectedTab: number;
-  onSelectTab: (tab: number) => void;
-}
-
-function NotificationContent(choice: TabChoice) {
-  const notificationList = useViewModel(HomeViewModel, (viewModel) => viewModel.notificationList);
-  return (
-    <ResponseView response={notificationList} loadingLabel="Loading notifications">
-      {(list) => <NotificationColumn notifications={list.notifications} {...choice} />}
-    </ResponseView>
-  );
-}
-
-function NotificationColumn({
-  notifications,
-  ...choice
-}: TabChoice & { notifications: readonly NotificationModel[] }) {
-  const panelId = useId();
-  const tabIds = [useId(), useId()];
+function NotificationContent() {
+  const context = useBuildContext();
+  const readViewModel = useReadViewModel(NotificationViewModel);
+  const inbox = useViewModel(NotificationViewModel, (viewModel) => viewModel.inbox);
   return (
     <Box
       component="main"
       sx={{ height: '100dvh', overflowY: 'auto', p: '15px', display: 'flex', flexDirection: 'column' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <CustomText text=" Notification" variant="barTitle" underline={false} component="h1" />
-        {/* Notifications carry no read state yet, so there is nothing for this button to change. */}
-        <IconButton aria-label="Mark all as read">
+      <NotificationHeader
+        onMarkAllRead={
+          inbox.status === Status.COMPLETED ? () => void readViewModel().markAllRead(context) : undefined
+        }
+      />
+      <Divider />
+      <ResponseView
+        response={inbox}
+        loadingLabel="Loading notifications"
+        fill="area"
+        onRetry={() => void readViewModel().retry(context)}
+      >
+        {(data) => <NotificationColumn inbox={data} />}
+      </ResponseView>
+    </Box>
+  );
+}
+
+/** The way back, the title and, once the list is in, "Mark all as read". */
+function NotificationHeader({ onMarkAllRead }: { onMarkAllRead: (() => void) | undefined }) {
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+      <BackButton />
+      <CustomText text=" Notification" variant="barTitle" underline={false} component="h1" />
+      <Box sx={{ flex: 1 }} />
+      {onMarkAllRead && (
+        <IconButton aria-label="Mark all as read" onClick={onMarkAllRead}>
           <DoneAll sx={{ fontSize: 20, color: blue[500] }} />
         </IconButton>
-      </Box>
-      <Divider />
-      <NotificationTabs count={notifications.length} tabIds={tabIds} panelId={panelId} {...choice} />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * "Unread" lists what was unread when it was chosen, so a row being read there stays in place until the
+ * tab is chosen again.
+ */
+interface TabChoice {
+  selectedTab: number;
+  unreadWhenChosen: ReadonlySet<string>;
+}
+
+function shownRows(rows: readonly NotificationRow[], choice: TabChoice): readonly NotificationRow[] {
+  return choice.selectedTab === 0 ? rows : rows.filter((row) => choice.unreadWhenChosen.has(row.id));
+}
+
+function NotificationColumn({ inbox }: { inbox: NotificationInbox }) {
+  const context = useBuildContext();
+  const readViewModel = useReadViewModel(NotificationViewModel);
+  const [choice, setChoice] = useState<TabChoice>({ selectedTab: 0, unreadWhenChosen: new Set() });
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const panelId = useId();
+  const tabIds = [useId(), useId()];
+  const rows = shownRows(inbox.rows, choice);
+  const selectTab = (selectedTab: number) => {
+    const unread = inbox.rows.filter((row) => !row.read).map((row) => row.id);
+    setChoice({ selectedTab, unreadWhenChosen: new Set(unread) });
+  };
+  const open = (row: NotificationRow) => {
+    setExpanded((ids) => toggled(ids, row.id));
+    if (!row.read) void readViewModel().markRead(row.id, context);
+  };
+  return (
+    <>
+      <NotificationTabs
+        counts={[inbox.rows.length, inbox.unreadCount]}
+        tabIds={tabIds}
+        panelId={panelId}
+        selectedTab={choice.selectedTab}
+        onSelectTab={selectTab}
+      />
       <Divider sx={{ mb: '20px' }} />
       <Box role="tabpanel" id={panelId} aria-labelledby={tabIds[choice.selectedTab]}>
-        {notifications.length === 0 ? (
+        {rows.length === 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <CustomText text="No Notification" variant="body" underline={false} />
           </Box>
         ) : (
           <List disablePadding>
-            {notifications.map((notification) => (
-              <ListItem key={notification.id} disablePadding>
-                <BasicCard title={notification.title} />
+            {rows.map((row) => (
+              <ListItem key={row.id} disablePadding>
+                <BasicCard
+                  title={row.title}
+                  read={row.read}
+                  expanded={expanded.has(row.id)}
+                  onTap={() => open(row)}
+                />
               </ListItem>
             ))}
           </List>
         )}
       </Box>
-    </Box>
+    </>
   );
 }
 
-function NotificationTabs({
-  count,
-  tabIds,
-  panelId,
-  selectedTab,
-  onSelectTab,
-}: TabChoice & { count: number; tabIds: string[]; panelId: string }) {
+interface NotificationTabsProps {
+  /** Of all notifications, and of the unread ones. */
+  counts: [number, number];
+  tabIds: string[];
+  panelId: string;
+  selectedTab: number;
+  onSelectTab: (tab: number) => void;
+}
+
+function NotificationTabs({ counts, tabIds, panelId, selectedTab, onSelectTab }: NotificationTabsProps) {
+  const [all, unread] = counts;
   const tabs = [
-    { caption: 'All', badge: <CountBadge count={String(count)} color="white" background="black" /> },
-    // Without a read state every notification counts as read, and "Unread" shows the full list.
-    { caption: 'Unread', badge: <CountBadge count="0" color={blue[500]} background={blue[100]} /> },
+    { caption: 'All', badge: <CountBadge count={String(all)} color="white" background="black" /> },
+    {
+      caption: 'Unread',
+      badge: <CountBadge count={String(unread)} color={blue[500]} background={blue[100]} />,
+    },
   ];
   return (
     <Tabs
@@ -152,4 +216,10 @@ function CountBadge({ count, color, background }: { count: string; color: string
       sx={{ color, bgcolor: background, borderRadius: '8px', fontSize: 14, fontWeight: 700, height: 22 }}
     />
   );
+}
+
+function toggled(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  const next = new Set(ids);
+  if (!next.delete(id)) next.add(id);
+  return next;
 }

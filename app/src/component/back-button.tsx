@@ -1,0 +1,13 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
+import { useNavigator } from '../platform/navigator-view.tsx';
+
+/** The header's way back to the screen underneath, for an installed app that has no browser back button. */
+export function BackButton() {
+  const navigator = useNavigator();
+  return (
+    <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}

@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { savedCopyNotice } from '../view-model/saved-copy.ts';
+
+export interface SavedCopyNoticeProps {
+  /** When the copy on screen was fetched. */
+  savedAt: Date;
+  /** Asks the service again. */
+  onRetry: () => void;
+}
+
+/** Says that what the screen shows is the copy kept on the device, and from when. */
+export function SavedCopyNotice({ savedAt, onRetry }: SavedCopyNoticeProps) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 0.5,
+        borderRadius: '8px',
+        bgcolor: 'grey.100',
+      }}
+    >
+      <Typography variant="body2" sx={{ flex: 1, color: 'grey.800' }}>
+        {savedCopyNotice(savedAt)}
+      </Typography>
+      <Button size="small" onClick={onRetry}>
+        Try again
+      </Button>
+    </Box>
+  );
+}

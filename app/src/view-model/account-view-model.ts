@@ -1,0 +1,81 @@
+import type { BuildContext } from '../platform/build-context.ts';
+import { ChangeNotifier } from '../platform/change-notifier.ts';
+import { log } from '../platform/log.ts';
+import { accountFailureOf } from '../repository/account-failure.ts';
+import { AccountRepository } from '../repository/account-repository.ts';
+import { Utils } from '../utils/utils.ts';
+import { newPasswordProblem } from './account-checks.ts';
+import { passwordChangeFailureText } from './account-messages.ts';
+
+/** Whom the account screen is about. */
+export type AccountState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'signed-in'; readonly email: string }
+  | { readonly status: 'signed-out' };
+
+/** The account screen's signed-in address and its password change. */
+export class AccountViewModel extends ChangeNotifier {
+  account: AccountState = { status: 'loading' };
+  changingPassword = false;
+
+  constructor(
+    private readonly repository: Pick<
+      AccountRepository,
+      'currentAccount' | 'confirmPassword' | 'changePassword'
+    > = new AccountRepository(),
+  ) {
+    super();
+  }
+
+  /** Reads the account Firebase holds as signed in. */
+  async load(): Promise<void> {
+    try {
+      const account = await this.repository.currentAccount();
+      this.setField(
+        'account',
+        account ? { status: 'signed-in', email: account.email } : { status: 'signed-out' },
+      );
+    } catch (error) {
+      log('The signed-in account could not be read:', String(error));
+      this.setField('account', { status: 'signed-out' });
+    }
+  }
+
+  /**
+   * Checks the typed passwords, signs in again with the current one (the service wants a recent sign-in)
+   * and sets the new one. Completes with true once it is set; every failure is flashed.
+   */
+  async changePassword(
+    current: string,
+    password: string,
+    confirmation: string,
+    context: BuildContext,
+  ): Promise<boolean> {
+    const problem = changeProblem(current, password, confirmation);
+    if (problem !== null) {
+      Utils.flushBarErrorMessage(problem, context);
+      return false;
+    }
+    if (this.changingPassword) return false;
+    this.setField('changingPassword', true);
+    try {
+      await this.repository.confirmPassword(current);
+      await this.repository.changePassword(password);
+    } catch (error) {
+      Utils.flushBarErrorMessage(passwordChangeFailureText(accountFailureOf(error)), context);
+      return false;
+    } finally {
+      this.setField('changingPassword', false);
+    }
+    Utils.flushBarErrorMessage('Your password has been changed.', context, { kind: 'success' });
+    return true;
+  }
+}
+
+function changeProblem(current: string, password: string, confirmation: string): string | null {
+  if (current === '') return 'Please enter your current password';
+  const problem = newPasswordProblem(password, confirmation);
+  if (problem !== null) return problem;
+  if (password === current) return 'The new password is the same as the current one';
+  return null;
+}

@@ -1,0 +1,184 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DemoLeadIds } from '../../../server/src/demo/demo-lead-repository.ts';
+import { startTestServer, type TestServer } from '../../../server/test/support/test-server.ts';
+import { Status } from '../data/response/status.ts';
+import type { BuildContext } from '../platform/build-context.ts';
+import type { AppNavigator } from '../platform/navigator.ts';
+import { FakeApiService } from '../test-support/fake-api-service.ts';
+import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
+import type * as FirebaseModule from '../platform/firebase.ts';
+import type * as ViewModelModule from './notification-view-model.ts';
+import type * as HomeViewModelModule from './home-view-model.ts';
+import type * as HomeRepositoryModule from '../repository/home-repository.ts';
+import type * as ReadRepositoryModule from '../repository/notification-read-repository.ts';
+import type * as BearerTokenModule from '../data/network/firebase-bearer-token.ts';
+import type * as PreferenceStoreModule from '../platform/preference-store.ts';
+import type * as FlashBarModule from '../platform/flash-bar-host.ts';
+
+const demo = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
+const companion = { email: 'companion@tavoro.test', password: 'correct-horse-battery' };
+const context: BuildContext = { mounted: true, navigator: {} as AppNavigator };
+
+// The app's own modules against a local back end started here: the build settings are read when the
+// modules load, so they are loaded once the server's address is known.
+let server: TestServer;
+let demoLeads: DemoLeadIds;
+let firebase: typeof FirebaseModule;
+let modules: {
+  NotificationViewModel: typeof ViewModelModule.NotificationViewModel;
+  HomeViewModel: typeof HomeViewModelModule.HomeViewModel;
+  HomeRepository: typeof HomeRepositoryModule.HomeRepository;
+  NotificationReadRepository: typeof ReadRepositoryModule.NotificationReadRepository;
+};
+let preferences: typeof PreferenceStoreModule;
+let storage: Storage;
+let flashBarHost: FlashBarModule.FlashBarHost;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  demoLeads = server.seedDemoData();
+  server.traveller(companion.email);
+  server.desk.addTraveller(demoLeads.invoiced, companion.email);
+  vi.stubEnv('VITE_FIREBASE_EMULATOR_ORIGIN', server.baseUrl);
+  vi.stubEnv('VITE_API_BASE_URL', `${server.baseUrl}/apiv2_dev`);
+  vi.resetModules();
+  firebase = await import('../platform/firebase.ts');
+  preferences = await import('../platform/preference-store.ts');
+  ({ flashBarHost } = await import('../platform/flash-bar-host.ts'));
+  modules = {
+    ...(await import('./notification-view-model.ts')),
+    ...(await import('./home-view-model.ts')),
+    ...(await import('../repository/home-repository.ts')),
+    ...(await import('../repository/notification-read-repository.ts')),
+  };
+  const bearer: typeof BearerTokenModule = await import('../data/network/firebase-bearer-token.ts');
+  bearer.installBearerTokenProvider();
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
+
+beforeEach(() => {
+  storage = useMemoryLocalStorage();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  flashBarHost.clear();
+});
+
+/** Signs in through Firebase and stores the session, as the sign-in screen does. */
+async function signIn({ email, password }: { email: string; password: string }): Promise<void> {
+  const { auth, sdk } = await firebase.loadAuth();
+  const { user } = await sdk.signInWithEmailAndPassword(auth, email, password);
+  storage.setItem('uuid', user.uid);
+  storage.setItem('userEmail', email);
+  preferences.resetPreferenceStoreForTests();
+}
+
+/** The notification screen's view model as the screen makes it, loaded: a fresh opening of the screen. */
+async function opened() {
+  const { NotificationViewModel, HomeViewModel, HomeRepository, NotificationReadRepository } = modules;
+  const viewModel = new NotificationViewModel(
+    new HomeViewModel(new HomeRepository()),
+    new NotificationReadRepository(),
+  );
+  await viewModel.getNotificationList(context);
+  return viewModel;
+}
+
+/** Each row as "title: read" or "title: unread", and the unread count. */
+function inboxOf(viewModel: ViewModelModule.NotificationViewModel) {
+  const inbox = viewModel.inbox.data;
+  return {
+    rows: inbox?.rows.map((row) => `${row.title}: ${row.read ? 'read' : 'unread'}`),
+    unread: inbox?.unreadCount,
+  };
+}
+
+describe('notification read marks against the local back end', () => {
+  it('marks one, then all, and a new opening of the screen reads the same marks back', async () => {
+    await signIn(demo);
+    const first = await opened();
+    expect(inboxOf(first).unread).toBe(3);
+
+    const welcome = first.inbox.data!.rows.find((row) => row.title.startsWith('Bienvenue'))!;
+    await first.markRead(welcome.id, context);
+    expect(inboxOf(first).unread).toBe(2);
+    expect(inboxOf(await opened())).toEqual({
+      rows: [
+        `Voucher issued for ${demoLeads.voucher}: unread`,
+        `Invoice ready for ${demoLeads.invoiced}: unread`,
+        'Bienvenue chez Agence Évasion !: read',
+      ],
+      unread: 2,
+    });
+
+    const again = await opened();
+    await again.markAllRead(context);
+    expect(inboxOf(again).unread).toBe(0);
+    expect(inboxOf(await opened()).unread).toBe(0);
+    expect(flashBarHost.bars).toEqual([]);
+  });
+
+  it("keeps each traveller's marks apart, also for a notification they share", async () => {
+    await signIn(demo);
+    await (await opened()).markAllRead(context);
+
+    await signIn(companion);
+    const companionView = await opened();
+    expect(inboxOf(companionView)).toEqual({
+      rows: [`Invoice ready for ${demoLeads.invoiced}: unread`],
+      unread: 1,
+    });
+    await companionView.markAllRead(context);
+
+    await signIn(demo);
+    expect(inboxOf(await opened()).unread).toBe(0);
+    const { uid } = server.context.repositories.accounts.findByEmail(companion.email)!;
+    const marks = server.context.repositories.documents.get(`users/${uid}`)?.fields.notificationsRead;
+    expect(marks && 'mapValue' in marks && Object.keys(marks.mapValue.fields ?? {})).toEqual([
+      'demo-invoice-1002',
+    ]);
+  });
+
+  it('takes a mark back, with a red flash, when it cannot be stored', async () => {
+    server.desk.addNotification({ email: demo.email }, 'Your transfer is booked');
+    await signIn(demo);
+    const viewModel = await opened();
+    const row = viewModel.inbox.data!.rows.find((candidate) => !candidate.read)!;
+    const { auth, sdk } = await firebase.loadAuth();
+    await sdk.signOut(auth);
+
+    await viewModel.markRead(row.id, context);
+
+    expect(inboxOf(viewModel).unread).toBe(1);
+    expect(flashBarHost.bars.map(({ message, kind }) => [message, kind])).toEqual([
+      ['Exception: Nobody is signed in', 'error'],
+    ]);
+  });
+});
+
+describe('trying again', () => {
+  it('after a failed load, shows the progress indicator and then the list joined with the marks', async () => {
+    await signIn(demo);
+    const { NotificationViewModel, HomeViewModel, HomeRepository, NotificationReadRepository } = modules;
+    const api = new FakeApiService().reply(() => {
+      throw new Error('No Internet Connection');
+    });
+    const viewModel = new NotificationViewModel(
+      new HomeViewModel(new HomeRepository(api)),
+      new NotificationReadRepository(),
+    );
+    await viewModel.getNotificationList(context);
+    expect(viewModel.inbox.status).toBe(Status.ERROR);
+
+    api.hold();
+    const again = viewModel.retry(context);
+    expect(viewModel.inbox.status).toBe(Status.LOADING);
+    await vi.waitFor(() => expect(api.calls).toHaveLength(2));
+    api.calls[1]?.settle.resolve([{ _id: 'n1', title: 'Voucher ready' }]);
+    await again;
+    expect(inboxOf(viewModel)).toEqual({ rows: ['Voucher ready: unread'], unread: 1 });
+  });
+});

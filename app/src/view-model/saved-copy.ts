@@ -1,0 +1,40 @@
+import { FetchDataException } from '../data/app-exceptions.ts';
+import { monthAbbreviations, zeroPadded } from '../utils/dates.ts';
+
+/** What a screen shows: fresh from the service (and whether its copy was kept), or a copy kept before. */
+export type Shown<T> = { value: T; copyKept: boolean; savedAt?: never } | { value: T; savedAt: Date };
+
+/** The REST client's report of a request that found no network. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof FetchDataException && error.message === 'No Internet Connection';
+}
+
+/**
+ * The fresh outcome of `request`; when it finds no network, the copy kept on the device instead, if there
+ * is one. Any other failure, or none kept, fails as the request did.
+ */
+export async function orSavedCopy<T>(
+  request: Promise<{ value: T; copyKept: boolean }>,
+  savedCopy: () => Promise<{ value: T; savedAt: Date } | undefined>,
+): Promise<Shown<T>> {
+  try {
+    return await request;
+  } catch (error) {
+    const copy = isConnectionFailure(error) ? await savedCopy() : undefined;
+    if (copy === undefined) throw error;
+    return copy;
+  }
+}
+
+/** "Dec 20 2026, 1:05 pm", in the device's own time, which is when the user saw it fetched. */
+export function savedAtText(savedAt: Date): string {
+  const month = monthAbbreviations[savedAt.getMonth()] ?? '';
+  const hour = savedAt.getHours();
+  const clock = `${hour % 12 === 0 ? 12 : hour % 12}:${zeroPadded(savedAt.getMinutes())} ${hour < 12 ? 'am' : 'pm'}`;
+  return `${month} ${savedAt.getDate()} ${savedAt.getFullYear()}, ${clock}`;
+}
+
+/** The line under a data set drawn from its kept copy. */
+export function savedCopyNotice(savedAt: Date): string {
+  return `Saved ${savedAtText(savedAt)}; you are offline`;
+}

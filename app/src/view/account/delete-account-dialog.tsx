@@ -1,0 +1,94 @@
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
+import { CustomTextField } from '../../element/custom-text-field.tsx';
+import { TextController } from '../../element/text-controller.ts';
+import { useBuildContext, useTransientRoute } from '../../platform/navigator-view.tsx';
+import { useListenable } from '../../platform/use-listenable.ts';
+import { deletionStepNames } from '../../view-model/account-deletion-steps.ts';
+import type { AccountDeletionViewModel } from '../../view-model/account-deletion-view-model.ts';
+import { accountRemovals, agencyKeeps } from './deletion-scope.ts';
+
+export interface DeleteAccountDialogProps {
+  open: boolean;
+  email: string;
+  viewModel: AccountDeletionViewModel;
+  onClose: () => void;
+}
+
+/**
+ * The confirmation of a deletion: what goes, what stays with the agency, the password, and the step that
+ * runs or failed. It cannot be closed while a step runs; after a failure, confirming again goes on.
+ */
+export function DeleteAccountDialog({ open, email, viewModel, onClose }: DeleteAccountDialogProps) {
+  const context = useBuildContext();
+  useListenable(viewModel);
+  const { state, needsPassword } = viewModel;
+  const running = state.status === 'running';
+  const [password] = useState(() => new TextController());
+  const titleId = useId();
+  const descriptionId = useId();
+  const close = () => {
+    if (!running) onClose();
+  };
+  useTransientRoute(open, close);
+
+  const confirm = () => void viewModel.deleteAccount(password.text, context);
+
+  return (
+    <Dialog
+      open={open}
+      onClose={close}
+      aria-labelledby={titleId}
+      aria-describedby={descriptionId}
+      fullWidth
+      maxWidth="sm"
+    >
+      <DialogTitle id={titleId}>Delete your account?</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <div id={descriptionId}>
+          <Typography>Deleting the account {email} removes:</Typography>
+          <ul>
+            {accountRemovals.map((removal) => (
+              <li key={removal}>{removal}</li>
+            ))}
+          </ul>
+          <Typography>{agencyKeeps}</Typography>
+        </div>
+        {needsPassword && (
+          <CustomTextField
+            label="Password"
+            controller={password}
+            obscured
+            autoComplete="current-password"
+            onSubmit={confirm}
+          />
+        )}
+        <DeletionProgress viewModel={viewModel} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} disabled={running}>
+          Cancel
+        </Button>
+        <Button onClick={confirm} disabled={running} color="error" variant="contained">
+          {state.status === 'failed' && state.step !== 'password' ? 'Try Again' : 'Delete Account'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The step running, or the one that failed and why. */
+function DeletionProgress({ viewModel }: { viewModel: AccountDeletionViewModel }) {
+  const { state } = viewModel;
+  if (state.status === 'running') {
+    return <Typography role="status">{deletionStepNames[state.step]}…</Typography>;
+  }
+  if (state.status === 'failed') return <Alert severity="error">{state.message}</Alert>;
+  return <Typography role="status" />;
+}

@@ -1,0 +1,53 @@
+import Box from '@mui/material/Box';
+import { blue, green } from '@mui/material/colors';
+import { StepperWidget } from '../component/stepper-widget.tsx';
+import { CustomButton } from '../element/custom-button.tsx';
+import { log } from '../platform/log.ts';
+import { showToast } from '../platform/toast.ts';
+import { launchUrl } from '../platform/url-launcher.ts';
+import type { PaymentAction, TripDocumentName, TripProgress } from '../view-model/trip-progress.ts';
+
+export interface TripProgressPanelProps {
+  progress: TripProgress;
+  /** A tap on a step that offers its document. */
+  onDownload: (fileName: TripDocumentName, address: string) => void;
+}
+
+/** The progress strip in its band, and below it the payment button while the trip has one. */
+export function TripProgressPanel({ progress, onDownload }: TripProgressPanelProps) {
+  const { documents, payment } = progress;
+  const offer = (name: TripDocumentName) => {
+    const address = documents[name];
+    return address === undefined ? undefined : () => onDownload(name, address);
+  };
+  return (
+    <>
+      <Box component="section" aria-label="Trip progress" sx={{ minHeight: 80, mt: 1 }}>
+        <StepperWidget
+          currentStep={progress.currentStep}
+          invoice={progress.invoice}
+          paid={progress.paid}
+          voucher={progress.voucher}
+          onDownloadInvoice={offer('Invoice')}
+          onDownloadVoucher={offer('Voucher')}
+        />
+      </Box>
+      {payment && <PayButton payment={payment} />}
+      {progress.hasPaymentLink && <Box sx={{ height: 16 }} />}
+    </>
+  );
+}
+
+/** Once paid there is nothing left to pay: the button says so and opens nothing. */
+function PayButton({ payment }: { payment: PaymentAction }) {
+  if (payment.state === 'paid') {
+    return <CustomButton label="Invoice Paid ✓" color={green[800]} fullsize />;
+  }
+  const pay = async () => {
+    log(payment.link);
+    if (!(await launchUrl(payment.link))) showToast('Could not launch uri');
+  };
+  return (
+    <CustomButton label="Invoice Ready. Pay Now 🔗" color={blue[500]} fullsize onTap={() => void pay()} />
+  );
+}

@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures.ts';
+
+const route = (page: Page, name: string) => page.locator(`[data-route-name="${name}"]`);
+
+/** A finger put down at the left edge and dragged to x = 250, as the touch screen reports it. */
+async function swipeFromLeftEdge(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 3, y }] });
+  for (let x = 15; x <= 250; x += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The console errors logged from now on. */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+test.describe('layouts by width', () => {
+  // The window's width in CSS pixels; whether the screens take their wide layout at it.
+  const widths: [number, boolean][] = [
+    [599, false],
+    [600, true],
+    [639, true],
+    [640, true],
+    [1024, true],
+  ];
+
+  for (const [width, wide] of widths) {
+    test(`a ${width} px window shows the ${wide ? 'wide' : 'narrow'} layouts, every text whole`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await page.goto('/');
+      await expect(route(page, 'LoginPage')).toBeVisible();
+      expect(await page.evaluate(() => window.innerWidth)).toBe(width);
+      await expect(page.getByText('Hi, welcome back', { exact: true })).toHaveCount(wide ? 1 : 0);
+
+      await page.getByRole('link', { name: 'Create an account' }).click();
+      await expect(route(page, 'RegisterPage')).toBeVisible();
+      const greeting = route(page, 'RegisterPage').getByText('Manage the job more effectivily', {
+        exact: true,
+      });
+      await expect(greeting).toHaveCount(wide ? 1 : 0);
+      if (wide) {
+        const { scrollWidth, clientWidth } = await greeting.evaluate((element) => ({
+          scrollWidth: element.scrollWidth,
+          clientWidth: element.clientWidth,
+        }));
+        expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+      }
+    });
+  }
+});
+
+test.describe('flash messages', () => {
+  // Three seconds on screen from the moment the bar appears, then the one-second slide out.
+  const shownMs = 3000 + 1000;
+
+  /** From the first frame in which the next flash bar shows until the frame it is gone in, in ms. */
+  async function watchNextFlash(page: Page) {
+    return page.evaluateHandle(() => ({
+      duration: new Promise<number>((resolve) => {
+        let shownAt: number | undefined;
+        const frame = (now: number) => {
+          const bar = document.querySelector('[role="alert"]');
+          if (shownAt === undefined && bar && bar.getBoundingClientRect().bottom > 0) shownAt = now;
+          if (shownAt !== undefined && !bar) resolve(now - shownAt);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    }));
+  }
+
+  async function flashDuration(page: Page): Promise<number> {
+    const watcher = await watchNextFlash(page);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Please enter username');
+    return watcher.evaluate(({ duration }) => duration);
+  }
+
+  test('the first flash of a visit stays as long as a later one, counted from when it shows', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(route(page, 'LoginPage')).toBeVisible();
+    // The code the screen did not need yet (the flash bar's view among it) arrives late, as on a slow link.
+    let delayed = 0;
+    await page.route('**/assets/*.js', async (request) => {
+      delayed += 1;
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await request.continue();
+    });
+    const first = await flashDuration(page);
+    const later = await flashDuration(page);
+    expect(delayed).toBeGreaterThan(0);
+    for (const duration of [first, later]) {
+      expect(duration).toBeGreaterThan(shownMs - 100);
+      expect(duration).toBeLessThan(shownMs + 250);
+    }
+    expect(Math.abs(first - later)).toBeLessThan(100);
+  });
+});
+
+test.describe('home screen', () => {
+  test('the empty-id notice offers "Close" as written, which hides it', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Add Trip' }).click();
+    await page.getByRole('dialog', { name: 'Add Trip' }).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Enter Valid Lead Id')).toBeVisible();
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    // innerText is the text as drawn, capitals of text-transform included.
+    expect(await close.evaluate((button: HTMLElement) => button.innerText)).toBe('Close');
+    await close.click();
+    await expect(page.getByText('Enter Valid Lead Id')).toBeHidden();
+  });
+
+  test('a swipe from the screen edge opens the conversations panel without a console error', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.getByRole('heading', { name: 'My Trips' })).toBeVisible();
+    const errors = consoleErrors(page);
+    // Across the trip list, where buttons lie under the finger's path.
+    await swipeFromLeftEdge(page, 400);
+    const panel = page.getByRole('dialog', { name: 'Conversations' });
+    await expect(panel).toBeVisible();
+    await expect(panel.getByRole('button', { name: 'Close conversations' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});

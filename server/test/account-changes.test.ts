@@ -1,0 +1,268 @@
+import {
+  applyActionCode,
+  confirmPasswordReset,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  reauthenticateWithCredential,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  updatePassword,
+  type User,
+} from 'firebase/auth';
+import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firebaseClient, tokenClaims, type FirebaseClient } from './support/firebase-client.ts';
+import { errorCode, errorMessage, identityCall, lastCode, nextSecond } from './support/identity-helpers.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
+
+let server: TestServer;
+const clients: FirebaseClient[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  for (const client of clients) await client.dispose();
+  await server.close();
+});
+
+function newClient(on: TestServer = server): FirebaseClient {
+  const client = firebaseClient(on);
+  clients.push(client);
+  return client;
+}
+
+let userCount = 0;
+
+/** A new account, signed in on a client of its own. */
+async function signedInUser(on: TestServer = server): Promise<{ client: FirebaseClient; user: User }> {
+  userCount += 1;
+  const client = newClient(on);
+  const { user } = await createUserWithEmailAndPassword(
+    client.auth,
+    `user-${userCount}@example.com`,
+    'old-secret',
+  );
+  return { client, user };
+}
+
+async function refresh(refreshToken: string): Promise<{ status: number; message: string | null }> {
+  const reply = await fetch(`${server.baseUrl}/securetoken.googleapis.com/v1/token?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }).toString(),
+  });
+  const body = (await reply.json()) as { error?: { message: string } };
+  return { status: reply.status, message: body.error?.message ?? null };
+}
+
+/** The statuses the other services answer a request of the user with that ID token. */
+async function otherServices(uid: string, idToken: string): Promise<Record<string, number>> {
+  const { baseUrl, config } = server;
+  const firestore = await fetch(
+    `${baseUrl}/v1/projects/${config.projectId}/databases/(default)/documents/users/${uid}`,
+    { headers: { authorization: `Bearer ${idToken}` } },
+  );
+  const storage = await fetch(
+    `${baseUrl}/v0/b/${config.bucket}/o?prefix=${encodeURIComponent(`Image/${uid}/`)}&delimiter=%2F`,
+    { headers: { authorization: `Firebase ${idToken}` } },
+  );
+  const agency = await fetch(`${baseUrl}/apiv2_dev/notification/app-notification`, {
+    headers: { authorization: `Bearer ${idToken}`, uid },
+  });
+  return { firestore: firestore.status, storage: storage.status, agency: agency.status };
+}
+
+const allowed = { firestore: 404, storage: 200, agency: 200 };
+const refused = { firestore: 401, storage: 401, agency: 401 };
+
+describe('changing the password through the Auth SDK', () => {
+  it('sets the new password and keeps the user signed in with tokens that work', async () => {
+    const { client, user } = await signedInUser();
+    await updatePassword(user, 'new-secret');
+
+    expect(client.auth.currentUser?.uid).toBe(user.uid);
+    expect(await otherServices(user.uid, await user.getIdToken())).toEqual(allowed);
+    const other = newClient();
+    await signInWithEmailAndPassword(other.auth, user.email as string, 'new-secret');
+    expect(await errorCode(signInWithEmailAndPassword(other.auth, user.email as string, 'old-secret'))).toBe(
+      'auth/wrong-password',
+    );
+  });
+
+  it('refuses a new password under six characters and keeps the old one', async () => {
+    const { user } = await signedInUser();
+    expect(await errorCode(updatePassword(user, '12345'))).toBe('auth/weak-password');
+    await signInWithEmailAndPassword(newClient().auth, user.email as string, 'old-secret');
+  });
+});
+
+type Change = (user: User) => Promise<void>;
+
+// Two ways the password changes while an older session of the same user is still open elsewhere.
+const changes: [string, Change][] = [
+  [
+    'a reset by e-mailed code',
+    async (user) => {
+      const email = user.email as string;
+      const auth = newClient().auth;
+      await sendPasswordResetEmail(auth, email);
+      await confirmPasswordReset(auth, await lastCode(server, email), 'new-secret');
+    },
+  ],
+  [
+    'a change on another device',
+    async (user) => {
+      const { user: elsewhere } = await signInWithEmailAndPassword(
+        newClient().auth,
+        user.email as string,
+        'old-secret',
+      );
+      await updatePassword(elsewhere, 'new-secret');
+      // The device that changed it carries on with its new tokens.
+      expect(await otherServices(elsewhere.uid, await elsewhere.getIdToken())).toEqual(allowed);
+    },
+  ],
+];
+
+describe('tokens issued before the password changes', () => {
+  it.each(changes)('stop working after %s, everywhere', async (_case, change) => {
+    const { client, user } = await signedInUser();
+    const oldIdToken = await user.getIdToken();
+    const oldRefreshToken = user.refreshToken;
+    await nextSecond();
+    await change(user);
+
+    expect(errorMessage(await identityCall(server, 'lookup', { idToken: oldIdToken }))).toBe('TOKEN_EXPIRED');
+    expect(await refresh(oldRefreshToken)).toEqual({ status: 400, message: 'TOKEN_EXPIRED' });
+    expect(await otherServices(user.uid, oldIdToken)).toEqual(refused);
+    // The SDK of the old session learns it at its next refresh and signs out.
+    expect(await errorCode(user.getIdToken(true))).toBe('auth/user-token-expired');
+    expect(client.auth.currentUser).toBeNull();
+  });
+});
+
+describe('sensitive changes long after signing in', () => {
+  let strict: TestServer;
+
+  beforeAll(async () => {
+    strict = await startTestServer({ config: { recentSignInSeconds: 1 } });
+  });
+
+  afterAll(() => strict.close());
+
+  it('asks for the password again before a change or a deletion, then allows them', async () => {
+    const { client, user } = await signedInUser(strict);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect(await errorCode(updatePassword(user, 'new-secret'))).toBe('auth/requires-recent-login');
+    expect(await errorCode(deleteUser(user))).toBe('auth/requires-recent-login');
+
+    await reauthenticateWithCredential(
+      user,
+      EmailAuthProvider.credential(user.email as string, 'old-secret'),
+    );
+    await updatePassword(user, 'new-secret');
+    await deleteUser(user);
+    expect(client.auth.currentUser).toBeNull();
+  });
+});
+
+describe('deleting the account through the Auth SDK', () => {
+  it('removes the account: its sign-in and tokens are refused, and the address can register again', async () => {
+    const { client, user } = await signedInUser();
+    const { uid } = user;
+    const email = user.email as string;
+    const idToken = await user.getIdToken();
+    const { refreshToken } = user;
+    await deleteUser(user);
+
+    expect(client.auth.currentUser).toBeNull();
+    expect(await errorCode(signInWithEmailAndPassword(client.auth, email, 'old-secret'))).toBe(
+      'auth/user-not-found',
+    );
+    expect(errorMessage(await identityCall(server, 'lookup', { idToken }))).toBe('USER_NOT_FOUND');
+    expect(await refresh(refreshToken)).toEqual({ status: 400, message: 'INVALID_REFRESH_TOKEN' });
+    expect(await otherServices(uid, idToken)).toEqual(refused);
+    const left = (table: string) =>
+      server.context.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE uid = ?`).get(uid);
+    expect([left('refresh_tokens'), left('oob_codes')]).toEqual([{ n: 0 }, { n: 0 }]);
+
+    const again = await createUserWithEmailAndPassword(client.auth, email, 'fresh-secret');
+    expect(again.user.uid).not.toBe(uid);
+  });
+
+  it('lets the user delete their own users document, and nobody else’s, before the account goes', async () => {
+    const { client, user } = await signedInUser();
+    const { client: otherClient, user: other } = await signedInUser();
+    const own = doc(client.db, 'users', user.uid);
+    await setDoc(own, { uid: user.uid });
+    await setDoc(doc(otherClient.db, 'users', other.uid), { uid: other.uid });
+
+    expect(await errorCode(deleteDoc(doc(client.db, 'users', other.uid)))).toBe('permission-denied');
+    await deleteDoc(own);
+    expect((await getDoc(own)).exists()).toBe(false);
+    expect((await getDoc(doc(otherClient.db, 'users', other.uid))).exists()).toBe(true);
+    await deleteUser(user);
+  });
+
+  it.each([
+    ['no ID token', {}, 'MISSING_ID_TOKEN'],
+    ['a forged ID token', { idToken: 'not.a.token' }, 'INVALID_ID_TOKEN'],
+  ])('refuses a deletion with %s', async (_case, body, message) => {
+    expect(errorMessage(await identityCall(server, 'delete', body))).toBe(message);
+  });
+});
+
+describe('verifying the address', () => {
+  it('sends a code the SDK applies, after which the account and its tokens say verified', async () => {
+    const { user } = await signedInUser();
+    await sendEmailVerification(user);
+    const code = await lastCode(server, user.email as string, 'VERIFY_EMAIL');
+    await applyActionCode(newClient().auth, code);
+
+    await user.reload();
+    expect(user.emailVerified).toBe(true);
+    expect(tokenClaims(await user.getIdToken(true)).email_verified).toBe(true);
+    expect(await errorCode(applyActionCode(newClient().auth, code))).toBe('auth/invalid-action-code');
+  });
+
+  it('verifies the address from the e-mailed link itself, once', async () => {
+    const { user } = await signedInUser();
+    await sendEmailVerification(user);
+    const code = await lastCode(server, user.email as string, 'VERIFY_EMAIL');
+    const link = `${server.baseUrl}/emulator/action?mode=verifyEmail&lang=en&oobCode=${code}`;
+
+    const first = await fetch(link);
+    expect([first.status, await first.text()]).toEqual([
+      200,
+      'Your e-mail address is verified. You can close this page.',
+    ]);
+    expect((await fetch(link)).status).toBe(400);
+    await user.reload();
+    expect(user.emailVerified).toBe(true);
+  });
+});
+
+describe('accounts:update refusals', () => {
+  it.each<[string, (idToken: string) => object, string]>([
+    [
+      'neither an ID token nor a code',
+      () => ({ password: 'new-secret' }),
+      'INVALID_REQ_TYPE : Unsupported request parameters.',
+    ],
+    ['a forged ID token', () => ({ idToken: 'not.a.token', password: 'new-secret' }), 'INVALID_ID_TOKEN'],
+    ['a made-up code', () => ({ oobCode: 'made-up' }), 'INVALID_OOB_CODE'],
+    [
+      'a change of address',
+      (idToken) => ({ idToken, email: 'elsewhere@example.com' }),
+      'OPERATION_NOT_ALLOWED : email cannot be changed here',
+    ],
+  ])('refuses %s', async (_case, body, message) => {
+    const { user } = await signedInUser();
+    const reply = await identityCall(server, 'update', body(await user.getIdToken()));
+    expect([reply.status, errorMessage(reply)]).toEqual([400, message]);
+  });
+});
