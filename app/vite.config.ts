@@ -1,7 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { firstScreenPreloads } from './build/first-screen-preloads.ts';
-import { offlineShell } from './build/offline-shell.ts';
 
 // In development the local back end runs beside Vite; these paths go to it, so the app keeps one origin.
 const backEnd = process.env.TAVORO_BACKEND ?? 'http://127.0.0.1:8080';
@@ -30,7 +29,7 @@ const preactAliases = [
 const firstScreens = ['/src/platform/material-root.tsx', '/src/view/login/login-page.tsx'];
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), firstScreenPreloads(firstScreens), offlineShell()],
+  plugins: [react(), firstScreenPreloads(firstScreens)],
   resolve: { alias: command === 'build' ? preactAliases : [] },
   server: {
     proxy: Object.fromEntries(backEndPaths.map((path) => [path, { target: backEnd, changeOrigin: false }])),
@@ -41,7 +40,5 @@ export default defineConfig(({ command }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     restoreMocks: true,
-    // Screen tests type and render in jsdom; on a busy machine a few take longer than the 5 s default.
-    testTimeout: 15_000,
   },
 }));

@@ -1,23 +1,13 @@
 // CPU time as Linux accounts it, for benchmarks that need to know how busy a process was (not how long it took).
 import fs from 'node:fs';
 
-/** How long the main thread of a process (its event loop, for Node) has run, and waited to run, so far. */
-export interface ThreadTimes {
-  /** Seconds on a CPU. */
-  onCpu: number;
-  /** Seconds ready to run while other threads of this machine had the CPUs. */
-  waiting: number;
-}
-
-export function mainThreadTimes(pid: number): ThreadTimes {
+/** Seconds the main thread of process `pid` (its event loop, for Node) has run on a CPU so far. */
+export function mainThreadCpuSeconds(pid: number): number {
   // schedstat: time on a CPU, time waiting for one (both in ns), time slices.
-  const [onCpu, waiting] = fs
-    .readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .map(Number);
-  if (!Number.isFinite(onCpu) || !Number.isFinite(waiting)) throw new Error(`No CPU time for process ${pid}`);
-  return { onCpu: onCpu! / 1e9, waiting: waiting! / 1e9 };
+  const [onCpu] = fs.readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8').trim().split(/\s+/);
+  const nanoseconds = Number(onCpu);
+  if (!Number.isFinite(nanoseconds)) throw new Error(`No CPU time for process ${pid}`);
+  return nanoseconds / 1e9;
 }
 
 /** The machine's CPU time so far by kind, in clock ticks (all CPUs together). */

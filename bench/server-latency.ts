@@ -13,7 +13,7 @@
 // capacity nor adds its own delays to the times; the unloaded requests are sent one at a time from here.
 // Linux only (the CPU times come from /proc).
 import http from 'node:http';
-import { machineTicks, mainThreadTimes, stealShare } from './cpu-time.ts';
+import { machineTicks, mainThreadCpuSeconds, stealShare } from './cpu-time.ts';
 import { CLIENTS, targetsFor, timedRequest, type Samples, type Target } from './load-clients.ts';
 import { LoadThreads, type LoadResult, type ThreadLoad } from './load-threads.ts';
 import { percentile, startLocalServer } from './support.ts';
@@ -45,8 +45,6 @@ interface MeasuredRun extends LoadResult {
   answers: number;
   /** The share of the run's time the server's main thread was on a CPU. */
   serverBusy: number;
-  /** The share of the run's time it was ready to run but other threads of this machine had the CPUs. */
-  serverWaiting: number;
   steal: number;
 }
 
@@ -109,18 +107,16 @@ async function pacedCapacity(measure: Measure, ratePerSecond: number): Promise<n
 
 async function measuredRun(threads: LoadThreads, pid: number, load: ThreadLoad): Promise<MeasuredRun> {
   const ticks = machineTicks();
-  const before = mainThreadTimes(pid);
+  const cpu = mainThreadCpuSeconds(pid);
   const started = performance.now();
   const result = await threads.run(load);
   const seconds = (performance.now() - started) / 1000;
-  const after = mainThreadTimes(pid);
   const { requests, errors } = outcome(result.samples);
   return {
     ...result,
     seconds,
     answers: requests - errors,
-    serverBusy: (after.onCpu - before.onCpu) / seconds,
-    serverWaiting: (after.waiting - before.waiting) / seconds,
+    serverBusy: (mainThreadCpuSeconds(pid) - cpu) / seconds,
     steal: stealShare(ticks, machineTicks()),
   };
 }
@@ -129,8 +125,8 @@ function describe(run: MeasuredRun): string {
   const { requests, errors } = outcome(run.samples);
   return (
     `${(run.answers / run.seconds).toFixed(0)} answers/s, ${errors} errors of ${requests}; server event loop ` +
-    `${percent(run.serverBusy)} on a CPU and ${percent(run.serverWaiting)} waiting for one, busiest client ` +
-    `thread ${percent(run.busiestThread)}, host steal ${percent(run.steal)}`
+    `${percent(run.serverBusy)} on a CPU, busiest client thread ${percent(run.busiestThread)}, host steal ` +
+    `${percent(run.steal)}`
   );
 }
 

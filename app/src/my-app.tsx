@@ -1,11 +1,7 @@
-import { Suspense, useCallback, useEffect, useState } from 'react';
-import { OfflineBanner } from './element/offline-banner.tsx';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { connectBrowserBack } from './platform/browser-back.ts';
 import { Disposables } from './platform/disposables.ts';
 import { flashBarHost } from './platform/flash-bar-host.ts';
-import { lazyComponent } from './platform/lazy-component.tsx';
-import { QuietBoundary } from './platform/quiet-boundary.tsx';
-import { ScreenBoundary } from './platform/screen-boundary.tsx';
 import { toastHost } from './platform/toast.ts';
 import { AppNavigator } from './platform/navigator.ts';
 import { NavigatorView } from './platform/navigator-view.tsx';
@@ -15,7 +11,7 @@ import { preloadScreen, Routes } from './utils/routes/routes.tsx';
 import { AnalyticsViewModel } from './view-model/analytics-view-model.ts';
 import { AuthViewModel } from './view-model/auth-view-model.ts';
 
-const overlays = lazyComponent(() => import('./component/overlays.tsx').then((module) => module.default));
+const Overlays = lazy(() => import('./component/overlays.tsx'));
 
 export const initialRoute = 'Splash';
 
@@ -31,60 +27,33 @@ function createNavigator(): AppNavigator {
 }
 
 /**
- * The application root: the app-wide view-model scope, the route stack starting at the splash, the flash
- * bars and toasts above every screen, and the offline banner. Whatever fails to draw below it shows a
- * notice instead of a blank page.
+ * The application root: the app-wide view-model scope, the route stack starting at the splash, and the
+ * flash bars and toasts above every screen.
  */
 export function MyApp() {
-  return (
-    <ScreenBoundary>
-      <AppShell />
-    </ScreenBoundary>
-  );
-}
-
-function AppShell() {
   const [navigator] = useState(createNavigator);
   useEffect(() => {
     navigator.announceStart();
     return connectBrowserBack(navigator);
   }, [navigator]);
+  const overlaysNeeded = useOverlaysNeeded();
   return (
     <ViewModelScope entries={rootEntries}>
       <NavigatorView navigator={navigator} />
-      <Overlays />
-      <OfflineBanner />
+      {overlaysNeeded && (
+        <Suspense fallback={null}>
+          <Overlays />
+        </Suspense>
+      )}
     </ViewModelScope>
   );
 }
 
 /**
- * The flash bars and toasts, loaded with the first of them. When their code cannot be loaded (offline on
- * a first visit), the reports waiting for them are dropped, as they cannot be seen, and the next report
- * loads it again.
+ * True from the first flash bar or toast on. Their views load only then, so the first screens do not wait
+ * for (or download) code that most visits use later, if at all.
  */
-function Overlays() {
-  const [needed, reset] = useOverlaysNeeded();
-  const failed = useCallback(() => {
-    flashBarHost.clear();
-    toastHost.hide();
-    reset();
-  }, [reset]);
-  if (!needed) return null;
-  return (
-    <QuietBoundary onFailure={failed}>
-      <Suspense fallback={null}>
-        <overlays.Component />
-      </Suspense>
-    </QuietBoundary>
-  );
-}
-
-/**
- * True from the first flash bar or toast on (until `reset`). Their views load only then, so the first
- * screens do not wait for (or download) code that most visits use later, if at all.
- */
-function useOverlaysNeeded(): [needed: boolean, reset: () => void] {
+function useOverlaysNeeded(): boolean {
   const [needed, setNeeded] = useState(false);
   useEffect(() => {
     if (needed) return;
@@ -95,6 +64,5 @@ function useOverlaysNeeded(): [needed: boolean, reset: () => void] {
     listening.listen(toastHost, check);
     return () => listening.dispose();
   }, [needed]);
-  const reset = useCallback(() => setNeeded(false), []);
-  return [needed, reset];
+  return needed;
 }

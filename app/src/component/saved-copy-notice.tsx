@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { palette } from '../theme.ts';
 import { savedCopyNotice } from '../view-model/saved-copy.ts';
 
 export interface SavedCopyNoticeProps {
@@ -23,10 +22,10 @@ export function SavedCopyNotice({ savedAt, onRetry }: SavedCopyNoticeProps) {
         px: 1.5,
         py: 0.5,
         borderRadius: '8px',
-        bgcolor: palette.notice,
+        bgcolor: 'grey.100',
       }}
     >
-      <Typography variant="body2" sx={{ flex: 1, color: palette.noticeText }}>
+      <Typography variant="body2" sx={{ flex: 1, color: 'grey.800' }}>
         {savedCopyNotice(savedAt)}
       </Typography>
       <Button size="small" onClick={onRetry}>

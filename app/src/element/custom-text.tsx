@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ElementType, KeyboardEvent } from 'react';
-import { rem, type TextVariant } from '../theme.ts';
+import type { TextVariant } from '../theme.ts';
 
 export interface CustomTextProps {
   text: string;
@@ -8,7 +8,6 @@ export interface CustomTextProps {
   variant: TextVariant;
   /** One-off overrides of the variant; the underline bar takes the text's colour either way. */
   color?: string;
-  /** In px as designed; drawn in rem, so that it follows the reader's font size. */
   size?: number;
   weight?: 400 | 500 | 600 | 700;
   /** Draw a 2-unit bar along the bottom of the text's box. */
@@ -18,17 +17,9 @@ export interface CustomTextProps {
   /** Makes the text tappable, as a link (the default) or a button, reachable by keyboard too. */
   onTap?: () => void;
   role?: 'link' | 'button';
-  /**
-   * For a row of a list whose text can be read in full elsewhere (the conversation, the opened
-   * notification): one line, too long a text ending in an ellipsis.
-   */
-  singleLine?: boolean;
 }
 
-/**
- * Styled text, blanks kept as written. It wraps rather than being cut, so that it can be read whatever the
- * width and the reader's font size, except in a `singleLine` row.
- */
+/** Styled single-line text, blanks kept as written; too long a text ends in an ellipsis instead of wrapping. */
 export function CustomText({
   text,
   variant,
@@ -39,7 +30,6 @@ export function CustomText({
   component = 'span',
   onTap,
   role,
-  singleLine = false,
 }: CustomTextProps) {
   const tappable = onTap ? tapProps(onTap, role ?? 'link') : {};
   return (
@@ -56,13 +46,13 @@ export function CustomText({
         verticalAlign: 'top',
         typography: variant,
         color,
-        fontSize: size === undefined ? undefined : rem(size),
+        fontSize: size,
         fontWeight: weight,
         lineHeight: 1.3,
         textAlign: 'center',
-        ...(singleLine
-          ? { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }
-          : { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }),
+        whiteSpace: 'pre',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
         cursor: onTap ? 'pointer' : undefined,
         '&::after': underline
           ? {

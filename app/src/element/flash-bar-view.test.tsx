@@ -32,8 +32,8 @@ describe('FlashBarView', () => {
     const failure = screen.getByRole('alert');
     const success = screen.getByRole('status');
     expect(failure.textContent).toBe('Wrong password');
-    expect(background(failure)).toBe('rgb(233, 28, 13)');
-    expect(background(success)).toBe('rgb(59, 133, 62)');
+    expect(background(failure)).toBe('rgb(244, 67, 54)');
+    expect(background(success)).toBe('rgb(129, 199, 132)');
     expect(hasIcon(failure) && hasIcon(success)).toBe(true);
   });
 
@@ -94,30 +94,5 @@ describe('FlashBarView', () => {
     expect(bars()).toHaveLength(1);
     act(() => vi.advanceTimersByTime(200));
     expect(bars()).toHaveLength(0);
-  });
-
-  it('stands at the bottom while the control with the focus would be under it at the top', () => {
-    // jsdom lays nothing out: the stack is 80 px tall, one button at the top, one in the middle.
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      if (this.querySelector('.flash-bar')) return new DOMRect(0, 0, 400, 80);
-      if (this.textContent === 'Top') return new DOMRect(0, 10, 100, 40);
-      if (this.textContent === 'Middle') return new DOMRect(0, 300, 100, 40);
-      return new DOMRect();
-    });
-    render(
-      <>
-        <button type="button">Top</button>
-        <button type="button">Middle</button>
-        <FlashBarView />
-      </>,
-    );
-    flash('Saved', 'success');
-    const stack = () => screen.getByRole('status').parentElement!.parentElement!;
-    const edge = () => stack().dataset.edge;
-    expect(edge()).toBe('top');
-    act(() => screen.getByRole('button', { name: 'Top' }).focus());
-    expect(edge()).toBe('bottom');
-    act(() => screen.getByRole('button', { name: 'Middle' }).focus());
-    expect(edge()).toBe('top');
   });
 });

@@ -6,15 +6,13 @@ import Slide from '@mui/material/Slide';
 import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import {
   flashBarHost,
   type FlashBar,
   type FlashBarHost,
   type FlashKind,
 } from '../platform/flash-bar-host.ts';
-import { palette, rem } from '../theme.ts';
-import { LiveText } from './live-text.tsx';
 
 const slideMs = 1000;
 /** How far a vertical drag must go to dismiss a bar. */
@@ -26,10 +24,10 @@ interface FlashLook {
   live: 'assertive' | 'polite';
 }
 
-/** Errors in red, announced at once; successes in green, announced politely. */
+/** Errors in the toolkit's red, announced at once; successes in a light green, announced politely. */
 const looks: Record<FlashKind, FlashLook> = {
-  error: { background: palette.error, role: 'alert', live: 'assertive' },
-  success: { background: palette.success, role: 'status', live: 'polite' },
+  error: { background: '#F44336', role: 'alert', live: 'assertive' },
+  success: { background: '#81C784', role: 'status', live: 'polite' },
 };
 
 const pulse = keyframes`
@@ -102,7 +100,6 @@ function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void
     <Box
       role={look.role}
       aria-live={look.live}
-      className="flash-bar"
       {...handlers}
       sx={{
         position: 'relative',
@@ -123,7 +120,7 @@ function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void
       <ErrorIcon
         aria-hidden
         sx={{
-          fontSize: rem(28),
+          fontSize: 28,
           flexShrink: 0,
           animation: `${pulse} 1.6s ease-in-out infinite`,
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
@@ -133,7 +130,7 @@ function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void
         variant="body2"
         sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
       >
-        <LiveText text={bar.message} />
+        {bar.message}
       </Typography>
       {/* Seen only when reached by keyboard, so the bar keeps its look for pointer users. */}
       <IconButton
@@ -155,62 +152,15 @@ function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void
   );
 }
 
-type Edge = 'top' | 'bottom';
-
-function overlaps(a: DOMRect, top: number, bottom: number): boolean {
-  return a.bottom > top && a.top < bottom;
-}
-
-/**
- * The edge the stack stands at: the top, unless the control that has the focus would be under it there
- * and clear of it at the bottom. Looked at again as the focus moves, the page scrolls or the stack grows.
- */
-function useEdgeClearOfFocus(stack: RefObject<HTMLElement | null>): Edge {
-  const [edge, setEdge] = useState<Edge>('top');
-  useEffect(() => {
-    const update = () => {
-      const element = stack.current;
-      const focused = document.activeElement;
-      if (!element || !focused || focused === document.body || element.contains(focused)) return;
-      const height = element.getBoundingClientRect().height;
-      const box = focused.getBoundingClientRect();
-      const underTop = overlaps(box, 0, height);
-      const underBottom = overlaps(box, window.innerHeight - height, window.innerHeight);
-      setEdge(underTop && !underBottom ? 'bottom' : 'top');
-    };
-    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
-    if (stack.current) resizes?.observe(stack.current);
-    document.addEventListener('focusin', update);
-    window.addEventListener('scroll', update, true);
-    window.addEventListener('resize', update);
-    return () => {
-      resizes?.disconnect();
-      document.removeEventListener('focusin', update);
-      window.removeEventListener('scroll', update, true);
-      window.removeEventListener('resize', update);
-    };
-  }, [stack]);
-  return edge;
-}
-
-/**
- * The flash bars of `flashBarHost`, stacked at the top above every screen; at the bottom instead while
- * they would hide the control that has the keyboard focus.
- */
+/** The flash bars of `flashBarHost`, stacked at the top above every screen. */
 export function FlashBarView() {
   const { shown, forget } = useShownBars(flashBarHost);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const stack = useRef<HTMLDivElement>(null);
-  const edge = useEdgeClearOfFocus(stack);
   return (
     <Box
-      ref={stack}
-      data-edge={edge}
       sx={(theme) => ({
         position: 'fixed',
-        ...(edge === 'top'
-          ? { top: 'env(safe-area-inset-top, 0px)' }
-          : { bottom: 'env(safe-area-inset-bottom, 0px)' }),
+        top: 'env(safe-area-inset-top, 0px)',
         left: 0,
         right: 0,
         zIndex: theme.zIndex.snackbar,
@@ -220,7 +170,7 @@ export function FlashBarView() {
       {shown.map(({ bar, present }) => (
         <Slide
           key={bar.id}
-          direction={edge === 'top' ? 'down' : 'up'}
+          direction="down"
           in={present}
           appear
           timeout={reducedMotion ? 0 : slideMs}

@@ -54,10 +54,7 @@ describe('MessageList names who wrote', () => {
     expect(names).toEqual(name === null ? [] : [name]);
     cleanup();
     expect(
-      // The label goes on with when the picture was sent.
-      await drawn(senderId, 'data:image/png;base64,iVBORw0KGgo=').findByAltText((alt) =>
-        alt.startsWith(`${pictureLabel}, `),
-      ),
+      await drawn(senderId, 'data:image/png;base64,iVBORw0KGgo=').findByAltText(pictureLabel),
     ).toBeTruthy();
   });
 });

@@ -7,7 +7,6 @@ import { memo } from 'react';
 import { OwnMessageCard } from '../../cards/own-message-card.tsx';
 import { CustomNetworkImage } from '../../element/custom-network-image.tsx';
 import type { OutgoingMessage } from '../../view-model/outbox.ts';
-import { ink, palette, rem } from '../../theme.ts';
 import { timeText } from './message-display.ts';
 
 export interface OutgoingRowProps {
@@ -31,10 +30,7 @@ export const OutgoingRow = memo(function OutgoingRow({ message, onRetry, onDisca
       {message.attachmentUrl === '' ? (
         <UploadPlaceholder message={message} />
       ) : (
-        <CustomNetworkImage
-          url={message.attachmentUrl}
-          alt={`Your picture, ${timeText(message.createdAt.toDate())}`}
-        />
+        <CustomNetworkImage url={message.attachmentUrl} alt="Your picture" />
       )}
       {footer}
     </Box>
@@ -50,7 +46,7 @@ function UploadPlaceholder({ message: { status } }: { message: OutgoingMessage }
         height: 150,
         display: 'grid',
         placeItems: 'center',
-        bgcolor: palette.placeholder,
+        bgcolor: '#EEEEEE',
         borderRadius: 2,
       }}
     >
@@ -68,16 +64,16 @@ function OutgoingStatusLine({ message, onRetry, onDiscard }: OutgoingRowProps) {
     return (
       <Typography
         variant="caption"
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: ink.remark }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#616161' }}
       >
-        <AccessTimeIcon sx={{ fontSize: rem(14) }} aria-hidden />
+        <AccessTimeIcon sx={{ fontSize: 14 }} aria-hidden />
         Sending…
       </Typography>
     );
   }
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-      <Typography variant="caption" role="alert" sx={{ color: palette.warning }}>
+      <Typography variant="caption" role="alert" sx={{ color: '#C62828' }}>
         Not sent: {status.reason}
       </Typography>
       <Button size="small" onClick={() => onRetry(id)}>
