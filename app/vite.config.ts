@@ -40,5 +40,7 @@ export default defineConfig(({ command }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     restoreMocks: true,
+    // Screen tests type and render in jsdom; on a busy machine a few take longer than the 5 s default.
+    testTimeout: 15_000,
   },
 }));

@@ -102,9 +102,14 @@ async function signIn(page: Page, baseURL: string): Promise<void> {
 
 async function openConversation(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Conversations' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: `#${leadId}` }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: `#${leadId}` })
+    .click();
   // The list opens at its newest message, the last of the whole history.
-  await route(page).locator(`[data-index="${messageCount - 1}"]`).waitFor();
+  await route(page)
+    .locator(`[data-index="${messageCount - 1}"]`)
+    .waitFor();
 }
 
 /** Closes the screen as a phone's back action does, and lets its closing animations and timeouts run out. */

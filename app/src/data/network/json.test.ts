@@ -45,7 +45,18 @@ describe('decodeJson', () => {
 
   it('hands out a plain number only where JSON.parse keeps the whole of its writing', () => {
     const integers = ['0', '7', '42', '123456789', '12345678901234', '123456789012345'];
-    const fractions = ['', '.5', '.25', '.50', '.0', '.05', '.000001', '.0000001', '.1234567890123', '.99999999999999'];
+    const fractions = [
+      '',
+      '.5',
+      '.25',
+      '.50',
+      '.0',
+      '.05',
+      '.000001',
+      '.0000001',
+      '.1234567890123',
+      '.99999999999999',
+    ];
     const writings = integers.flatMap((integer) =>
       fractions.flatMap((fraction) =>
         ['', 'e2', 'E-7'].flatMap((exponent) =>

@@ -106,7 +106,12 @@ function readNumber(text: string, start: number): { end: number; writing: Writin
   if (pos > fractionEnd) return { end: pos, writing: 'kept' };
   if (fractionDigits === 0) return { end: pos, writing: 'whole' };
   const zeroInteger = integerEnd - integerStart === 1 && text.charCodeAt(integerStart) === ZERO;
-  const plain = isShortestFraction(text, zeroInteger ? 0 : integerEnd - integerStart, integerEnd, fractionEnd);
+  const plain = isShortestFraction(
+    text,
+    zeroInteger ? 0 : integerEnd - integerStart,
+    integerEnd,
+    fractionEnd,
+  );
   return { end: pos, writing: plain ? 'plain' : 'kept' };
 }
 
