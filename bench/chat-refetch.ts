@@ -8,6 +8,7 @@
  * Run: npx tsx bench/chat-refetch.ts (needs a built app).
  */
 import { devices, type Browser, type Page, type Route } from '@playwright/test';
+import { openConversationFromPanel } from './conversation-panel.ts';
 import {
   conversationId,
   serveAgencyApi,
@@ -56,8 +57,7 @@ async function serve(page: Page, replyBytes: number[]): Promise<void> {
 
 async function openConversation(page: Page, baseURL: string): Promise<void> {
   await page.goto(baseURL);
-  await page.getByRole('button', { name: 'Conversations' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '#BENCH-1' }).click();
+  await openConversationFromPanel(page, 'BENCH-1');
   await page.locator('.page:not([hidden]) [data-index]').first().waitFor();
 }
 
@@ -76,6 +76,10 @@ async function measure(browser: Browser, baseURL: string) {
     const afterFirst = replyBytes.length;
     await page.clock.runFor(7_000);
     await page.waitForFunction(() => document.querySelector('[data-elapsed-seconds="7"]') !== null);
+    // The refetch's two replies, however long a busy machine takes to serve them; then a moment for any more.
+    const deadline = Date.now() + 10_000;
+    while (replyBytes.length < afterFirst * 2 && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
     await new Promise((resolve) => setTimeout(resolve, 500));
     const refetch = sum(replyBytes.slice(afterFirst));
     if (replyBytes.length !== afterFirst * 2)

@@ -11,6 +11,7 @@
  * Run: npx tsx bench/chat-render.ts (needs a built app).
  */
 import { devices, type Browser, type Page, type Route } from '@playwright/test';
+import { openConversationFromPanel } from './conversation-panel.ts';
 import {
   conversationId,
   serveAgencyApi,
@@ -141,8 +142,7 @@ async function measure(browser: Browser, baseURL: string, counting: boolean): Pr
     const sample = async () => ({ time: await taskTime(), bubbles: await bubbleRenders() });
 
     await page.goto(baseURL);
-    await page.getByRole('button', { name: 'Conversations' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '#BENCH-1' }).click();
+    await openConversationFromPanel(page, 'BENCH-1');
     await elapsedAtLeast(1);
     // Windows run from 700 ms after one tick to 700 ms after the next, timed from here without polling the
     // page in between, so that each holds one whole tick and nothing of the benchmark's own.

@@ -13,6 +13,8 @@
  * Run: npx tsx bench/chat-typing.ts (needs a built app).
  */
 import { devices, type Browser, type Page } from '@playwright/test';
+import { openConversationFromPanel } from './conversation-panel.ts';
+import { busyShare, machineTicks } from './cpu-time.ts';
 import { postAgencyMessage, seedConversation } from './seed-conversation.ts';
 import { ensureAppBuilt, launchChromium, median, startLocalServer, type LocalServer } from './support.ts';
 
@@ -76,6 +78,8 @@ interface Run {
   /** Keys of 50 ms or more that started within a second after a history read answered. */
   slowNearRead: number;
   allKeysInField: boolean;
+  /** Share of the machine's CPU time that was not idle during the run, this benchmark's own included. */
+  machineBusy: number;
 }
 
 async function signIn(page: Page, baseURL: string): Promise<void> {
@@ -87,11 +91,7 @@ async function signIn(page: Page, baseURL: string): Promise<void> {
 }
 
 async function openConversation(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Conversations' }).click();
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: `#${leadId}` })
-    .click();
+  await openConversationFromPanel(page, leadId);
   await page.locator('.page:not([hidden]) [data-index]').first().waitFor();
 }
 
@@ -138,12 +138,14 @@ async function measure(browser: Browser, server: LocalServer, run: number): Prom
 
     const pending = [...agencyPostsAtMs];
     let posted = 0;
+    const ticksBefore = machineTicks();
     const keys = await typeFor(page, typingMs, (elapsed) => {
       if (pending.length > 0 && elapsed >= pending[0]!) {
         pending.shift();
         postAgencyMessage(server.dataDir, leadId, `Agency news ${run}.${++posted} while you type`);
       }
     });
+    const ticksAfter = machineTicks();
     // The last refetch's new message drawn at the bottom, so every run ends with the same history.
     await page.getByRole('log', { name: 'Messages' }).evaluate((log) => (log.scrollTop = log.scrollHeight));
     await page.getByText(`Agency news ${run}.${posted} while you type`).waitFor();
@@ -161,6 +163,7 @@ async function measure(browser: Browser, server: LocalServer, run: number): Prom
       historyReads: gathered.historyReads.length,
       slowNearRead: keyTimes.filter((key) => key.latency >= 50 && nearRead(key.startTime)).length,
       allKeysInField: (await page.getByRole('textbox', { name: 'Message' }).inputValue()).length === keys,
+      machineBusy: busyShare(ticksBefore, ticksAfter),
     };
   } finally {
     await context.close();
@@ -182,22 +185,26 @@ async function main(): Promise<void> {
   report(results);
 }
 
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function runLine(run: Run, index: number): string {
+  const slow = run.latencies.filter((latency) => latency >= 50).length;
+  const typicalKey = run.latencies.length > 0 ? median(run.latencies) : 0;
+  return (
+    `  run ${index + 1} (machine ${(run.machineBusy * 100).toFixed(0)} % busy): ${run.keys} keys, ` +
+    `${run.historyReads} history reads; slowest key ${ms(run.latencies[0] ?? 0)} ` +
+    `(${ms(run.worstToNextPaint)} to the next frame); median key reported ${ms(typicalKey)}; ` +
+    `${slow} keys of 50 ms or more, ${run.slowNearRead} of them within 1 s of a history read` +
+    (run.allKeysInField ? '' : '; NOT every key reached the field')
+  );
+}
+
 function report(results: Run[]): void {
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
   console.log(
     `Typing in a ${messageCount}-message conversation during its refetches, phone size, ` +
       `CPU ${cpuSlowdown}x slower, ${runs} runs of ${typingMs / 1000} s`,
   );
-  results.forEach((run, index) => {
-    const slow = run.latencies.filter((latency) => latency >= 50).length;
-    console.log(
-      `  run ${index + 1}: ${run.keys} keys, ${run.historyReads} history reads; slowest key ` +
-        `${ms(run.latencies[0] ?? 0)} (${ms(run.worstToNextPaint)} to the next frame); median key reported ` +
-        `${ms(run.latencies.length > 0 ? median(run.latencies) : 0)}; ${slow} keys of 50 ms or more, ${run.slowNearRead} of them within 1 s ` +
-        `of a history read` +
-        (run.allKeysInField ? '' : '; NOT every key reached the field'),
-    );
-  });
+  results.forEach((run, index) => console.log(runLine(run, index)));
   const worstPerRun = results.map((run) => run.latencies[0] ?? 0);
   const typical = median(worstPerRun);
   console.log(

@@ -1,11 +1,12 @@
 // First screen: the gzipped JavaScript loaded before the sign-in screen is usable (and whether any Firestore
 // or Storage code is among it), and the time from navigation to the splash text painted with the CPU
-// throttled 4x, side by side with a bare React page that paints the same word.
+// throttled 4x, side by side with a bare React page that paints the same word. Then the repeat visit: the
+// splash painted offline against online, once the service worker keeps the app's files.
 import { createServer, type Server } from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
 import { ensureAppBuilt, launchChromium, median, repoRoot, startLocalServer } from './support.ts';
 
@@ -13,6 +14,7 @@ import { ensureAppBuilt, launchChromium, median, repoRoot, startLocalServer } fr
 const runs = 31;
 const bundleGoalKiB = 120;
 const splashGoalRatio = 1.2;
+const offlineRepeatGoalRatio = 1.2;
 
 function verdict(met: boolean): string {
   return met ? 'met' : 'NOT MET';
@@ -54,10 +56,13 @@ function serveFolder(folder: string): Promise<{ url: string; server: Server }> {
   );
 }
 
-/** Milliseconds from navigation start to the first paint of the word, CPU throttled 4x. */
-async function timeToWordPainted(page: Page, url: string): Promise<number> {
+/**
+ * Milliseconds from navigation start to the first paint of the word, CPU throttled 4x; with the browser's
+ * HTTP cache switched off unless the visit is a repeat one.
+ */
+async function timeToWordPainted(page: Page, url: string, { repeatVisit = false } = {}): Promise<number> {
   const session = await page.context().newCDPSession(page);
-  await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await session.send('Network.setCacheDisabled', { cacheDisabled: !repeatVisit });
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
   await page.getByText('Tavoro', { exact: true }).waitFor();
@@ -91,6 +96,41 @@ async function javaScriptBeforeSignIn(page: Page, baseURL: string) {
   return { gzipped, files: scripts.size, firebaseDataCode };
 }
 
+/** A context that has visited the app once, up to its sign-in screen, with the service worker in control. */
+async function contextAfterFirstVisit(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(baseURL);
+  await page.locator('[data-route-name="LoginPage"]').waitFor();
+  await page.evaluate(`navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller ??
+    new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true })))`);
+  await page.close();
+  return context;
+}
+
+/** Pairs of repeat visits in one context, online then offline, each in a new tab. */
+async function repeatVisitTimes(browser: Browser, baseURL: string) {
+  const context = await contextAfterFirstVisit(browser, baseURL);
+  const online: number[] = [];
+  const offline: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      for (const [isOffline, times] of [
+        [false, online],
+        [true, offline],
+      ] as const) {
+        await context.setOffline(isOffline);
+        const page = await context.newPage();
+        times.push(await timeToWordPainted(page, baseURL, { repeatVisit: true }));
+        await page.close();
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return { online: median(online), offline: median(offline) };
+}
+
 export async function runFirstScreenBench(): Promise<void> {
   ensureAppBuilt();
   const bare = await serveFolder(await buildBarePage());
@@ -114,6 +154,7 @@ export async function runFirstScreenBench(): Promise<void> {
         await context.close();
       }
     }
+    const repeat = await repeatVisitTimes(browser, server.baseURL);
     const appMedian = median(appTimes);
     const bareMedian = median(bareTimes);
     const kib = bundle.gzipped / 1024;
@@ -131,6 +172,13 @@ export async function runFirstScreenBench(): Promise<void> {
       `  splash text painted, CPU 4x slower: app ${appMedian.toFixed(0)} ms, bare React ${bareMedian.toFixed(0)} ms, ` +
         `ratio ${ratio.toFixed(2)} (goal <= ${splashGoalRatio}; medians of ${runs} interleaved pairs): ` +
         verdict(ratio <= splashGoalRatio),
+    );
+    const repeatRatio = repeat.offline / repeat.online;
+    console.log(
+      `  repeat visit, splash text painted, CPU 4x slower: offline ${repeat.offline.toFixed(0)} ms, ` +
+        `online ${repeat.online.toFixed(0)} ms, ratio ${repeatRatio.toFixed(2)} ` +
+        `(goal <= ${offlineRepeatGoalRatio}; medians of ${runs} interleaved pairs): ` +
+        verdict(repeatRatio <= offlineRepeatGoalRatio),
     );
   } finally {
     await browser.close();

@@ -12,6 +12,7 @@
  * Run: npx tsx bench/memory-chat.ts (needs a built app).
  */
 import { devices, type CDPSession, type Page } from '@playwright/test';
+import { openConversationFromPanel } from './conversation-panel.ts';
 import { seedConversation } from './seed-conversation.ts';
 import { ensureAppBuilt, launchChromium, startLocalServer } from './support.ts';
 
@@ -101,11 +102,7 @@ async function signIn(page: Page, baseURL: string): Promise<void> {
 }
 
 async function openConversation(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Conversations' }).click();
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: `#${leadId}` })
-    .click();
+  await openConversationFromPanel(page, leadId);
   // The list opens at its newest message, the last of the whole history.
   await route(page)
     .locator(`[data-index="${messageCount - 1}"]`)

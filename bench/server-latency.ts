@@ -11,9 +11,10 @@
 //   event loop busier than 70 % of the time.
 // The clients run on worker threads of their own, so that the benchmark's event loop neither limits the
 // capacity nor adds its own delays to the times; the unloaded requests are sent one at a time from here.
-// Linux only (the CPU times come from /proc).
+// Each phase also prints how long the server's event loop waited for a CPU and the host's steal, so that a
+// busy shared machine shows as such rather than as the server's own latency. Linux only (/proc).
 import http from 'node:http';
-import { machineTicks, mainThreadCpuSeconds, stealShare } from './cpu-time.ts';
+import { machineTicks, mainThreadTimes, stealShare } from './cpu-time.ts';
 import { CLIENTS, targetsFor, timedRequest, type Samples, type Target } from './load-clients.ts';
 import { LoadThreads, type LoadResult, type ThreadLoad } from './load-threads.ts';
 import { percentile, startLocalServer } from './support.ts';
@@ -45,6 +46,8 @@ interface MeasuredRun extends LoadResult {
   answers: number;
   /** The share of the run's time the server's main thread was on a CPU. */
   serverBusy: number;
+  /** The share of the run's time it was ready to run but other threads of this machine had the CPUs. */
+  serverWaiting: number;
   steal: number;
 }
 
@@ -107,16 +110,18 @@ async function pacedCapacity(measure: Measure, ratePerSecond: number): Promise<n
 
 async function measuredRun(threads: LoadThreads, pid: number, load: ThreadLoad): Promise<MeasuredRun> {
   const ticks = machineTicks();
-  const cpu = mainThreadCpuSeconds(pid);
+  const before = mainThreadTimes(pid);
   const started = performance.now();
   const result = await threads.run(load);
   const seconds = (performance.now() - started) / 1000;
+  const after = mainThreadTimes(pid);
   const { requests, errors } = outcome(result.samples);
   return {
     ...result,
     seconds,
     answers: requests - errors,
-    serverBusy: (mainThreadCpuSeconds(pid) - cpu) / seconds,
+    serverBusy: (after.onCpu - before.onCpu) / seconds,
+    serverWaiting: (after.waiting - before.waiting) / seconds,
     steal: stealShare(ticks, machineTicks()),
   };
 }
@@ -125,8 +130,8 @@ function describe(run: MeasuredRun): string {
   const { requests, errors } = outcome(run.samples);
   return (
     `${(run.answers / run.seconds).toFixed(0)} answers/s, ${errors} errors of ${requests}; server event loop ` +
-    `${percent(run.serverBusy)} on a CPU, busiest client thread ${percent(run.busiestThread)}, host steal ` +
-    `${percent(run.steal)}`
+    `${percent(run.serverBusy)} on a CPU and ${percent(run.serverWaiting)} waiting for one, busiest client ` +
+    `thread ${percent(run.busiestThread)}, host steal ${percent(run.steal)}`
   );
 }
 

@@ -57,7 +57,7 @@ export async function buildApp(
     return reply.status(status).type('text/plain; charset=utf-8').send(error.message);
   });
 
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
   registerNoStore(app);
   await registerCompression(app);
   await registerIdentity(app, context);

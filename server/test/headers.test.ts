@@ -224,13 +224,26 @@ function directives(header: unknown): Map<string, string[]> {
   );
 }
 
+// Set on every answer alike, beside the content policy.
+const fixedProtections = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
 describe('security headers', () => {
   it.each(answers)('%s', async (_name, kind, request, status, cacheControl) => {
     const reply = await built.app.inject(request());
     expect(reply.statusCode).toBe(status);
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['x-frame-options']).toBe('DENY');
-    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(reply.headers).toMatchObject(fixedProtections);
+    expect(reply.headers['strict-transport-security']).toBeUndefined();
     expect(reply.headers['cache-control']).toBe(cacheControl);
     const policy = directives(reply.headers['content-security-policy']);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { REFERRER_POLICY } from './security-headers.ts';
+import { FIXED_PROTECTIONS } from './security-headers.ts';
 
 /**
  * Fastify refuses a malformed address (bad percent-encoding, an over-long parameter) before any hook
@@ -13,10 +13,8 @@ export function answerMalformedAddress(
   void reply
     .status(error.statusCode ?? 400)
     .headers({
-      'x-content-type-options': 'nosniff',
+      ...FIXED_PROTECTIONS,
       'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-      'x-frame-options': 'DENY',
-      'referrer-policy': REFERRER_POLICY,
     })
     .type('text/plain; charset=utf-8')
     .send('The address is malformed');
