@@ -61,6 +61,8 @@ test.describe('layouts by width', () => {
 });
 
 test.describe('flash messages', () => {
+  // The slow link below delays the page's own requests, which an installed service worker would answer instead.
+  test.use({ serviceWorkers: 'block' });
   // Three seconds on screen from the moment the bar appears, then the one-second slide out.
   const shownMs = 3000 + 1000;
 

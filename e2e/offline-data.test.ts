@@ -87,7 +87,7 @@ test.describe('trips and documents at hand offline', () => {
   }) => {
     await signIn(page);
     const online = await openTrip(page, demoLeads.invoiced);
-    await downloadFrom(page, online.getByRole('tab', { name: 'Invoice (View)' }));
+    await downloadFrom(page, online.getByRole('button', { name: 'Invoice (View)' }));
     await expect(page.getByRole('status').filter({ hasText: 'Pdf Downloaded' }).first()).toBeVisible();
     await online.getByRole('button', { name: 'Back' }).click();
     const day = await today(page);
@@ -96,7 +96,7 @@ test.describe('trips and documents at hand offline', () => {
     const offline = await openTrip(page, demoLeads.invoiced);
     await expect(offline.getByRole('status')).toHaveText(savedNotice);
     await expect(offline.getByRole('status')).toContainText(day);
-    const invoice = await downloadFrom(page, offline.getByRole('tab', { name: 'Invoice (View)' }));
+    const invoice = await downloadFrom(page, offline.getByRole('button', { name: 'Invoice (View)' }));
     expect(invoice.suggestedFilename()).toBe('Invoice.pdf');
     expect(await firstBytes(invoice)).toBe('%PDF-');
     await expect(
@@ -126,7 +126,7 @@ test.describe('trips and documents at hand offline', () => {
   }) => {
     await signIn(page);
     const details = await openTrip(page, demoLeads.voucher);
-    await downloadFrom(page, details.getByRole('tab', { name: 'Voucher' }));
+    await downloadFrom(page, details.getByRole('button', { name: 'Download the voucher (PDF)' }));
     await expect(page.getByRole('status').filter({ hasText: 'Pdf Downloaded' }).first()).toBeVisible();
     const firstUid = await page.evaluate(() => localStorage.getItem('uuid'));
     const before = await keptOnDevice(page);

@@ -119,7 +119,7 @@ test.describe('pictures and documents on another host', () => {
     const details = await openTrip(page, demoLeads.invoiced);
     await expect(details.getByRole('listitem').locator('img')).toBeVisible();
     const popup = page.context().waitForEvent('page');
-    await details.getByRole('tab', { name: 'Invoice (View)' }).click();
+    await details.getByRole('button', { name: 'Invoice (View)' }).click();
     await expect(await popup).toHaveURL(`${host.origin}/invoice.pdf`);
     await expect(
       page.getByRole('status').filter({ hasText: 'Pdf opened from its address. No offline copy was kept' }),
@@ -139,7 +139,7 @@ test.describe('pictures and documents on another host', () => {
     const details = await openTrip(page, demoLeads.invoiced);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      details.getByRole('tab', { name: 'Invoice (View)' }).click(),
+      details.getByRole('button', { name: 'Invoice (View)' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('Invoice.pdf');
     expect((await readFile(await download.path())).subarray(0, 5).toString()).toBe('%PDF-');

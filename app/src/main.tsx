@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBearerTokenProvider } from './data/network/firebase-bearer-token.ts';
+import { registerServiceWorker } from './platform/service-worker.ts';
 import { setupLocator } from './utils/routes/locator.ts';
 import { MyApp } from './my-app.tsx';
 import { config } from './config.ts';
@@ -18,6 +19,7 @@ function main(): void {
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();

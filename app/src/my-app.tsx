@@ -1,7 +1,11 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
+import { OfflineBanner } from './element/offline-banner.tsx';
 import { connectBrowserBack } from './platform/browser-back.ts';
 import { Disposables } from './platform/disposables.ts';
 import { flashBarHost } from './platform/flash-bar-host.ts';
+import { lazyComponent } from './platform/lazy-component.tsx';
+import { QuietBoundary } from './platform/quiet-boundary.tsx';
+import { ScreenBoundary } from './platform/screen-boundary.tsx';
 import { toastHost } from './platform/toast.ts';
 import { AppNavigator } from './platform/navigator.ts';
 import { NavigatorView } from './platform/navigator-view.tsx';
@@ -11,7 +15,7 @@ import { preloadScreen, Routes } from './utils/routes/routes.tsx';
 import { AnalyticsViewModel } from './view-model/analytics-view-model.ts';
 import { AuthViewModel } from './view-model/auth-view-model.ts';
 
-const Overlays = lazy(() => import('./component/overlays.tsx'));
+const overlays = lazyComponent(() => import('./component/overlays.tsx').then((module) => module.default));
 
 export const initialRoute = 'Splash';
 
@@ -27,33 +31,60 @@ function createNavigator(): AppNavigator {
 }
 
 /**
- * The application root: the app-wide view-model scope, the route stack starting at the splash, and the
- * flash bars and toasts above every screen.
+ * The application root: the app-wide view-model scope, the route stack starting at the splash, the flash
+ * bars and toasts above every screen, and the offline banner. Whatever fails to draw below it shows a
+ * notice instead of a blank page.
  */
 export function MyApp() {
+  return (
+    <ScreenBoundary>
+      <AppShell />
+    </ScreenBoundary>
+  );
+}
+
+function AppShell() {
   const [navigator] = useState(createNavigator);
   useEffect(() => {
     navigator.announceStart();
     return connectBrowserBack(navigator);
   }, [navigator]);
-  const overlaysNeeded = useOverlaysNeeded();
   return (
     <ViewModelScope entries={rootEntries}>
       <NavigatorView navigator={navigator} />
-      {overlaysNeeded && (
-        <Suspense fallback={null}>
-          <Overlays />
-        </Suspense>
-      )}
+      <Overlays />
+      <OfflineBanner />
     </ViewModelScope>
   );
 }
 
 /**
- * True from the first flash bar or toast on. Their views load only then, so the first screens do not wait
- * for (or download) code that most visits use later, if at all.
+ * The flash bars and toasts, loaded with the first of them. When their code cannot be loaded (offline on
+ * a first visit), the reports waiting for them are dropped, as they cannot be seen, and the next report
+ * loads it again.
  */
-function useOverlaysNeeded(): boolean {
+function Overlays() {
+  const [needed, reset] = useOverlaysNeeded();
+  const failed = useCallback(() => {
+    flashBarHost.clear();
+    toastHost.hide();
+    reset();
+  }, [reset]);
+  if (!needed) return null;
+  return (
+    <QuietBoundary onFailure={failed}>
+      <Suspense fallback={null}>
+        <overlays.Component />
+      </Suspense>
+    </QuietBoundary>
+  );
+}
+
+/**
+ * True from the first flash bar or toast on (until `reset`). Their views load only then, so the first
+ * screens do not wait for (or download) code that most visits use later, if at all.
+ */
+function useOverlaysNeeded(): [needed: boolean, reset: () => void] {
   const [needed, setNeeded] = useState(false);
   useEffect(() => {
     if (needed) return;
@@ -64,5 +95,6 @@ function useOverlaysNeeded(): boolean {
     listening.listen(toastHost, check);
     return () => listening.dispose();
   }, [needed]);
-  return needed;
+  const reset = useCallback(() => setNeeded(false), []);
+  return [needed, reset];
 }

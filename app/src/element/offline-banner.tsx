@@ -1,0 +1,37 @@
+import type { CSSProperties } from 'react';
+import { networkStatus, type NetworkStatus } from '../platform/network-status.ts';
+import { useListenableSelector } from '../platform/use-listenable.ts';
+
+const isOffline = (status: NetworkStatus) => status.offline;
+
+// A small pill at the top centre, between the headers' controls at either edge. Out of the page's flow,
+// so nothing moves when it comes or goes; taps pass through it. Above the panel, below dialogs and flash
+// bars (Material's drawer and modal layers are 1200 and 1300).
+const pill: CSSProperties = {
+  position: 'fixed',
+  top: 'calc(env(safe-area-inset-top, 0px) + 4px)',
+  left: '50%',
+  transform: 'translateX(-50%)',
+  zIndex: 1250,
+  pointerEvents: 'none',
+  padding: '2px 10px',
+  borderRadius: 999,
+  background: '#424242',
+  color: '#fff',
+  font: '12px/18px system-ui, sans-serif',
+  whiteSpace: 'nowrap',
+};
+
+/**
+ * One quiet line while the device is offline, gone when the network returns. The live region itself
+ * stays in place (empty while online), as the arrival of text in an existing region is what assistive
+ * technology announces reliably.
+ */
+export function OfflineBanner({ status = networkStatus }: { status?: NetworkStatus }) {
+  const offline = useListenableSelector(status, isOffline);
+  return (
+    <div role="status" style={offline ? pill : undefined}>
+      {offline ? 'You are offline' : null}
+    </div>
+  );
+}
