@@ -55,7 +55,7 @@ test.describe('accounts', () => {
   });
 });
 
-const successGreen = 'rgb(129, 199, 132)';
+const successGreen = 'rgb(59, 133, 62)';
 
 async function expectGreenFlash(page: Page, text: string): Promise<void> {
   const flash = page.getByRole('status').filter({ hasText: text });

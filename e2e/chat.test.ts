@@ -67,7 +67,7 @@ test('the panel shows unread conversations in bold with their count', async ({ p
   await expect(row).toBeVisible();
   await expect(row).toContainText('Voici la vue depuis votre chambre.');
   await expect(row.getByText('Voici la vue depuis votre chambre.')).toHaveCSS('font-weight', '700');
-  await expect(row.getByText('2', { exact: true })).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  await expect(row.getByText('2', { exact: true })).toHaveCSS('background-color', 'rgb(58, 134, 61)');
 
   await panel.getByRole('button', { name: 'Close conversations' }).click();
   await expect(panel).toBeHidden();

@@ -3,7 +3,7 @@ import type { DemoLeadIds } from '../server/src/demo/demo-lead-repository.ts';
 import { currentRoute, expect, signIn, test } from './fixtures.ts';
 import { findCard, openTrip, seller, storedDocument, tripCard, tripList } from './trip-screens.ts';
 
-const successGreen = 'rgb(129, 199, 132)';
+const successGreen = 'rgb(59, 133, 62)';
 
 async function addTrip(page: Page, leadId: string): Promise<void> {
   await page.getByRole('button', { name: 'Add Trip' }).click();
@@ -15,12 +15,14 @@ async function addTrip(page: Page, leadId: string): Promise<void> {
 
 /** Title (or name of an untitled step), whether it carries its check mark, and its link icon. */
 async function stepperSteps(details: Locator) {
-  const tabs = details.getByRole('tab');
-  return tabs.evaluateAll((elements) =>
-    elements.map((tab) => ({
-      name: tab.querySelector('.MuiStepLabel-label')?.textContent || tab.getAttribute('aria-label'),
-      done: tab.querySelector('svg.MuiStepIcon-root.Mui-completed') !== null,
-      link: tab.querySelector('.MuiStepLabel-label svg') !== null,
+  const steps = details.getByRole('region', { name: 'Trip progress' }).getByRole('listitem');
+  return steps.evaluateAll((elements) =>
+    elements.map((step) => ({
+      name:
+        step.querySelector('.MuiStepLabel-label')?.textContent ||
+        step.querySelector('button')?.getAttribute('aria-label'),
+      done: step.querySelector('svg.MuiStepIcon-root.Mui-completed') !== null,
+      link: step.querySelector('.MuiStepLabel-label svg') !== null,
     })),
   );
 }
@@ -125,11 +127,25 @@ test.describe('trips', () => {
     const paid = 'Invoice Paid ✓';
     // lead -> step titles, steps marked, content line, the button below the strip (null: none), items
     const states = [
-      ['information', ['Info', 'Invoice', 'Voucher'], 1, 'false, Paid: false, Voucher: false', null, 2],
+      [
+        'information',
+        ['Info', 'Download the invoice (PDF)', 'Voucher'],
+        1,
+        'false, Paid: false, Voucher: false',
+        null,
+        2,
+      ],
       ['invoiced', ['Info', 'Invoice (View)', 'Voucher'], 2, 'true, Paid: false, Voucher: false', pay, 1],
       ['paid', ['Info', 'Invoice (Paid)', 'Voucher'], 2, 'true, Paid: true, Voucher: false', paid, 1],
       ['voucher', ['Info', 'Invoice (Paid)', 'Voucher'], 3, 'true, Paid: true, Voucher: true', null, 2],
-      ['empty', ['Info', 'Invoice', 'Voucher'], 1, 'false, Paid: false, Voucher: false', null, 0],
+      [
+        'empty',
+        ['Info', 'Download the invoice (PDF)', 'Voucher'],
+        1,
+        'false, Paid: false, Voucher: false',
+        null,
+        0,
+      ],
     ] as const;
     for (const [lead, steps, done, content, button, items] of states) {
       const details = await openTrip(page, demoLeads[lead]);
@@ -205,7 +221,7 @@ test.describe('trips', () => {
     const invoiceTrip = await openTrip(page, demoLeads.invoiced);
     const [invoice] = await Promise.all([
       page.waitForEvent('download'),
-      invoiceTrip.getByRole('tab', { name: 'Invoice (View)' }).click(),
+      invoiceTrip.getByRole('button', { name: 'Invoice (View)' }).click(),
     ]);
     expect(invoice.suggestedFilename()).toBe('Invoice.pdf');
     await expect(page.getByRole('status').filter({ hasText: 'Pdf Downloaded' }).first()).toBeVisible();
@@ -215,7 +231,7 @@ test.describe('trips', () => {
     const voucherTrip = await openTrip(page, demoLeads.voucher);
     const [voucher] = await Promise.all([
       page.waitForEvent('download'),
-      voucherTrip.getByRole('tab', { name: 'Voucher' }).click(),
+      voucherTrip.getByRole('button', { name: 'Download the voucher (PDF)' }).click(),
     ]);
     expect(voucher.suggestedFilename()).toBe('Voucher.pdf');
     expect(await storedDocument(page, 'Voucher')).toBe('%PDF-');
@@ -224,7 +240,7 @@ test.describe('trips', () => {
     const [invoiceAgain] = await Promise.all([
       page.waitForEvent('download'),
       page.waitForRequest(/\/files\/invoices\//),
-      voucherTrip.getByRole('tab', { name: 'Invoice (Paid)' }).click(),
+      voucherTrip.getByRole('button', { name: 'Invoice (Paid)' }).click(),
     ]);
     expect(invoiceAgain.suggestedFilename()).toBe('Invoice.pdf');
   });
@@ -235,14 +251,14 @@ test.describe('trips', () => {
   }) => {
     await signIn(page);
     const details = await openTrip(page, demoLeads.invoiced);
-    const voucher = details.getByRole('tab', { name: 'Voucher' });
+    const voucher = details.getByRole('button', { name: 'Download the voucher (PDF)' });
     await expect(voucher).toBeDisabled();
     await expect(voucher).toContainText('Not ready yet');
-    await expect(details.getByRole('tab', { name: 'Invoice (View)' })).not.toContainText('Not ready yet');
+    await expect(details.getByRole('button', { name: 'Invoice (View)' })).not.toContainText('Not ready yet');
 
     const band = (await details.getByRole('region', { name: 'Trip progress' }).boundingBox())!;
     for (const box of await details
-      .getByRole('tab')
+      .getByRole('button', { name: /Download the/ })
       .evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().toJSON() as DOMRect))) {
       expect(box.top).toBeGreaterThanOrEqual(band.y);
       expect(box.bottom).toBeLessThanOrEqual(band.y + band.height);

@@ -1,34 +1,93 @@
-import { createTheme } from '@mui/material/styles';
-import { blue, green, grey } from '@mui/material/colors';
+import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
-/** The text colours, each set once here: a shade changes for every text that uses it. */
-const ink = {
-  main: '#000000',
-  secondary: grey[600],
-  faint: grey[500],
-  link: blue[500],
-  paid: green[500],
-};
+/**
+ * Every colour of the app, each set once here. Where a shade the screens were designed with could not be
+ * read (text below 4.5:1 against what it stands on, a control below 3:1), it is the nearest darker shade of
+ * the same hue that reaches the ratio; the comment gives the shade it replaces.
+ */
+export const palette = {
+  white: '#FFFFFF',
+  black: '#000000',
+  /** Buttons, links, focused fields, reached steps. Was #2196F3. */
+  primary: '#0B73C5',
+  /** Flash bars reporting success. Was #81C784. */
+  success: '#3B853E',
+  /** Flash bars reporting errors, field errors, the sign-out icon. Was #F44336. */
+  error: '#E91C0D',
+  /** "Invoice (Paid)" and the unread count of a conversation. Was #4CAF50. */
+  paid: '#3A863D',
+  /** The button that says an invoice is paid. */
+  paidButton: '#2E7D32',
+  /** The account deletion button. */
+  danger: '#B71C1C',
+  /** The voucher step's link icon. */
+  voucherLink: '#0D47A1',
+  /** The gallery entry's circle. */
+  gallery: '#9C27B0',
+  /** The number of a step not reached yet. Was rgba(0, 0, 0, 0.38), #9E9E9E on white. */
+  stepPending: '#767676',
+  /** The "Unread" count, on its light blue. The text was #2196F3. */
+  unreadCount: '#0961A8',
+  unreadCountBackground: '#BBDEFB',
+  ownBubble: '#E3F2FD',
+  replyBubble: '#F5F5F5',
+  /** Behind a notice such as "showing the copy kept on this device", and its text. */
+  notice: '#F5F5F5',
+  noticeText: '#424242',
+  /** A picture being uploaded. */
+  placeholder: '#EEEEEE',
+  toast: '#424242',
+  /** Card outlines. */
+  outline: '#E0E0E0',
+  /** Hints and remarks in a conversation (who wrote, sending, paused). */
+  remark: '#616161',
+  /** A message that could not be sent, a text too long. */
+  warning: '#C62828',
+  /** The keyboard focus ring: 3:1 or more against white and the light backgrounds. */
+  focus: '#0B73C5',
+} as const;
 
-/** Sizes in px, as the screens were laid out. */
+/** The text colours. */
+export const ink = {
+  main: palette.black,
+  /** Details under a name. */
+  secondary: '#757575',
+  /** What matters least: a message already read, instructions. Was #9E9E9E. */
+  faint: '#767676',
+  link: palette.primary,
+  paid: palette.paid,
+  /** A message's time on its bubble, either colour. Was #757575. */
+  time: '#6D6D6D',
+  remark: palette.remark,
+  error: palette.error,
+} as const;
+
+/** The browser's default size of text; sizes in rem follow the size the reader set. */
+const rootFontPx = 16;
+
+/** A size designed in px, in rem, so that text grows with the reader's font size. */
+export function rem(px: number): string {
+  return `${px / rootFontPx}rem`;
+}
+
 const textVariants = {
   /** The heading of a sign-in or recovery form, and the base of the larger page headings. */
-  title: { fontSize: 20, fontWeight: 700, color: ink.main },
+  title: { fontSize: rem(20), fontWeight: 700, color: ink.main },
   /** The heading in a screen's top bar. */
-  barTitle: { fontSize: 18, fontWeight: 700, color: ink.main },
-  sectionHeading: { fontSize: 16, fontWeight: 700, color: ink.main },
-  body: { fontSize: 14, fontWeight: 400, color: ink.main },
-  bodyStrong: { fontSize: 14, fontWeight: 700, color: ink.main },
+  barTitle: { fontSize: rem(18), fontWeight: 700, color: ink.main },
+  sectionHeading: { fontSize: rem(16), fontWeight: 700, color: ink.main },
+  body: { fontSize: rem(14), fontWeight: 400, color: ink.main },
+  bodyStrong: { fontSize: rem(14), fontWeight: 700, color: ink.main },
   /** Side remarks and the terms below a form. */
-  small: { fontSize: 12, fontWeight: 400, color: ink.main },
+  small: { fontSize: rem(12), fontWeight: 400, color: ink.main },
   /** Facts under a name: package, dates, contact lines. */
-  detail: { fontSize: 14, fontWeight: 400, color: ink.secondary },
+  detail: { fontSize: rem(14), fontWeight: 400, color: ink.secondary },
   /** What matters least in a row: a time, a message already read. */
-  faint: { fontSize: 14, fontWeight: 400, color: ink.faint },
-  link: { fontSize: 14, fontWeight: 700, color: ink.link },
-  linkSmall: { fontSize: 12, fontWeight: 400, color: ink.link },
-  paid: { fontSize: 14, fontWeight: 700, color: ink.paid },
+  faint: { fontSize: rem(14), fontWeight: 400, color: ink.faint },
+  link: { fontSize: rem(14), fontWeight: 700, color: ink.link },
+  linkSmall: { fontSize: rem(12), fontWeight: 400, color: ink.link },
+  paid: { fontSize: rem(14), fontWeight: 700, color: ink.paid },
 } satisfies Record<string, CSSProperties>;
 
 export type TextVariant = keyof typeof textVariants;
@@ -41,10 +100,94 @@ declare module '@mui/material/styles' {
 }
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 
-/** The default light theme from a blue primary swatch; tablet layouts start at 600 px. */
-export const theme = createTheme({
-  palette: { mode: 'light', primary: blue },
-  typography: textVariants,
-  breakpoints: { values: { xs: 0, sm: 600, md: 900, lg: 1200, xl: 1536 } },
-  transitions: { duration: { standard: 200 } },
-});
+/** What a finger can hit without touching its neighbour. */
+export const touchTarget = rem(44);
+
+/** Drawn around whatever has the keyboard focus; inside rows and cards, whose edges would clip it. */
+const focusRing = { outline: `2px solid ${palette.focus}`, outlineOffset: '2px' };
+const insetFocusRing = { ...focusRing, outlineOffset: '-2px' };
+
+const noMotion = {
+  duration: {
+    shortest: 0,
+    shorter: 0,
+    short: 0,
+    standard: 0,
+    complex: 0,
+    enteringScreen: 0,
+    leavingScreen: 0,
+  },
+};
+
+function createAppTheme(reducedMotion: boolean): Theme {
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: palette.primary, contrastText: palette.white },
+      error: { main: palette.error, contrastText: palette.white },
+      success: { main: palette.success, contrastText: palette.white },
+    },
+    typography: textVariants,
+    breakpoints: { values: { xs: 0, sm: 600, md: 900, lg: 1200, xl: 1536 } },
+    transitions: reducedMotion ? noMotion : { duration: { standard: 200 } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Components that draw their own focus (buttons, fields) set their own outline over this one.
+          ':focus-visible': focusRing,
+          html: reducedMotion ? { scrollBehavior: 'auto' } : {},
+        },
+      },
+      MuiButtonBase: {
+        defaultProps: { disableRipple: reducedMotion },
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+      },
+      MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
+      MuiMenuItem: {
+        styleOverrides: {
+          // Also from the tablet width on, where the toolkit would let an entry shrink to its text.
+          root: ({ theme: { breakpoints } }) => ({
+            minHeight: touchTarget,
+            [breakpoints.up('sm')]: { minHeight: touchTarget },
+            '&.Mui-focusVisible': insetFocusRing,
+          }),
+        },
+      },
+      MuiCardActionArea: { styleOverrides: { root: { '&.Mui-focusVisible': insetFocusRing } } },
+      MuiTab: { styleOverrides: { root: { '&.Mui-focusVisible': insetFocusRing } } },
+      // A dialog, panel or sheet takes the focus itself as it opens; its outline shows that it has it.
+      MuiDrawer: { styleOverrides: { paper: { '&:focus-visible': insetFocusRing } } },
+      MuiDialog: {
+        styleOverrides: {
+          container: {
+            '&:focus-visible': { outline: 'none' },
+            '&:focus-visible .MuiDialog-paper': focusRing,
+          },
+        },
+      },
+      // A menu grows over a time of its own, whatever the durations above say.
+      MuiPopover: { defaultProps: reducedMotion ? { transitionDuration: 0 } : {} },
+      MuiMenu: { defaultProps: reducedMotion ? { transitionDuration: 0 } : {} },
+      MuiStepIcon: {
+        styleOverrides: {
+          root: {
+            color: palette.stepPending,
+            '&.Mui-active, &.Mui-completed': { color: palette.primary },
+          },
+          text: { fill: palette.white },
+        },
+      },
+    },
+  });
+}
+
+/** The light theme; tablet layouts start at 600 px. */
+export const theme = createAppTheme(false);
+
+let calm: Theme | undefined;
+
+/** The same theme without motion, for readers who asked for less: nothing slides, fades or ripples. */
+export function calmTheme(): Theme {
+  calm ??= createAppTheme(true);
+  return calm;
+}

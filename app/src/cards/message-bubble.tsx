@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
+import { VisuallyHidden } from '../element/visually-hidden.tsx';
+import { ink, rem } from '../theme.ts';
 
 export interface MessageBubbleProps {
   text: string;
@@ -13,6 +15,8 @@ export interface MessageBubbleProps {
 interface BubbleLook {
   /** Who wrote it, drawn above the card. */
   heading?: string;
+  /** Who wrote it, for screen readers, where no heading says so. */
+  writer?: string;
   side: 'start' | 'end';
   background: string;
   className: string;
@@ -24,6 +28,7 @@ export function MessageBubble({
   timeText,
   footer,
   heading,
+  writer,
   side,
   background,
   className,
@@ -40,7 +45,7 @@ export function MessageBubble({
         <Box
           component="span"
           className="sender-name"
-          sx={{ margin: '12px 10px 0', color: '#616161', fontSize: 13 }}
+          sx={{ margin: '12px 10px 0', color: ink.remark, fontSize: rem(13) }}
         >
           {heading}
         </Box>
@@ -61,12 +66,13 @@ export function MessageBubble({
           gap: '8px',
         }}
       >
-        <Box component="span" sx={{ color: '#757575', fontSize: 13 }}>
+        <Box component="span" sx={{ color: ink.time, fontSize: rem(13) }}>
+          {writer !== undefined && <VisuallyHidden>{`${writer}, `}</VisuallyHidden>}
           {timeText}
         </Box>
         <Box
           component="span"
-          sx={{ fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: '1lh' }}
+          sx={{ fontSize: rem(16), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: '1lh' }}
         >
           {text}
         </Box>

@@ -1,3 +1,4 @@
+import { palette } from '../theme.ts';
 import { MessageBubble, type MessageBubbleProps } from './message-bubble.tsx';
 
 /** A text message from someone else (the agency or a fellow traveller): at the left, light grey. */
@@ -6,8 +7,9 @@ export function ReplyCard({ senderName, ...props }: MessageBubbleProps & { sende
     <MessageBubble
       {...props}
       heading={senderName ?? undefined}
+      writer={senderName ? undefined : 'The agency'}
       side="start"
-      background="#F5F5F5"
+      background={palette.replyBubble}
       className="reply-card"
     />
   );

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { CustomSvgImage } from '../element/custom-svg-image.tsx';
 import { CustomText } from '../element/custom-text.tsx';
 import type { TripDetailObject } from '../models/trip-details-model.ts';
+import { palette, rem } from '../theme.ts';
 import { CoverPicture } from './cover-picture.tsx';
 import { formatMinMaxDates, formatPostedDate } from './trip-card-format.ts';
 
@@ -24,7 +24,10 @@ export interface TripCardProps {
 /** One trip of the home screen's list; the list decides what a tap opens. */
 export function TripCard({ postedDate, brandName, imageUrl, leadId, trip, onTap }: TripCardProps) {
   return (
-    <Card variant="outlined" sx={{ borderRadius: '12px', borderColor: grey[300], backgroundColor: 'white' }}>
+    <Card
+      variant="outlined"
+      sx={{ borderRadius: '12px', borderColor: palette.outline, backgroundColor: palette.white }}
+    >
       <CardActionArea
         onClick={onTap}
         sx={{
@@ -73,7 +76,13 @@ export function TripCard({ postedDate, brandName, imageUrl, leadId, trip, onTap 
 function IconLine({ icon, alt, children }: { icon: string; alt: string; children: ReactNode }) {
   return (
     <Box
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 14, '& img': { width: 18, height: 18 } }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        fontSize: rem(14),
+        '& img': { width: 18, height: 18 },
+      }}
     >
       <CustomSvgImage name={icon} alt={alt} />
       <span>{children}</span>

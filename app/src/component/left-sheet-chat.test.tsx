@@ -76,9 +76,9 @@ describe('LeftSheetChat', () => {
     const { scaffoldKey } = openPanel();
     expect(screen.getByRole('progressbar', { name: 'Loading conversations' })).toBeTruthy();
 
-    const first = await screen.findByRole('button', { name: '#L1, 2 unread' });
+    const first = await screen.findByRole('button', { name: '#L1, 2 unread, Your voucher is ready' });
     const rows = screen.getAllByRole('button', { name: /^#L/ });
-    expect(rows).toEqual([first, screen.getByRole('button', { name: '#L2' })]);
+    expect(rows).toEqual([first, screen.getByRole('button', { name: '#L2, No Messages' })]);
     expect(rows[1]!.textContent).toBe('#L2No Messages');
 
     await userEvent.click(screen.getByRole('button', { name: 'Close conversations' }));
@@ -86,8 +86,12 @@ describe('LeftSheetChat', () => {
   });
 
   it.each([
-    ['with a last message: one read mark', '#L1, 2 unread', [{ conversationId: 'c1', messageId: 'm9' }]],
-    ['without a last message: no read mark', '#L2', []],
+    [
+      'with a last message: one read mark',
+      '#L1, 2 unread, Your voucher is ready',
+      [{ conversationId: 'c1', messageId: 'm9' }],
+    ],
+    ['without a last message: no read mark', '#L2, No Messages', []],
   ])('a tap on a conversation %s closes the panel and opens the conversation', async (_case, name, marks) => {
     const requests = stubService(summaries);
     const { scaffoldKey, navigator } = openPanel();
@@ -109,7 +113,7 @@ describe('LeftSheetChat', () => {
     });
     const { navigator } = openPanel({ strict: true });
     // The badge goes only once the stored id has been read: until then every last message counts as unread.
-    const row = await screen.findByRole('button', { name: '#L3' });
+    const row = await screen.findByRole('button', { name: '#L3, Seen it' });
     await userEvent.click(row);
 
     expect(navigator.pages).toHaveLength(2);
@@ -133,7 +137,7 @@ describe('LeftSheetChat', () => {
     const retry = await screen.findByRole('button', { name: 'Try again' });
     stubService(summaries);
     await userEvent.click(retry);
-    expect(await screen.findByRole('button', { name: '#L1, 2 unread' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '#L1, 2 unread, Your voucher is ready' })).toBeTruthy();
     expect(requests.filter((request) => request.path.endsWith('/conversations'))).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { palette } from '../theme.ts';
 import { savedCopyNotice } from '../view-model/saved-copy.ts';
 
 export interface SavedCopyNoticeProps {
@@ -22,10 +23,10 @@ export function SavedCopyNotice({ savedAt, onRetry }: SavedCopyNoticeProps) {
         px: 1.5,
         py: 0.5,
         borderRadius: '8px',
-        bgcolor: 'grey.100',
+        bgcolor: palette.notice,
       }}
     >
-      <Typography variant="body2" sx={{ flex: 1, color: 'grey.800' }}>
+      <Typography variant="body2" sx={{ flex: 1, color: palette.noticeText }}>
         {savedCopyNotice(savedAt)}
       </Typography>
       <Button size="small" onClick={onRetry}>

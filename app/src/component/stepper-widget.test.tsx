@@ -7,11 +7,55 @@ import { StepperWidget } from './stepper-widget.tsx';
 
 afterEach(cleanup);
 
+/** Each step as read out: its role, name, the state it tells and whether it is the current one. */
+function steps() {
+  return screen.getAllByRole('listitem').map((item) => {
+    const control = within(item).queryByRole('button') ?? item;
+    const description = control.getAttribute('aria-describedby');
+    return {
+      role: control === item ? 'step' : 'button',
+      name: control === item ? item.textContent : control.getAttribute('aria-label'),
+      state: description ? document.getElementById(description)?.textContent : undefined,
+      current: item.querySelector('[aria-current="step"]') !== null,
+    };
+  });
+}
+
 describe('StepperWidget', () => {
   it('draws the paid invoice title in bold green', () => {
     renderScreen(<StepperWidget currentStep={1} invoice paid voucher={false} onDownloadInvoice={() => {}} />);
     const title = getComputedStyle(screen.getByText('Invoice (Paid)'));
-    expect([title.color, title.fontWeight]).toEqual(['rgb(76, 175, 80)', '700']);
+    expect([title.color, title.fontWeight]).toEqual(['rgb(58, 134, 61)', '700']);
+  });
+
+  it('offers the documents as buttons named for what they do, each telling whether it is done', () => {
+    renderScreen(
+      <StepperWidget currentStep={1} invoice paid={false} voucher={false} onDownloadInvoice={() => {}} />,
+    );
+    expect(steps()).toEqual([
+      { role: 'step', name: 'Info, done', state: undefined, current: false },
+      {
+        role: 'button',
+        name: 'Invoice (View): Download the invoice (PDF)',
+        state: 'done',
+        current: true,
+      },
+      {
+        role: 'button',
+        name: 'Voucher: Download the voucher (PDF)',
+        state: 'not done, not ready yet',
+        current: false,
+      },
+    ]);
+  });
+
+  it('names an untitled invoice step by its action alone, and marks the first step current at the start', () => {
+    renderScreen(<StepperWidget currentStep={0} invoice={false} paid={false} voucher={false} />);
+    expect(steps().map(({ name, current }) => [name, current])).toEqual([
+      ['Info, done', true],
+      ['Download the invoice (PDF)', false],
+      ['Voucher: Download the voucher (PDF)', false],
+    ]);
   });
 
   it('says "Not ready yet" on a step without its document, which a tap or a key cannot start', async () => {
@@ -25,8 +69,8 @@ describe('StepperWidget', () => {
         onDownloadInvoice={() => asked.push('invoice')}
       />,
     );
-    const voucher = screen.getByRole('tab', { name: /Voucher/ });
-    const invoice = screen.getByRole('tab', { name: /Invoice/ });
+    const voucher = screen.getByRole('button', { name: /voucher/ });
+    const invoice = screen.getByRole('button', { name: /invoice/ });
     expect(within(voucher).getByText('Not ready yet')).toBeTruthy();
     expect(within(invoice).queryByText('Not ready yet')).toBeNull();
     expect([voucher.hasAttribute('disabled'), invoice.hasAttribute('disabled')]).toEqual([true, false]);
@@ -35,7 +79,9 @@ describe('StepperWidget', () => {
     await user.click(voucher);
     voucher.focus();
     await user.keyboard('{Enter}');
+    invoice.focus();
+    await user.keyboard(' ');
     await user.click(invoice);
-    expect(asked).toEqual(['invoice']);
+    expect(asked).toEqual(['invoice', 'invoice']);
   });
 });

@@ -1,12 +1,14 @@
 import LinkIcon from '@mui/icons-material/Link';
-import { blue } from '@mui/material/colors';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Step from '@mui/material/Step';
-import StepButton from '@mui/material/StepButton';
+import StepLabel from '@mui/material/StepLabel';
 import Stepper from '@mui/material/Stepper';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { CustomText } from '../element/custom-text.tsx';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useId, type ReactNode } from 'react';
+import { VisuallyHidden } from '../element/visually-hidden.tsx';
+import { palette } from '../theme.ts';
 
 export interface StepperWidgetProps {
   /** 0 information only, 1 invoice issued with a payment link, 2 voucher issued. */
@@ -22,35 +24,69 @@ export interface StepperWidgetProps {
 }
 
 /**
- * The trip's progress from information through invoice to voucher. Every step reached carries a check mark;
- * the invoice and voucher steps each offer their own document, and say so where it is not ready yet.
+ * The trip's progress from information through invoice to voucher, as a list of its steps. Every step
+ * reached carries a check mark; the invoice and voucher steps are buttons that each download their own
+ * document, and say so where it is not ready yet. Each step tells whether it is done and which is current.
  */
 export function StepperWidget(props: StepperWidgetProps) {
   const { currentStep, invoice, paid, voucher } = props;
+  // Where less than 20 em fits across (a narrow screen, a large font), the steps stand one below the
+  // other, so that each title keeps its words whole.
+  const stacked = useMediaQuery('(max-width: 19.99em)');
   return (
     <Box>
-      <Stepper nonLinear alternativeLabel activeStep={currentStep}>
-        {steps(props).map(({ title, name, offers, onTap }, index) => {
-          const reached = index <= currentStep;
-          return (
-            <Step key={name} active={reached} completed={reached} disabled={offers && !onTap}>
-              <StepButton
-                aria-label={title === undefined ? name : undefined}
-                onClick={onTap}
-                optional={offers && !onTap ? <NotReady /> : undefined}
-                // Without this the button reaches 24 px beyond its step, over whatever is drawn above.
-                sx={{ m: 0, p: '8px 4px', boxSizing: 'border-box', width: '100%' }}
-              >
-                {title}
-              </StepButton>
-            </Step>
-          );
-        })}
+      <Stepper
+        nonLinear
+        alternativeLabel={!stacked}
+        orientation={stacked ? 'vertical' : 'horizontal'}
+        activeStep={currentStep}
+      >
+        {steps(props).map((step, index) => (
+          <Step
+            key={step.name}
+            active={index <= currentStep}
+            completed={index <= currentStep}
+            disabled={step.action !== undefined && !step.onTap}
+          >
+            <StepView step={step} done={index <= currentStep} current={index === currentStep} />
+          </Step>
+        ))}
       </Stepper>
       <Typography variant="body2" sx={{ mt: 1, textAlign: 'center' }}>
         {`Invoice: ${invoice}, Paid: ${paid}, Voucher: ${voucher}`}
       </Typography>
     </Box>
+  );
+}
+
+function StepView({ step, done, current }: { step: StepEntry; done: boolean; current: boolean }) {
+  const stateId = useId();
+  const ready = step.onTap !== undefined;
+  const state = [done ? 'done' : 'not done', ...(step.action && !ready ? ['not ready yet'] : [])].join(', ');
+  const label = (
+    <StepLabel optional={step.action && !ready ? <NotReady /> : undefined}>{step.title}</StepLabel>
+  );
+  if (step.action === undefined) {
+    return (
+      <Box aria-current={current ? 'step' : undefined}>
+        {label}
+        <VisuallyHidden>{`, ${state}`}</VisuallyHidden>
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      aria-label={step.titleText ? `${step.titleText}: ${step.action}` : step.action}
+      aria-describedby={stateId}
+      aria-current={current ? 'step' : undefined}
+      disabled={!ready}
+      onClick={step.onTap}
+      // The whole step is the button, inside its band: nothing above or beside it starts a download.
+      sx={{ display: 'block', m: 0, p: '8px 4px', width: '100%', borderRadius: '8px', fontFamily: 'inherit' }}
+    >
+      {label}
+      <VisuallyHidden id={stateId}>{state}</VisuallyHidden>
+    </ButtonBase>
   );
 }
 
@@ -65,33 +101,45 @@ function NotReady() {
 interface StepEntry {
   /** What the step shows; undefined draws the number alone. */
   title: ReactNode;
-  /** Its accessible name when it shows no title. */
+  /** The title as words, for the step's name. */
+  titleText: string | undefined;
   name: string;
-  /** Whether the step is where a document is handed out. */
-  offers: boolean;
+  /** What the step's button does; undefined for a step that is no button. */
+  action?: string;
   onTap?: () => void;
 }
 
 function steps({ invoice, paid, onDownloadInvoice, onDownloadVoucher }: StepperWidgetProps): StepEntry[] {
+  const invoiceTitle = !invoice ? undefined : paid ? 'Invoice (Paid)' : 'Invoice (View)';
   return [
-    { title: 'Info', name: 'Info', offers: false },
-    { title: invoiceTitle(invoice, paid), name: 'Invoice', offers: true, onTap: onDownloadInvoice },
+    { title: 'Info', titleText: 'Info', name: 'Info' },
+    {
+      title: invoiceTitle === 'Invoice (Paid)' ? <PaidTitle /> : invoiceTitle,
+      titleText: invoiceTitle,
+      name: 'Invoice',
+      action: 'Download the invoice (PDF)',
+      onTap: onDownloadInvoice,
+    },
     {
       title: (
         <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
           Voucher
-          {onDownloadVoucher && <LinkIcon fontSize="small" sx={{ color: blue[900] }} />}
+          {onDownloadVoucher && <LinkIcon fontSize="small" sx={{ color: palette.voucherLink }} />}
         </Box>
       ),
+      titleText: 'Voucher',
       name: 'Voucher',
-      offers: true,
+      action: 'Download the voucher (PDF)',
       onTap: onDownloadVoucher,
     },
   ];
 }
 
-function invoiceTitle(invoice: boolean, paid: boolean): ReactNode {
-  if (!invoice) return undefined;
-  if (!paid) return 'Invoice (View)';
-  return <CustomText text="Invoice (Paid)" variant="paid" underline={false} />;
+/** Bold and green; it wraps within its step rather than being cut when the text is large. */
+function PaidTitle() {
+  return (
+    <Box component="span" sx={{ typography: 'paid' }}>
+      Invoice (Paid)
+    </Box>
+  );
 }

@@ -15,12 +15,24 @@ function hitTarget(element: HTMLElement): HTMLElement {
 }
 
 describe('CustomButton', () => {
-  it('defaults to the caption "Button" on black, disabled without an action', () => {
+  it('defaults to the caption "Button" in black, disabled without an action and drawn so: flat, outlined', () => {
     render(<CustomButton />);
     const button = screen.getByRole('button', { name: 'Button' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
-    expect(getComputedStyle(button).backgroundColor).toBe('rgb(0, 0, 0)');
-    expect(getComputedStyle(button).borderRadius).toBe('10px');
+    const look = getComputedStyle(button);
+    expect([look.backgroundColor, look.color, look.outline, look.boxShadow]).toEqual([
+      'rgba(0, 0, 0, 0)',
+      'rgb(0, 0, 0)',
+      '1px solid #000000',
+      'none',
+    ]);
+    expect(look.borderRadius).toBe('10px');
+  });
+
+  it('with an action is drawn filled in its colour with a white caption', () => {
+    render(<CustomButton label="Login" color="rgb(11, 115, 197)" onTap={() => {}} />);
+    const look = getComputedStyle(screen.getByRole('button', { name: 'Login' }));
+    expect([look.backgroundColor, look.color]).toEqual(['rgb(11, 115, 197)', 'rgb(255, 255, 255)']);
   });
 
   it('shows only a progress ring while loading, keeps its colour and still runs onTap', async () => {

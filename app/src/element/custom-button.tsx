@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { palette, rem } from '../theme.ts';
 
 export interface CustomButtonProps {
   label?: string;
@@ -10,7 +11,10 @@ export interface CustomButtonProps {
   fullsize?: boolean;
   /** Show a progress ring instead of the caption; taps still run `onTap`. */
   isLoading?: boolean;
-  /** Without it the button is disabled and lets taps through to an enclosing handler. */
+  /**
+   * Without it the button is disabled, looks it (flat, outlined in its colour, still readable) and lets
+   * taps through to an enclosing handler.
+   */
   onTap?: () => void;
 }
 
@@ -19,14 +23,20 @@ const captionInset = '20px';
 /** The raised action button of every screen. */
 export function CustomButton({
   label = 'Button',
-  color = 'black',
+  color = palette.black,
   fullsize = false,
   isLoading = false,
   onTap,
 }: CustomButtonProps) {
   // A disabled MUI button has pointer-events: none, which is what lets a tap reach the enclosing handler.
   const disabled = onTap === undefined;
-  const look = { backgroundColor: color, color: 'white', borderRadius: '10px' };
+  const look = { backgroundColor: color, color: palette.white, borderRadius: '10px' };
+  const disabledLook = {
+    backgroundColor: 'transparent',
+    color,
+    boxShadow: 'none',
+    outline: `1px solid ${color}`,
+  };
   return (
     <Box sx={fullsize ? { display: 'block', width: '100%' } : { display: 'inline-block' }}>
       <Button
@@ -36,19 +46,19 @@ export function CustomButton({
         onClick={onTap}
         aria-label={isLoading ? label : undefined}
         aria-busy={isLoading || undefined}
-        sx={(theme) => ({
+        sx={{
           ...look,
           padding: 0,
           minWidth: 0,
           textTransform: 'none',
-          fontSize: 16,
+          fontSize: rem(16),
           '&:hover, &:active, &.Mui-focusVisible': look,
-          '&.Mui-disabled': { ...look, boxShadow: theme.shadows[2] },
-        })}
+          '&.Mui-disabled': { ...look, ...disabledLook },
+        }}
       >
         {isLoading ? (
           <Box component="span" sx={{ display: 'flex', padding: captionInset }}>
-            <CircularProgress size={24} sx={{ color: 'white' }} aria-hidden />
+            <CircularProgress size={24} sx={{ color: palette.white }} aria-hidden />
           </Box>
         ) : (
           <Box component="span" sx={{ padding: captionInset, lineHeight: 1.5 }}>

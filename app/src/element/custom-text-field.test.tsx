@@ -57,4 +57,17 @@ describe('CustomTextField', () => {
     expect(field().type).toBe('text');
     expect(eye()).toBeNull();
   });
+
+  it('ties an error to the field: marked invalid, described by the message drawn beneath it', () => {
+    const { rerender } = render(
+      <CustomTextField label="Password" controller={controller} obscured={false} error="Too short" />,
+    );
+    expect(field().getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(field().getAttribute('aria-describedby')!)?.textContent).toBe('Too short');
+
+    rerender(<CustomTextField label="Password" controller={controller} obscured={false} />);
+    expect(field().getAttribute('aria-invalid')).toBe('false');
+    expect(field().hasAttribute('aria-describedby')).toBe(false);
+    expect(screen.queryByText('Too short')).toBeNull();
+  });
 });

@@ -30,13 +30,17 @@ function themed(variant: TextVariant) {
   const { fontSize, fontWeight, color } = theme.typography[variant];
   const probe = document.createElement('span');
   probe.style.color = String(color);
-  return { fontSize: `${fontSize}px`, fontWeight: String(fontWeight), color: probe.style.color };
+  return { fontSize: String(fontSize), fontWeight: String(fontWeight), color: probe.style.color };
 }
 
 describe('CustomText', () => {
-  it('stays on one line and ends too long a text in an ellipsis', () => {
-    const text = getComputedStyle(renderText({ text: 'Sign in to Tavoro', ...style, underline: false }));
-    expect([text.whiteSpace, text.overflow, text.textOverflow]).toEqual(['pre', 'hidden', 'ellipsis']);
+  it.each([
+    [false, ['pre-wrap', '', 'clip']],
+    [true, ['pre', 'hidden', 'ellipsis']],
+  ])('with singleLine %s wraps too long a text, or ends it in an ellipsis: %j', (singleLine, drawn) => {
+    const props = { text: 'Sign in to Tavoro', ...style, underline: false, singleLine };
+    const text = getComputedStyle(renderText(props));
+    expect([text.whiteSpace, text.overflow, text.textOverflow]).toEqual(drawn);
   });
 
   it.each<TextVariant>(['title', 'detail', 'faint', 'linkSmall', 'paid'])(
@@ -47,7 +51,7 @@ describe('CustomText', () => {
   );
 
   it.each([
-    [{ size: 28 }, { fontSize: '28px' }],
+    [{ size: 28 }, { fontSize: '1.75rem' }],
     [{ weight: 500 }, { fontWeight: '500' }],
     [{ color: 'rgb(255, 0, 0)' }, { color: 'rgb(255, 0, 0)' }],
   ] as const)('lets the override %j win, the rest staying the variant’s', (override, drawn) => {

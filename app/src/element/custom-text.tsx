@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ElementType, KeyboardEvent } from 'react';
-import type { TextVariant } from '../theme.ts';
+import { rem, type TextVariant } from '../theme.ts';
 
 export interface CustomTextProps {
   text: string;
@@ -8,6 +8,7 @@ export interface CustomTextProps {
   variant: TextVariant;
   /** One-off overrides of the variant; the underline bar takes the text's colour either way. */
   color?: string;
+  /** In px as designed; drawn in rem, so that it follows the reader's font size. */
   size?: number;
   weight?: 400 | 500 | 600 | 700;
   /** Draw a 2-unit bar along the bottom of the text's box. */
@@ -17,9 +18,17 @@ export interface CustomTextProps {
   /** Makes the text tappable, as a link (the default) or a button, reachable by keyboard too. */
   onTap?: () => void;
   role?: 'link' | 'button';
+  /**
+   * For a row of a list whose text can be read in full elsewhere (the conversation, the opened
+   * notification): one line, too long a text ending in an ellipsis.
+   */
+  singleLine?: boolean;
 }
 
-/** Styled single-line text, blanks kept as written; too long a text ends in an ellipsis instead of wrapping. */
+/**
+ * Styled text, blanks kept as written. It wraps rather than being cut, so that it can be read whatever the
+ * width and the reader's font size, except in a `singleLine` row.
+ */
 export function CustomText({
   text,
   variant,
@@ -30,6 +39,7 @@ export function CustomText({
   component = 'span',
   onTap,
   role,
+  singleLine = false,
 }: CustomTextProps) {
   const tappable = onTap ? tapProps(onTap, role ?? 'link') : {};
   return (
@@ -46,13 +56,13 @@ export function CustomText({
         verticalAlign: 'top',
         typography: variant,
         color,
-        fontSize: size,
+        fontSize: size === undefined ? undefined : rem(size),
         fontWeight: weight,
         lineHeight: 1.3,
         textAlign: 'center',
-        whiteSpace: 'pre',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        ...(singleLine
+          ? { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }
+          : { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }),
         cursor: onTap ? 'pointer' : undefined,
         '&::after': underline
           ? {

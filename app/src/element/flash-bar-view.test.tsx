@@ -32,8 +32,8 @@ describe('FlashBarView', () => {
     const failure = screen.getByRole('alert');
     const success = screen.getByRole('status');
     expect(failure.textContent).toBe('Wrong password');
-    expect(background(failure)).toBe('rgb(244, 67, 54)');
-    expect(background(success)).toBe('rgb(129, 199, 132)');
+    expect(background(failure)).toBe('rgb(233, 28, 13)');
+    expect(background(success)).toBe('rgb(59, 133, 62)');
     expect(hasIcon(failure) && hasIcon(success)).toBe(true);
   });
 
@@ -94,5 +94,40 @@ describe('FlashBarView', () => {
     expect(bars()).toHaveLength(1);
     act(() => vi.advanceTimersByTime(200));
     expect(bars()).toHaveLength(0);
+  });
+
+  it('stands just below the control with the keyboard focus where it would cover it at the top', () => {
+    // jsdom lays nothing out: the stack is 80 px tall, one button at the top, one in the middle.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.querySelector('.flash-bar')) return new DOMRect(0, 0, 400, 80);
+      if (this.textContent === 'Top') return new DOMRect(0, 10, 100, 40);
+      if (this.textContent === 'Middle') return new DOMRect(0, 300, 100, 40);
+      return new DOMRect();
+    });
+    // Nor does it tell the keyboard's focus from a tap's: that is set here.
+    let byKeyboard = true;
+    const matches = Element.prototype.matches;
+    vi.spyOn(Element.prototype, 'matches').mockImplementation(function (this: Element, selector: string) {
+      if (selector !== ':focus-visible') return matches.call(this, selector);
+      return byKeyboard && this === document.activeElement;
+    });
+    render(
+      <>
+        <button type="button">Top</button>
+        <button type="button">Middle</button>
+        <FlashBarView />
+      </>,
+    );
+    flash('Saved', 'success');
+    const top = () => screen.getByRole('status').parentElement!.parentElement!.style.top;
+    expect(top()).toBe('');
+    act(() => screen.getByRole('button', { name: 'Top' }).focus());
+    expect(top()).toBe('54px');
+    act(() => screen.getByRole('button', { name: 'Middle' }).focus());
+    expect(top()).toBe('');
+    // A tap focuses without showing it: the bars do not move under the finger.
+    byKeyboard = false;
+    act(() => screen.getByRole('button', { name: 'Top' }).focus());
+    expect(top()).toBe('');
   });
 });

@@ -6,13 +6,15 @@ import Slide from '@mui/material/Slide';
 import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import {
   flashBarHost,
   type FlashBar,
   type FlashBarHost,
   type FlashKind,
 } from '../platform/flash-bar-host.ts';
+import { palette, rem } from '../theme.ts';
+import { LiveText } from './live-text.tsx';
 
 const slideMs = 1000;
 /** How far a vertical drag must go to dismiss a bar. */
@@ -24,10 +26,10 @@ interface FlashLook {
   live: 'assertive' | 'polite';
 }
 
-/** Errors in the toolkit's red, announced at once; successes in a light green, announced politely. */
+/** Errors in red, announced at once; successes in green, announced politely. */
 const looks: Record<FlashKind, FlashLook> = {
-  error: { background: '#F44336', role: 'alert', live: 'assertive' },
-  success: { background: '#81C784', role: 'status', live: 'polite' },
+  error: { background: palette.error, role: 'alert', live: 'assertive' },
+  success: { background: palette.success, role: 'status', live: 'polite' },
 };
 
 const pulse = keyframes`
@@ -100,6 +102,7 @@ function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void
     <Box
       role={look.role}
       aria-live={look.live}
+      className="flash-bar"
       {...handlers}
       sx={{
         position: 'relative',
@@ -107,7 +110,7 @@ function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void
         padding: '15px',
         borderRadius: '8px',
         backgroundColor: look.background,
-        color: 'white',
+        color: palette.white,
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
@@ -120,7 +123,7 @@ function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void
       <ErrorIcon
         aria-hidden
         sx={{
-          fontSize: 28,
+          fontSize: rem(28),
           flexShrink: 0,
           animation: `${pulse} 1.6s ease-in-out infinite`,
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
@@ -130,7 +133,7 @@ function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void
         variant="body2"
         sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
       >
-        {bar.message}
+        <LiveText text={bar.message} />
       </Typography>
       {/* Seen only when reached by keyboard, so the bar keeps its look for pointer users. */}
       <IconButton
@@ -142,7 +145,7 @@ function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void
           position: 'absolute',
           top: 4,
           right: 4,
-          color: 'white',
+          color: palette.white,
           '&:not(:focus-visible)': { opacity: 0, pointerEvents: 'none' },
         }}
       >
@@ -152,12 +155,71 @@ function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void
   );
 }
 
-/** The flash bars of `flashBarHost`, stacked at the top above every screen. */
+/** A focused box taller than this share of the screen (a panel, a dialog) cannot be kept clear of the bars. */
+const tallShare = 1 / 3;
+const gapBelowFocus = 4;
+
+/**
+ * Whether the element draws its focus: reached by keyboard rather than tapped. The stack moves for that
+ * focus only, so that it never moves under a finger or a pointer between press and release.
+ */
+function showsFocus(element: Element): boolean {
+  if (element === document.body) return false;
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    // A browser that does not know the selector shows every focus.
+    return true;
+  }
+}
+
+/**
+ * How far down the stack stands: at the top, or just below the control that shows the keyboard focus
+ * when that control is near the top and the bars would cover it. Looked at again as the focus moves, the page
+ * scrolls or the stack grows.
+ */
+function useTopClearOfFocus(stack: RefObject<HTMLElement | null>): number {
+  const [top, setTop] = useState(0);
+  useEffect(() => {
+    const update = () => {
+      const element = stack.current;
+      const focused = document.activeElement;
+      if (!element || element.contains(focused)) return;
+      const box = focused && showsFocus(focused) ? focused.getBoundingClientRect() : undefined;
+      const height = element.getBoundingClientRect().height;
+      const covered =
+        box && box.height < window.innerHeight * tallShare && box.top < height && box.bottom > 0;
+      setTop(covered ? box.bottom + gapBelowFocus : 0);
+    };
+    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
+    if (stack.current) resizes?.observe(stack.current);
+    document.addEventListener('focusin', update);
+    window.addEventListener('scroll', update, true);
+    window.addEventListener('resize', update);
+    return () => {
+      resizes?.disconnect();
+      document.removeEventListener('focusin', update);
+      window.removeEventListener('scroll', update, true);
+      window.removeEventListener('resize', update);
+    };
+  }, [stack]);
+  return top;
+}
+
+/**
+ * The flash bars of `flashBarHost`, stacked at the top above every screen, or just below the control that
+ * has the keyboard focus where they would hide it.
+ */
 export function FlashBarView() {
   const { shown, forget } = useShownBars(flashBarHost);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const stack = useRef<HTMLDivElement>(null);
+  const top = useTopClearOfFocus(stack);
   return (
     <Box
+      ref={stack}
+      // Set inline: a style class for each place would add a rule to the page's style sheet.
+      style={top > 0 ? { top } : undefined}
       sx={(theme) => ({
         position: 'fixed',
         top: 'env(safe-area-inset-top, 0px)',

@@ -4,7 +4,8 @@ import '@fontsource/roboto/latin-700.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { theme } from '../theme.ts';
+import { calmTheme, theme } from '../theme.ts';
+import { usePrefersReducedMotion } from './reduced-motion.ts';
 
 /** The weights of the faces imported above, all of which the sign-in screen draws with. */
 const fontWeights = [400, 500, 700];
@@ -22,12 +23,13 @@ export function startLoadingFonts(fonts: FontFaceSet | undefined = document.font
 }
 
 /**
- * The Material theme around everything drawn with MUI. It is loaded with the first screen after the
- * splash, so the splash itself paints without it.
+ * The Material theme around everything drawn with MUI, without motion for readers who asked for less. It
+ * is loaded with the first screen after the splash, so the splash itself paints without it.
  */
 export default function MaterialRoot({ children }: { children: ReactNode }) {
+  const reducedMotion = usePrefersReducedMotion();
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={reducedMotion ? calmTheme() : theme}>
       <CssBaseline />
       {children}
     </ThemeProvider>

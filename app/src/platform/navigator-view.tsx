@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BuildContext } from './build-context.ts';
 import { transientRoute, type AppNavigator, type AppRoute } from './navigator.ts';
+import { useScreenFocus } from './screen-focus.ts';
 import { useListenable } from './use-listenable.ts';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -8,21 +9,36 @@ const PageContext = createContext<BuildContext | null>(null);
 
 /**
  * Draws the page routes of the stack. Pages below the top stay mounted (their state survives, as a
- * sign-in form under the registration screen) but are hidden and inert.
+ * sign-in form under the registration screen) but are hidden and inert. The focus follows the top page.
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useListenable(navigator);
   const pages = navigator.pages;
+  const [startPages] = useState(() => new Set(pages));
   return (
     <NavigatorContext.Provider value={navigator}>
       {pages.map((route, index) => (
-        <PageHost key={route.key} route={route} navigator={navigator} isTop={index === pages.length - 1} />
+        <PageHost
+          key={route.key}
+          route={route}
+          navigator={navigator}
+          isTop={index === pages.length - 1}
+          startsApp={startPages.has(route)}
+        />
       ))}
     </NavigatorContext.Provider>
   );
 }
 
-function PageHost({ route, navigator, isTop }: { route: AppRoute; navigator: AppNavigator; isTop: boolean }) {
+interface PageHostProps {
+  route: AppRoute;
+  navigator: AppNavigator;
+  isTop: boolean;
+  /** One of the pages the app opened with. */
+  startsApp: boolean;
+}
+
+function PageHost({ route, navigator, isTop, startsApp }: PageHostProps) {
   const context = useMemo<BuildContext>(
     () => ({
       get mounted() {
@@ -33,9 +49,12 @@ function PageHost({ route, navigator, isTop }: { route: AppRoute; navigator: App
     [navigator, route],
   );
   const content = useMemo(() => route.build(), [route]);
+  const pageRef = useRef<HTMLDivElement>(null);
+  useScreenFocus(pageRef, isTop, startsApp);
   return (
     <PageContext.Provider value={context}>
       <div
+        ref={pageRef}
         className="page"
         data-route-name={route.settings.name ?? ''}
         hidden={!isTop}

@@ -27,13 +27,26 @@ const signUpToasts: Readonly<Record<string, string>> = {
   'email-already-in-use': 'The email address is already in use.',
 };
 
+/** Why the service refused the last attempt: its error code and the text the toast showed. */
+export interface AuthRejection {
+  code: string;
+  message: string;
+}
+
 /**
  * E-mail and password accounts of Firebase Authentication, each recorded in the "users" collection.
- * A rejected attempt is told to the user in a toast and completes with null; errors that do not come from
- * Firebase Authentication reach the caller unchanged.
+ * A rejected attempt is told to the user in a toast and completes with null (`lastRejection` then says
+ * why); errors that do not come from Firebase Authentication reach the caller unchanged.
  */
 export class AuthRepository {
+  private rejection: AuthRejection | null = null;
+
   constructor(private readonly services: FirebaseServices = { loadAuth, loadFirestore }) {}
+
+  /** Why the last sign-in or registration was refused; null after one that was not. */
+  get lastRejection(): AuthRejection | null {
+    return this.rejection;
+  }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<User | null> {
     const credential = await this.attempt(signInToasts, async () => {
@@ -63,12 +76,14 @@ export class AuthRepository {
     toasts: Readonly<Record<string, string>>,
     request: () => Promise<UserCredential>,
   ): Promise<UserCredential | null> {
+    this.rejection = null;
     try {
       return await request();
     } catch (error) {
       const code = authErrorCode(error);
       if (code === null) throw error;
-      showToast(toasts[code] ?? `An error occurred: ${code}`);
+      this.rejection = { code, message: toasts[code] ?? `An error occurred: ${code}` };
+      showToast(this.rejection.message);
       return null;
     }
   }

@@ -172,21 +172,23 @@ describe('AuthViewModel against the local back end', () => {
     await vi.waitFor(async () => expect(await usersRecord(uid)).toEqual({ uid, email }));
   });
 
+  const both = ['email', 'password'];
   it.each([
-    ['loginApi', demo.email, 'wrong-password', 'Invalid email or password.'],
-    ['loginApi', 'nobody@tavoro.test', 'whatever1', 'Invalid email or password.'],
-    ['loginApi', ' ', 'whatever1', 'An error occurred: invalid-email'],
-    ['signUpApi', demo.email, 'another1', 'The email address is already in use.'],
-    ['signUpApi', 'not-an-address', 'another1', 'An error occurred: invalid-email'],
-    ['signUpApi', 'short@tavoro.test', '12345', 'An error occurred: weak-password'],
+    ['loginApi', demo.email, 'wrong-password', 'Invalid email or password.', both],
+    ['loginApi', 'nobody@tavoro.test', 'whatever1', 'Invalid email or password.', both],
+    ['loginApi', ' ', 'whatever1', 'An error occurred: invalid-email', ['email']],
+    ['signUpApi', demo.email, 'another1', 'The email address is already in use.', ['email']],
+    ['signUpApi', 'not-an-address', 'another1', 'An error occurred: invalid-email', ['email']],
+    ['signUpApi', 'short@tavoro.test', '12345', 'An error occurred: weak-password', ['password']],
   ] as const)(
-    '%s(%j, %j) toasts "%s", flashes the red retry text and stays',
-    async (action, email, password, toast) => {
+    '%s(%j, %j) toasts "%s", flashes the red retry text, names the fields refused (%j) and stays',
+    async (action, email, password, toast, fields) => {
       const viewModel = new AuthViewModel();
       const trace = loadingTrace(viewModel);
       const screen = signInScreen();
       await viewModel[action](email, password, screen.context);
 
+      expect(viewModel.rejection?.fields).toEqual(fields);
       expect(toastHost.message).toBe(toast);
       expect(flashes()).toEqual([{ message: 'Enter valid Email and Password', kind: 'error' }]);
       expect(screen.routeNames()).toEqual(['LoginPage']);
@@ -218,6 +220,8 @@ describe('AuthViewModel against the local back end', () => {
     expect(toastHost.message).toBe('An error occurred: network-request-failed');
     expect(flashes()).toEqual([{ message: 'Enter valid Email and Password', kind: 'error' }]);
     expect(viewModel.loading).toBe(false);
+    // Nothing typed was wrong: no field is marked.
+    expect(viewModel.rejection).toBeNull();
   });
 });
 

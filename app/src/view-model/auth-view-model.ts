@@ -3,20 +3,24 @@ import { UserModel } from '../models/user-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { log } from '../platform/log.ts';
+import { loadModule } from '../platform/module-loading.ts';
 import { nextTask } from '../platform/next-task.ts';
 import { clearSession, readSession, storeSession } from '../data/session.ts';
 import { AuthRepository, type User } from '../repository/auth-repository.ts';
 import { Utils } from '../utils/utils.ts';
+import { credentialsRejection, type CredentialsProblem } from './credentials-rejection.ts';
 
 /** Loads what starts the home screen's first request, to be called once the account is signed in. */
 export type HomeDataStarter = () => Promise<() => void>;
 
 /**
  * Sign-in, registration and the stored session (the signed-in user's id and e-mail; a key without a value
- * reads as the text "null"). `loading` is true while a sign-in or registration runs.
+ * reads as the text "null"). `loading` is true while a sign-in or registration runs; `rejection` says which
+ * typed field the service refused, from the refusal until the next attempt.
  */
 export class AuthViewModel extends ChangeNotifier {
   loading = false;
+  rejection: CredentialsProblem | null = null;
 
   constructor(
     readonly authRepository: AuthRepository = new AuthRepository(),
@@ -64,10 +68,13 @@ export class AuthViewModel extends ChangeNotifier {
     // its trip request can leave the moment the account is signed in.
     context.navigator.preloadNamed('HomePage');
     const startHomeData = this.loadHomeDataStarter().catch(reportHomeDataFailure);
+    // Told with the change of `loading` that follows each write.
+    this.rejection = null;
     this.setLoading(true);
     try {
       const user = await request();
       if (!user) {
+        this.rejection = credentialsRejection(this.authRepository.lastRejection);
         this.setLoading(false);
         Utils.flushBarErrorMessage('Enter valid Email and Password', context);
         return;
@@ -106,7 +113,7 @@ export class AuthViewModel extends ChangeNotifier {
 
 /** The trip list of the home screen, asked for as soon as a sign-in completes. */
 async function loadTripListStarter(): Promise<() => void> {
-  const { startTripListAtSignIn } = await import('./home-view-model.ts');
+  const { startTripListAtSignIn } = await loadModule(() => import('./home-view-model.ts'));
   return () => startTripListAtSignIn();
 }
 

@@ -2,7 +2,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
 import { useEffect, useId, useState } from 'react';
 import { CustomButton } from '../element/custom-button.tsx';
 import { CustomText } from '../element/custom-text.tsx';
@@ -14,6 +13,7 @@ import { AccountViewModel } from '../view-model/account-view-model.ts';
 import { ChangePasswordForm } from './account/change-password-form.tsx';
 import { DeleteAccountDialog } from './account/delete-account-dialog.tsx';
 import { accountRemovals, agencyKeeps } from './account/deletion-scope.ts';
+import { palette, rem } from '../theme.ts';
 
 const removalsSentence = `${accountRemovals.slice(0, -1).join(', ')} and ${accountRemovals.at(-1)}`;
 
@@ -44,18 +44,23 @@ export function AccountPage() {
       )}
       {account.status === 'signed-in' && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <Typography>
+          <Typography sx={{ overflowWrap: 'anywhere' }}>
             Signed in as <strong>{account.email}</strong>
           </Typography>
           <ChangePasswordForm viewModel={accountViewModel} />
           <Box component="section" aria-labelledby={deleteHeadingId}>
-            <Typography id={deleteHeadingId} component="h2" sx={{ typography: 'title', fontSize: 18 }}>
+            <Typography id={deleteHeadingId} component="h2" sx={{ typography: 'title', fontSize: rem(18) }}>
               Delete account
             </Typography>
             <Typography sx={{ my: 1 }}>
               Deleting your account removes {removalsSentence}. {agencyKeeps}
             </Typography>
-            <CustomButton label="Delete Account" color={red[900]} fullsize onTap={() => setDeleting(true)} />
+            <CustomButton
+              label="Delete Account"
+              color={palette.danger}
+              fullsize
+              onTap={() => setDeleting(true)}
+            />
           </Box>
           <DeleteAccountDialog
             open={deleting}

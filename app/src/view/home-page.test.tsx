@@ -76,7 +76,7 @@ describe('states', () => {
     expect((await screen.findByRole('alert')).textContent).toContain('with status code: 500');
     expect(
       screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent),
-    ).toEqual(['Conversations', 'Notifications', 'Account', 'Try again']);
+    ).toEqual(['Conversations', 'Notifications', 'Account and logout', 'Try again']);
     expect(screen.queryByText('My Trips')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
@@ -115,12 +115,9 @@ describe('states', () => {
     serve(async () => Response.json([]));
     renderScreen(<HomePage />);
     expect((await screen.findByRole('heading')).textContent).toBe('My Trips');
-    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
-      'Conversations',
-      'Notifications',
-      'Account',
-      'Add Trip',
-    ]);
+    expect(
+      screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent),
+    ).toEqual(['Conversations', 'Notifications', 'Account and logout', 'Add Trip']);
     expect(screen.queryByRole('list')).toBeNull();
   });
 });

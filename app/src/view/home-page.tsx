@@ -12,8 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
-import { blue, red } from '@mui/material/colors';
-import { useEffect, useId, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { LeftSheetChat } from '../component/left-sheet-chat.tsx';
 import { CustomButton } from '../element/custom-button.tsx';
 import { EdgeSwipeArea } from '../element/edge-swipe-area.tsx';
@@ -38,6 +37,7 @@ import { TripList } from './trip-list.tsx';
 import { ResponseView } from '../component/response-view.tsx';
 import { SavedCopyNotice } from '../component/saved-copy-notice.tsx';
 import { Status } from '../data/response/status.ts';
+import { palette } from '../theme.ts';
 
 const noticeDurationMs = 3000;
 
@@ -174,12 +174,12 @@ function LogoutMenu() {
   return (
     <>
       <IconButton
-        aria-label="Account"
+        aria-label="Account and logout"
         aria-haspopup="menu"
         aria-controls={open ? menuId : undefined}
         aria-expanded={open || undefined}
         onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ color: red[500] }}
+        sx={{ color: palette.error }}
       >
         <LogoutIcon />
       </IconButton>
@@ -198,34 +198,9 @@ function LogoutMenu() {
   );
 }
 
-/** "Add Trip" has no action of its own; the area around it opens the dialog, by tap or by keyboard. */
+/** "Add Trip" opens the add-trip dialog, by tap or by keyboard. */
 function AddTripButton({ onTap }: { onTap: () => void }) {
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onTap();
-    }
-  };
-  return (
-    <Box
-      role="button"
-      tabIndex={0}
-      aria-label="Add Trip"
-      aria-haspopup="dialog"
-      onClick={onTap}
-      onKeyDown={onKeyDown}
-      sx={{
-        cursor: 'pointer',
-        borderRadius: '10px',
-        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
-      }}
-    >
-      {/* The wrapper is the control; the inner disabled button is only its look. */}
-      <Box aria-hidden>
-        <CustomButton label="Add Trip" fullsize />
-      </Box>
-    </Box>
-  );
+  return <CustomButton label="Add Trip" fullsize onTap={onTap} />;
 }
 
 interface AddTripDialogProps {
@@ -257,7 +232,7 @@ function AddTripDialog({ open, controller, onOk, onClose }: AddTripDialogProps) 
           }}
           slotProps={{ htmlInput: { 'aria-label': 'Lead Id', autoComplete: 'off' } }}
         />
-        <CustomButton label="OK" color={blue[500]} fullsize onTap={onOk} />
+        <CustomButton label="OK" color={palette.primary} fullsize onTap={onOk} />
       </DialogContent>
     </Dialog>
   );

@@ -46,26 +46,30 @@ async function drawn(json: Parameters<typeof trip>[0]) {
       onDownload={(name, address) => asked.push(`${name} ${address}`)}
     />,
   );
-  const tabs = screen.getAllByRole('tab');
+  const steps = screen.getAllByRole('listitem');
   const offers: string[] = [];
-  for (const tab of tabs) {
-    if (tab.hasAttribute('disabled')) {
+  for (const step of steps) {
+    const control = within(step).queryByRole('button');
+    if (!control) {
+      offers.push('nothing');
+      continue;
+    }
+    if (control.hasAttribute('disabled')) {
       offers.push('not ready');
       continue;
     }
     asked.length = 0;
-    await userEvent.click(tab);
+    await userEvent.click(control);
     offers.push(asked.join() || 'nothing');
   }
-  const button = screen.queryByRole('button');
+  const button = screen.queryByRole('button', { name: /^Invoice (Ready|Paid)/ });
   if (button && !button.hasAttribute('disabled')) await userEvent.click(button);
   return {
-    titles: tabs.map((tab) => {
-      const label =
-        tab.querySelector('.MuiStepLabel-label')?.textContent || `(${tab.getAttribute('aria-label')})`;
-      return within(tab).queryByTestId('LinkIcon') ? `${label} 🔗` : label;
+    titles: steps.map((step) => {
+      const label = step.querySelector('.MuiStepLabel-label')?.textContent || '(untitled)';
+      return within(step).queryByTestId('LinkIcon') ? `${label} 🔗` : label;
     }),
-    marks: tabs.filter((tab) => within(tab).queryByTestId('CheckCircleIcon')).length,
+    marks: steps.filter((step) => within(step).queryByTestId('CheckCircleIcon')).length,
     content: screen.getByText(/^Invoice: /).textContent,
     offers,
     button: button && [button.textContent, opened.mock.calls[0]?.[0] ?? 'nothing'],
@@ -73,22 +77,22 @@ async function drawn(json: Parameters<typeof trip>[0]) {
 }
 
 describe('TripProgressPanel', () => {
-  // (invoice, paid, voucher) -> step titles ("(name)" for an untitled step, 🔗 for the link icon), check
-  // marks, what a tap on each step offers, and the payment button with what pressing it opens. The content
-  // line always tells the three flags as they are.
+  // (invoice, paid, voucher) -> step titles (🔗 for the link icon), check marks, what a tap on each step
+  // offers ("nothing" for the step that is no button), and the payment button with what pressing it opens.
+  // The content line always tells the three flags as they are.
   const I = `Invoice ${invoicePdf}`;
   const V = `Voucher ${voucherPdf}`;
   const none = 'not ready';
   const pay = ['Invoice Ready. Pay Now 🔗', 'http://agency.test/pay/L-1'];
   const paidButton = ['Invoice Paid ✓', 'nothing'];
   it.each([
-    [false, false, false, ['Info', '(Invoice)', 'Voucher'], 1, ['nothing', none, none], null],
+    [false, false, false, ['Info', '(untitled)', 'Voucher'], 1, ['nothing', none, none], null],
     [true, false, false, ['Info', 'Invoice (View)', 'Voucher'], 2, ['nothing', I, none], pay],
     [true, true, false, ['Info', 'Invoice (Paid)', 'Voucher'], 2, ['nothing', I, none], paidButton],
     [true, true, true, ['Info', 'Invoice (Paid)', 'Voucher 🔗'], 3, ['nothing', I, V], null],
     [true, false, true, ['Info', 'Invoice (View)', 'Voucher 🔗'], 3, ['nothing', I, V], null],
-    [false, false, true, ['Info', '(Invoice)', 'Voucher 🔗'], 3, ['nothing', none, V], null],
-    [false, true, false, ['Info', '(Invoice)', 'Voucher'], 1, ['nothing', none, none], null],
+    [false, false, true, ['Info', '(untitled)', 'Voucher 🔗'], 3, ['nothing', none, V], null],
+    [false, true, false, ['Info', '(untitled)', 'Voucher'], 1, ['nothing', none, none], null],
   ])('invoice %s, paid %s, voucher %s', async (invoice, paid, voucher, titles, marks, offers, button) => {
     expect(await drawn({ invoice, paid, voucher })).toEqual({
       titles,

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import { blue, green } from '@mui/material/colors';
 import { StepperWidget } from '../component/stepper-widget.tsx';
 import { CustomButton } from '../element/custom-button.tsx';
 import { log } from '../platform/log.ts';
 import { showToast } from '../platform/toast.ts';
 import { launchUrl } from '../platform/url-launcher.ts';
+import { palette } from '../theme.ts';
 import type { PaymentAction, TripDocumentName, TripProgress } from '../view-model/trip-progress.ts';
 
 export interface TripProgressPanelProps {
@@ -41,13 +41,18 @@ export function TripProgressPanel({ progress, onDownload }: TripProgressPanelPro
 /** Once paid there is nothing left to pay: the button says so and opens nothing. */
 function PayButton({ payment }: { payment: PaymentAction }) {
   if (payment.state === 'paid') {
-    return <CustomButton label="Invoice Paid ✓" color={green[800]} fullsize />;
+    return <CustomButton label="Invoice Paid ✓" color={palette.paidButton} fullsize />;
   }
   const pay = async () => {
     log(payment.link);
     if (!(await launchUrl(payment.link))) showToast('Could not launch uri');
   };
   return (
-    <CustomButton label="Invoice Ready. Pay Now 🔗" color={blue[500]} fullsize onTap={() => void pay()} />
+    <CustomButton
+      label="Invoice Ready. Pay Now 🔗"
+      color={palette.primary}
+      fullsize
+      onTap={() => void pay()}
+    />
   );
 }

@@ -6,6 +6,7 @@ import { CustomTextField } from '../../element/custom-text-field.tsx';
 import { TextController } from '../../element/text-controller.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
 import { useListenableSelector } from '../../platform/use-listenable.ts';
+import { rem } from '../../theme.ts';
 import type { AccountViewModel } from '../../view-model/account-view-model.ts';
 
 /** The current password and the new one twice; the fields are emptied once the change is made. */
@@ -35,7 +36,7 @@ export function ChangePasswordForm({ viewModel }: { viewModel: AccountViewModel 
       aria-labelledby={headingId}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
     >
-      <Typography id={headingId} component="h2" sx={{ typography: 'title', fontSize: 18 }}>
+      <Typography id={headingId} component="h2" sx={{ typography: 'title', fontSize: rem(18) }}>
         Change password
       </Typography>
       <CustomTextField

@@ -8,6 +8,7 @@ import { memo } from 'react';
 import { maxMessageLength } from '../../config.ts';
 import type { TextController } from '../../element/text-controller.ts';
 import { useListenableSelector } from '../../platform/use-listenable.ts';
+import { ink, palette } from '../../theme.ts';
 import { MessageField } from './message-field.tsx';
 
 export interface ChatInputBarProps {
@@ -23,10 +24,13 @@ const barStyle = {
   margin: '8px',
   padding: '4px 4px 4px 20px',
   borderRadius: '28px',
+  // The field draws no ring of its own: the bar around it shows where the focus is.
+  '&:has(textarea:focus-visible)': { outline: `2px solid ${palette.focus}`, outlineOffset: '2px' },
 } as const;
 
 /**
- * The message field with its attach and send buttons. Enter starts a new line; only the button sends.
+ * The message field with its attach and send buttons. Enter starts a new line; the button sends, and so
+ * does Ctrl+Enter (Cmd+Enter) in the field.
  * A keypress redraws the field alone: the button and the counter redraw only when what they show changes.
  */
 export const ChatInputBar = memo(function ChatInputBar({ controller, onAttach, onSend }: ChatInputBarProps) {
@@ -34,7 +38,7 @@ export const ChatInputBar = memo(function ChatInputBar({ controller, onAttach, o
     <Box>
       <LengthCounter controller={controller} />
       <Paper elevation={2} sx={barStyle}>
-        <MessageField controller={controller} />
+        <MessageField controller={controller} onSend={onSend} />
         <IconButton aria-label="Attach a picture" onClick={onAttach}>
           <AttachFileIcon />
         </IconButton>
@@ -74,7 +78,7 @@ function LengthCounter({ controller }: { controller: TextController }) {
         display: 'block',
         textAlign: 'end',
         marginInline: '24px',
-        color: tooLong ? '#C62828' : '#616161',
+        color: tooLong ? palette.warning : ink.remark,
       }}
     >
       {tooLong

@@ -8,7 +8,7 @@ import { ChatTile } from './chat-tile.tsx';
 
 afterEach(cleanup);
 
-const grey = 'rgb(158, 158, 158)';
+const grey = 'rgb(118, 118, 118)';
 const black = 'rgb(0, 0, 0)';
 
 function conversation(unreadMessages: number | null, lastMessage: object | null): Data {
@@ -19,15 +19,46 @@ const readByMe = { senderId: 'agency', body: 'Seen it', readBy: { 'user-1': fals
 const unreadByMe = { senderId: 'agency', body: 'New for you', readBy: { 'user-2': true } };
 
 describe('ChatTile read styling and badge', () => {
-  // Columns: unread count, last message, user id, the badge shown (or null), last-message text, its colour and weight.
+  // Columns: unread count, last message, user id, the badge shown (or null), last-message text, its colour
+  // and weight, and the row's name, which says all a sighted user sees.
   it.each([
-    ['no last message', 3, null, 'user-1', null, 'No Messages', grey, '400'],
-    ['read with the flag false', 3, readByMe, 'user-1', null, 'Seen it', grey, '400'],
-    ['unread, count 0', 0, unreadByMe, 'user-1', null, 'New for you', black, '700'],
-    ['unread, count 3', 3, unreadByMe, 'user-1', '3', 'New for you', black, '700'],
-    ['unread, no count', null, unreadByMe, 'user-1', null, 'New for you', black, '700'],
-    ['user id not read yet', 2, readByMe, '', '2', 'Seen it', black, '700'],
-  ])('%s', (_case, unread, lastMessage, userId, badge, text, color, weight) => {
+    ['no last message', 3, null, 'user-1', null, 'No Messages', grey, '400', '#L1, No Messages'],
+    ['read with the flag false', 3, readByMe, 'user-1', null, 'Seen it', grey, '400', '#L1, Seen it'],
+    [
+      'unread, count 0',
+      0,
+      unreadByMe,
+      'user-1',
+      null,
+      'New for you',
+      black,
+      '700',
+      '#L1, unread, New for you',
+    ],
+    [
+      'unread, count 3',
+      3,
+      unreadByMe,
+      'user-1',
+      '3',
+      'New for you',
+      black,
+      '700',
+      '#L1, 3 unread, New for you',
+    ],
+    [
+      'unread, no count',
+      null,
+      unreadByMe,
+      'user-1',
+      null,
+      'New for you',
+      black,
+      '700',
+      '#L1, unread, New for you',
+    ],
+    ['user id not read yet', 2, readByMe, '', '2', 'Seen it', black, '700', '#L1, 2 unread, Seen it'],
+  ])('%s', (_case, unread, lastMessage, userId, badge, text, color, weight, name) => {
     renderScreen(
       <ChatTile
         logoName="tavoro_logo.svg"
@@ -37,12 +68,11 @@ describe('ChatTile read styling and badge', () => {
         onTap={() => undefined}
       />,
     );
-    const row = screen.getByRole('button', { name: badge === null ? '#L1' : `#L1, ${badge} unread` });
+    const row = screen.getByRole('button', { name });
     expect(row).toHaveProperty('textContent', `#L1${text}${badge ?? ''}`);
     const lastMessageText = screen.getByText(text);
     expect(getComputedStyle(lastMessageText).color).toBe(color);
     expect(getComputedStyle(lastMessageText).fontWeight).toBe(weight);
-    expect(row.getAttribute('aria-describedby')).toBe(lastMessageText.parentElement?.id);
   });
 });
 
@@ -59,7 +89,7 @@ describe('ChatTile tap', () => {
       />,
     );
     const user = userEvent.setup();
-    const row = screen.getByRole('button', { name: '#L1, 2 unread' });
+    const row = screen.getByRole('button', { name: '#L1, 2 unread, New for you' });
     await user.click(row);
     expect(onTap).toHaveBeenCalledOnce();
     row.focus();

@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { green } from '@mui/material/colors';
-import { useId } from 'react';
 import { textForm } from '../../data/text-form.ts';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
 import type { Data } from '../../models/my-conversation-model.ts';
+import { palette, rem, touchTarget } from '../../theme.ts';
 
 export interface ChatTileProps {
   logoName: string;
@@ -29,19 +28,30 @@ export function unreadBadge(data: Data, userId: string): string | undefined {
   return count === '0' || isLastMessageRead(data, userId) ? undefined : count;
 }
 
+/** What the row says to those who hear it: the lead, what is unread, and the last message. */
+export function chatTileName(
+  title: string,
+  badge: string | undefined,
+  unread: boolean,
+  text: string,
+): string {
+  const unreadPart = badge !== undefined ? `${badge} unread` : unread ? 'unread' : undefined;
+  return [title, unreadPart, text].filter((part) => part !== undefined).join(', ');
+}
+
 /** One conversation of the panel. */
 export function ChatTile({ logoName, sideText, data, userId, onTap }: ChatTileProps) {
-  const lastMessageTextId = useId();
   const title = `#${textForm(data.leadId)}`;
   const badge = unreadBadge(data, userId);
   const unread = data.lastMessage !== undefined && !isLastMessageRead(data, userId);
+  const lastText = data.lastMessage?.text ?? 'No Messages';
 
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={badge === undefined ? title : `${title}, ${badge} unread`}
-      aria-describedby={lastMessageTextId}
+      aria-label={chatTileName(title, badge, unread, lastText)}
       sx={{
+        minHeight: touchTarget,
         width: '100%',
         justifyContent: 'flex-start',
         gap: '20px',
@@ -55,14 +65,15 @@ export function ChatTile({ logoName, sideText, data, userId, onTap }: ChatTilePr
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '5px', minWidth: 0 }}
       >
         <Box sx={{ maxWidth: 'min(30vw, 100%)', display: 'flex' }}>
-          <CustomText text={title} variant="bodyStrong" underline={false} />
+          <CustomText text={title} variant="bodyStrong" underline={false} singleLine />
         </Box>
         {/* 30 % of the screen, but never wider than the panel leaves beside the logo and the badge. */}
-        <Box id={lastMessageTextId} sx={{ maxWidth: 'min(30vw, 100%)', display: 'flex' }}>
+        <Box sx={{ maxWidth: 'min(30vw, 100%)', display: 'flex' }}>
           <CustomText
-            text={data.lastMessage?.text ?? 'No Messages'}
+            text={lastText}
             variant={unread ? 'bodyStrong' : 'faint'}
             underline={false}
+            singleLine
           />
         </Box>
       </Box>
@@ -73,14 +84,14 @@ export function ChatTile({ logoName, sideText, data, userId, onTap }: ChatTilePr
           component="span"
           aria-hidden
           sx={{
-            minWidth: 24,
+            minWidth: rem(24),
             flexShrink: 0,
-            height: 24,
+            height: rem(24),
             paddingInline: '6px',
-            borderRadius: '12px',
-            backgroundColor: green[500],
-            color: '#FFFFFF',
-            fontSize: 12,
+            borderRadius: rem(12),
+            backgroundColor: palette.paid,
+            color: palette.white,
+            fontSize: rem(12),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -1,10 +1,10 @@
 import ImageIcon from '@mui/icons-material/Image';
 import Avatar from '@mui/material/Avatar';
-import ButtonBase from '@mui/material/ButtonBase';
+import ButtonBase, { type ButtonBaseActions } from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
-import { purple } from '@mui/material/colors';
 import { memo } from 'react';
 import { useTransientRoute } from '../../platform/navigator-view.tsx';
+import { palette, rem } from '../../theme.ts';
 
 export interface GallerySheetProps {
   open: boolean;
@@ -12,17 +12,21 @@ export interface GallerySheetProps {
   onGallery: () => void;
 }
 
+/** The sheet's one entry takes the focus as the sheet opens. */
+const focusOnOpening = (actions: ButtonBaseActions | null) => actions?.focusVisible();
+
 /** The bottom sheet of the attach button: one entry, the device's pictures. */
 export const GallerySheet = memo(function GallerySheet({ open, onClose, onGallery }: GallerySheetProps) {
   useTransientRoute(open, onClose, 'GallerySheet');
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose}>
       <ButtonBase
+        action={focusOnOpening}
         onClick={onGallery}
         sx={{
           alignSelf: 'flex-start',
           fontFamily: 'inherit',
-          fontSize: 16,
+          fontSize: rem(16),
           flexDirection: 'column',
           gap: 1,
           margin: '20px',
@@ -30,7 +34,7 @@ export const GallerySheet = memo(function GallerySheet({ open, onClose, onGaller
           borderRadius: '8px',
         }}
       >
-        <Avatar sx={{ bgcolor: purple[500], width: 56, height: 56 }}>
+        <Avatar sx={{ bgcolor: palette.gallery, width: 56, height: 56 }}>
           <ImageIcon aria-hidden />
         </Avatar>
         <span>Gallery</span>

@@ -151,9 +151,9 @@ describe('IndividualPage refresh', () => {
     await open();
     expect(screen.getByRole('heading', { name: '#L1' })).toBeTruthy();
     expect(rows().map((row) => row.textContent)).toEqual([
-      '10:00 AM, Jun 01, 2025First from the agency',
-      '10:01 AM, Jun 01, 2025Mine',
-      '10:02 AM, Jun 01, 2025Second from the agency',
+      'The agency, 10:00 AM, Jun 01, 2025First from the agency',
+      'You, 10:01 AM, Jun 01, 2025Mine',
+      'The agency, 10:02 AM, Jun 01, 2025Second from the agency',
     ]);
     expect(rows().map((row) => (row.querySelector('.own-message-card') ? 'own' : 'reply'))).toEqual([
       'reply',
@@ -193,11 +193,24 @@ describe('IndividualPage sending', () => {
       id: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(lastRow().querySelector('.own-message-card')?.textContent).toBe(
-      '12:00 PM, Jun 01, 2025Hello\n<b>there</b>',
+      'You, 12:00 PM, Jun 01, 2025Hello\n<b>there</b>',
     );
     expect(document.querySelector('b')).toBeNull();
     expect(field).toHaveProperty('value', '');
   });
+
+  it.each(['{Control>}{Enter}{/Control}', '{Meta>}{Enter}{/Meta}'])(
+    'sends with %s in the field, where Enter alone starts a new line',
+    async (keys) => {
+      const { user } = await open();
+      const field = screen.getByRole('textbox', { name: 'Message' });
+      await user.type(field, 'Two{Enter}lines');
+      expect(sends).not.toHaveBeenCalled();
+      await user.keyboard(keys);
+      expect(sends).toHaveBeenCalledWith('Two\nlines', 'c1', expect.anything());
+      expect(field).toHaveProperty('value', '');
+    },
+  );
 
   it('sends nothing for an empty field', async () => {
     const { user } = await open();
@@ -228,7 +241,7 @@ describe('IndividualPage pictures', () => {
 
     expect(forwarded).toHaveBeenCalledWith(picture, 'c1', 'Look', expect.anything());
     expect(sends).toHaveBeenCalledWith('Look', 'c1', { id: expect.any(String), attachmentUrl: address });
-    expect(lastRow().querySelector('img')?.getAttribute('alt')).toBe('Your picture');
+    expect(lastRow().querySelector('img')?.getAttribute('alt')).toBe('Your picture, 12:00 PM, Jun 01, 2025');
     expect(lastRow().textContent).toBe('');
     expect(field).toHaveProperty('value', '');
   });

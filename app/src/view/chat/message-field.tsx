@@ -1,8 +1,11 @@
 import { styled } from '@mui/material/styles';
+import type { KeyboardEvent } from 'react';
 import type { TextController } from '../../element/text-controller.ts';
 import { useListenableSelector } from '../../platform/use-listenable.ts';
+import { rem } from '../../theme.ts';
 
-const lineHeightPx = 23;
+/** 23 px at the browser's default size; in em, so that the lines grow with the reader's font size. */
+const lineHeightEm = 23 / 16;
 const maxLines = 5;
 const paddingBlockPx = 12;
 
@@ -18,13 +21,13 @@ const Grower = styled('div')({
   '&::after, & > textarea': {
     gridArea: '1 / 1 / 2 / 2',
     boxSizing: 'border-box',
-    maxHeight: lineHeightPx * maxLines + 2 * paddingBlockPx,
+    maxHeight: `calc(${lineHeightEm * maxLines}em + ${2 * paddingBlockPx}px)`,
     margin: 0,
     padding: `${paddingBlockPx}px 0`,
     border: 0,
     font: 'inherit',
-    fontSize: 16,
-    lineHeight: `${lineHeightPx}px`,
+    fontSize: rem(16),
+    lineHeight: `${lineHeightEm}em`,
     letterSpacing: 'inherit',
     whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
@@ -44,9 +47,18 @@ const Field = styled('textarea')({
 
 const textOf = (controller: TextController) => controller.text;
 
-/** The message being written: one line at first, growing to at most five; Enter starts a new line. */
-export function MessageField({ controller }: { controller: TextController }) {
+/**
+ * The message being written: one line at first, growing to at most five. Enter starts a new line;
+ * Ctrl+Enter (Cmd+Enter) sends, for those who write without a pointer.
+ */
+export function MessageField({ controller, onSend }: { controller: TextController; onSend: () => void }) {
   const text = useListenableSelector(controller, textOf);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey) && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      onSend();
+    }
+  };
   return (
     <Grower data-text={text}>
       <Field
@@ -55,6 +67,7 @@ export function MessageField({ controller }: { controller: TextController }) {
         placeholder="Type a message"
         value={text}
         onChange={(event) => (controller.text = event.target.value)}
+        onKeyDown={onKeyDown}
       />
     </Grower>
   );

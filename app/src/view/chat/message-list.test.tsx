@@ -54,7 +54,10 @@ describe('MessageList names who wrote', () => {
     expect(names).toEqual(name === null ? [] : [name]);
     cleanup();
     expect(
-      await drawn(senderId, 'data:image/png;base64,iVBORw0KGgo=').findByAltText(pictureLabel),
+      // The label goes on with when the picture was sent.
+      await drawn(senderId, 'data:image/png;base64,iVBORw0KGgo=').findByAltText((alt) =>
+        alt.startsWith(`${pictureLabel}, `),
+      ),
     ).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ import type { ConversationParticipants } from '../../models/conversation-partici
 import type { FirebaseMessageModel } from '../../models/firebase-message-model.ts';
 import type { MessageList as Messages } from '../../view-model/chat-view-model.ts';
 import type { Outbox, OutgoingMessage } from '../../view-model/outbox.ts';
+import { prefersReducedMotion } from '../../platform/reduced-motion.ts';
 import { OutgoingRow } from './outgoing-row.tsx';
 import { byCreationTime, senderLabels, toMessageModel } from './message-display.ts';
 
@@ -58,7 +59,7 @@ export const MessageList = memo(function MessageList({
   });
 
   useLayoutEffect(() => {
-    virtualizer.scrollToEnd({ behavior: revealSignal === 0 ? 'auto' : 'smooth' });
+    virtualizer.scrollToEnd({ behavior: revealSignal === 0 || prefersReducedMotion() ? 'auto' : 'smooth' });
   }, [virtualizer, revealSignal]);
 
   return (
@@ -66,6 +67,8 @@ export const MessageList = memo(function MessageList({
       ref={scrollRef}
       role="log"
       aria-label="Messages"
+      // Reachable by keyboard, so that the history can be scrolled with the arrow keys.
+      tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
     >
       {/* The top margin gathers a short history at the bottom. The height changes with every message, so
@@ -128,7 +131,10 @@ const MessageRow = memo(function MessageRow({
   if (attachmentUrl !== '') {
     return (
       <Box sx={{ display: 'flex', justifyContent: sender ? 'flex-start' : 'flex-end', padding: '10px 5px' }}>
-        <CustomNetworkImage url={attachmentUrl} alt={sender?.pictureLabel ?? 'Your picture'} />
+        <CustomNetworkImage
+          url={attachmentUrl}
+          alt={`${sender?.pictureLabel ?? 'Your picture'}, ${timeText}`}
+        />
       </Box>
     );
   }

@@ -7,6 +7,7 @@ import { memo } from 'react';
 import { OwnMessageCard } from '../../cards/own-message-card.tsx';
 import { CustomNetworkImage } from '../../element/custom-network-image.tsx';
 import type { OutgoingMessage } from '../../view-model/outbox.ts';
+import { ink, palette, rem } from '../../theme.ts';
 import { timeText } from './message-display.ts';
 
 export interface OutgoingRowProps {
@@ -30,7 +31,10 @@ export const OutgoingRow = memo(function OutgoingRow({ message, onRetry, onDisca
       {message.attachmentUrl === '' ? (
         <UploadPlaceholder message={message} />
       ) : (
-        <CustomNetworkImage url={message.attachmentUrl} alt="Your picture" />
+        <CustomNetworkImage
+          url={message.attachmentUrl}
+          alt={`Your picture, ${timeText(message.createdAt.toDate())}`}
+        />
       )}
       {footer}
     </Box>
@@ -46,7 +50,7 @@ function UploadPlaceholder({ message: { status } }: { message: OutgoingMessage }
         height: 150,
         display: 'grid',
         placeItems: 'center',
-        bgcolor: '#EEEEEE',
+        bgcolor: palette.placeholder,
         borderRadius: 2,
       }}
     >
@@ -64,16 +68,16 @@ function OutgoingStatusLine({ message, onRetry, onDiscard }: OutgoingRowProps) {
     return (
       <Typography
         variant="caption"
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#616161' }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: ink.remark }}
       >
-        <AccessTimeIcon sx={{ fontSize: 14 }} aria-hidden />
+        <AccessTimeIcon sx={{ fontSize: rem(14) }} aria-hidden />
         Sending…
       </Typography>
     );
   }
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-      <Typography variant="caption" role="alert" sx={{ color: '#C62828' }}>
+      <Typography variant="caption" role="alert" sx={{ color: palette.warning }}>
         Not sent: {status.reason}
       </Typography>
       <Button size="small" onClick={() => onRetry(id)}>

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { ink, rem, touchTarget } from '../../theme.ts';
 
 export interface RefreshNoticeProps {
   /** The last refetch failed; the history shown is the last one read. */
@@ -15,12 +16,12 @@ export interface RefreshNoticeProps {
  */
 export function RefreshNotice({ failed, paused, onResume }: RefreshNoticeProps) {
   return (
-    <Box role="status" aria-live="polite" sx={{ textAlign: 'center', color: '#616161', fontSize: 13 }}>
+    <Box role="status" aria-live="polite" sx={{ textAlign: 'center', color: ink.remark, fontSize: rem(13) }}>
       {failed && <Box sx={{ padding: '2px 15px' }}>Couldn't refresh — showing the last messages</Box>}
       {paused && (
         <ButtonBase
           onClick={onResume}
-          sx={{ padding: '4px 15px', fontSize: 13, textDecoration: 'underline' }}
+          sx={{ minHeight: touchTarget, padding: '4px 15px', fontSize: rem(13), textDecoration: 'underline' }}
         >
           Paused — tap to refresh
         </ButtonBase>

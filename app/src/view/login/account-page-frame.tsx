@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import type { ReactNode } from 'react';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
+import { rem } from '../../theme.ts';
 import { safeAreaPadding } from './safe-area.ts';
 import { useWideLayout } from './use-wide-layout.ts';
 
@@ -51,7 +52,7 @@ function Greeting({ text }: { text: string }) {
   return (
     <Box
       component="p"
-      sx={{ m: 0, typography: 'title', fontSize: 32, lineHeight: 1.3, overflowWrap: 'break-word' }}
+      sx={{ m: 0, typography: 'title', fontSize: rem(32), lineHeight: 1.3, overflowWrap: 'break-word' }}
     >
       {text}
     </Box>

@@ -52,20 +52,57 @@ const pages: [string, ComponentType, string, 'loginApi' | 'signUpApi'][] = [
   ['RegisterPage', RegisterPage, 'Create Account', 'signUpApi'],
 ];
 
+/** The fields marked invalid, each with the message it is described by. */
+function invalidFields(): Record<string, string> {
+  return Object.fromEntries(
+    ['Email address', 'Password'].flatMap((label) => {
+      const field = screen.getByLabelText(label, { exact: true });
+      if (field.getAttribute('aria-invalid') !== 'true') return [];
+      const description = document.getElementById(field.getAttribute('aria-describedby') ?? '');
+      return [[label, description?.textContent ?? '']];
+    }),
+  );
+}
+
 describe.each(pages)('%s', (_name, Page, buttonName, action) => {
   it.each([
-    ['', '', 'Please enter username'],
-    ['a@b.test', '', 'Please enter password'],
-    ['', 'abcdef', 'Please enter username'],
-    ['a@b.test', '12345', 'Please enter 6 digit password'],
-  ])('email %j and password %j flash only "%s" and send nothing', async (email, password, message) => {
-    const send = vi.spyOn(AuthViewModel.prototype, action);
+    ['', '', 'Please enter username', 'Email address', 'Enter your e-mail address'],
+    ['a@b.test', '', 'Please enter password', 'Password', 'Enter your password'],
+    ['', 'abcdef', 'Please enter username', 'Email address', 'Enter your e-mail address'],
+    ['a@b.test', '12345', 'Please enter 6 digit password', 'Password', 'At least 6 characters'],
+  ])(
+    'email %j and password %j flash only "%s", send nothing and mark the %s field until it is changed',
+    async (email, password, message, field, hint) => {
+      const send = vi.spyOn(AuthViewModel.prototype, action);
+      renderScreen(<Page />);
+      await fill('Email address', email);
+      await fill('Password', password);
+      await userEvent.click(screen.getByRole('button', { name: buttonName }));
+      expect(flashes()).toEqual([message]);
+      expect(send).not.toHaveBeenCalled();
+      expect(invalidFields()).toEqual({ [field]: hint });
+
+      await fill(field === 'Password' ? 'Email address' : 'Password', 'x');
+      expect(invalidFields()).toEqual({ [field]: hint });
+      await fill(field, 'x');
+      expect(invalidFields()).toEqual({});
+    },
+  );
+
+  it('marks the fields a refusal of the service names, until one of them is changed', async () => {
+    vi.spyOn(AuthViewModel.prototype, action).mockImplementation(async function (this: AuthViewModel) {
+      this.setLoading(true);
+      this.rejection = { fields: ['email', 'password'], hint: 'Check the e-mail address and the password' };
+      this.setLoading(false);
+    });
     renderScreen(<Page />);
-    await fill('Email address', email);
-    await fill('Password', password);
+    await fill('Email address', 'a@b.test');
+    await fill('Password', 'wrong-one');
     await userEvent.click(screen.getByRole('button', { name: buttonName }));
-    expect(flashes()).toEqual([message]);
-    expect(send).not.toHaveBeenCalled();
+    const refusal = 'Check the e-mail address and the password';
+    expect(invalidFields()).toEqual({ 'Email address': refusal, Password: refusal });
+    await fill('Password', '2');
+    expect(invalidFields()).toEqual({});
   });
 
   it.each([

@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { CustomButton } from '../../element/custom-button.tsx';
 import { CustomTextField } from '../../element/custom-text-field.tsx';
 import { TextController } from '../../element/text-controller.ts';
 import type { BuildContext } from '../../platform/build-context.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
+import { useListenableSelector } from '../../platform/use-listenable.ts';
 import { Utils } from '../../utils/utils.ts';
+import type { CredentialsField, CredentialsProblem } from '../../view-model/credentials-rejection.ts';
 import { credentialsProblem } from './credentials-check.ts';
 
 /** The typed e-mail address and password, kept by the screen so that they survive a change of layout. */
@@ -27,19 +29,55 @@ export interface CredentialsBlockProps {
   onSend: (email: string, password: string, context: BuildContext) => void;
   /** Drawn between the password field and the button. */
   beforeButton?: ReactNode;
+  /** The service's refusal of the last attempt, tied to the fields it is about. */
+  rejection: CredentialsProblem | null;
 }
 
-/** The e-mail and password fields and the button that sends them, from the button or the password's Enter. */
+/** A problem and the texts it was found in: it holds until one of its fields is changed. */
+interface MarkedProblem {
+  problem: CredentialsProblem;
+  texts: Record<CredentialsField, string>;
+}
+
+/** The marked problem while none of the fields it is about has been changed since; null once corrected. */
+function useUncorrected(marked: MarkedProblem | null, credentials: Credentials): CredentialsProblem | null {
+  const unchanged = (field: CredentialsField) => (controller: TextController) =>
+    marked !== null && controller.text === marked.texts[field];
+  const sameEmail = useListenableSelector(credentials.emailController, unchanged('email'));
+  const samePassword = useListenableSelector(credentials.passwordController, unchanged('password'));
+  const same = { email: sameEmail, password: samePassword };
+  return marked && marked.problem.fields.every((field) => same[field]) ? marked.problem : null;
+}
+
+/**
+ * The e-mail and password fields and the button that sends them, from the button or the password's Enter.
+ * A failed check or a refusal of the service is flashed (or toasted) and also marks the fields it is
+ * about, with what to do beneath them, until one of them is changed.
+ */
 export function CredentialsBlock(props: CredentialsBlockProps) {
-  const { credentials, passwordAutoComplete, buttonLabel, loading, onSend, beforeButton } = props;
+  const { credentials, passwordAutoComplete, buttonLabel, loading, onSend, beforeButton, rejection } = props;
   const { emailController, passwordController } = credentials;
   const context = useBuildContext();
+  const [marked, setMarked] = useState<MarkedProblem | null>(null);
+  const mark = (problem: CredentialsProblem | null) =>
+    setMarked(
+      problem && { problem, texts: { email: emailController.text, password: passwordController.text } },
+    );
+  // A new refusal marks its fields as the texts stand now.
+  const [markedRejection, setMarkedRejection] = useState(rejection);
+  if (rejection !== markedRejection) {
+    setMarkedRejection(rejection);
+    mark(rejection);
+  }
+  const problem = useUncorrected(marked, credentials);
+  const errorOf = (field: CredentialsField) => (problem?.fields.includes(field) ? problem.hint : undefined);
 
   const send = () => {
     const email = emailController.text;
     const password = passwordController.text;
-    const problem = credentialsProblem(email, password);
-    if (problem !== null) Utils.flushBarErrorMessage(problem, context);
+    const failure = credentialsProblem(email, password);
+    mark(failure?.problem ?? null);
+    if (failure !== null) Utils.flushBarErrorMessage(failure.message, context);
     else onSend(email, password, context);
   };
 
@@ -51,6 +89,7 @@ export function CredentialsBlock(props: CredentialsBlockProps) {
         obscured={false}
         inputMode="email"
         autoComplete="email"
+        error={errorOf('email')}
       />
       <CustomTextField
         label="Password"
@@ -58,6 +97,7 @@ export function CredentialsBlock(props: CredentialsBlockProps) {
         obscured
         autoComplete={passwordAutoComplete}
         onSubmit={send}
+        error={errorOf('password')}
       />
       {beforeButton}
       <CustomButton label={buttonLabel} fullsize isLoading={loading} onTap={send} />

@@ -1,10 +1,33 @@
+import type { CredentialsProblem } from '../../view-model/credentials-rejection.ts';
+
+/** A typed text that cannot be sent: the message to flash, and what the field it is about says. */
+export interface CredentialsCheckFailure {
+  message: string;
+  problem: CredentialsProblem;
+}
+
 /**
- * The first problem with the typed e-mail and password, as the message to flash, or null when both may be
- * sent. The texts are checked as typed: a blank is a text, and the address's form is left to the service.
+ * The first problem with the typed e-mail and password, or null when both may be sent. The texts are
+ * checked as typed: a blank is a text, and the address's form is left to the service.
  */
-export function credentialsProblem(email: string, password: string): string | null {
-  if (email.length === 0) return 'Please enter username';
-  if (password.length === 0) return 'Please enter password';
-  if (password.length < 6) return 'Please enter 6 digit password';
+export function credentialsProblem(email: string, password: string): CredentialsCheckFailure | null {
+  if (email.length === 0) {
+    return {
+      message: 'Please enter username',
+      problem: { fields: ['email'], hint: 'Enter your e-mail address' },
+    };
+  }
+  if (password.length === 0) {
+    return {
+      message: 'Please enter password',
+      problem: { fields: ['password'], hint: 'Enter your password' },
+    };
+  }
+  if (password.length < 6) {
+    return {
+      message: 'Please enter 6 digit password',
+      problem: { fields: ['password'], hint: 'At least 6 characters' },
+    };
+  }
   return null;
 }

@@ -28,6 +28,7 @@ export function LoginPage() {
 
 function LoginContent({ credentials }: { credentials: Credentials }) {
   const loading = useViewModel(AuthViewModel, (viewModel) => viewModel.loading);
+  const rejection = useViewModel(AuthViewModel, (viewModel) => viewModel.rejection);
   const readAuthViewModel = useReadViewModel(AuthViewModel);
   const context = useBuildContext();
 
@@ -46,6 +47,7 @@ function LoginContent({ credentials }: { credentials: Credentials }) {
         passwordAutoComplete="current-password"
         buttonLabel="Login"
         loading={loading}
+        rejection={rejection}
         onSend={(email, password, context) => void readAuthViewModel().loginApi(email, password, context)}
         beforeButton={
           <Box sx={{ textAlign: 'right' }}>

@@ -1,7 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Settings from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
-import { grey } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -9,6 +8,7 @@ import type { ReactNode } from 'react';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
+import { ink, rem } from '../../theme.ts';
 import { safeAreaPadding } from './safe-area.ts';
 
 export interface RecoveryFrameProps {
@@ -32,7 +32,8 @@ export function RecoveryFrame({ picture, heading, message, children }: RecoveryF
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />
           <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="Settings" sx={{ color: grey[500] }}>
+          {/* Offers nothing yet, so it is drawn and read as disabled. */}
+          <IconButton aria-label="Settings" disabled>
             <Settings />
           </IconButton>
           <CustomText text="Need help?" variant="small" underline={false} />
@@ -45,7 +46,7 @@ export function RecoveryFrame({ picture, heading, message, children }: RecoveryF
         </Box>
         <Box sx={{ marginBottom: '20px' }}>
           {/* The message is several lines long: a single-line text would cut the instructions off. */}
-          <Typography sx={{ color: grey[500], fontSize: 14, fontWeight: 500 }}>{message}</Typography>
+          <Typography sx={{ color: ink.faint, fontSize: rem(14), fontWeight: 500 }}>{message}</Typography>
         </Box>
         <Stack spacing="20px">{children}</Stack>
         <Box
@@ -57,7 +58,7 @@ export function RecoveryFrame({ picture, heading, message, children }: RecoveryF
             marginTop: '10px',
           }}
         >
-          <ArrowBack aria-hidden sx={{ fontSize: 15 }} />
+          <ArrowBack aria-hidden sx={{ fontSize: rem(15) }} />
           <CustomText
             text="Return to sign in"
             variant="body"

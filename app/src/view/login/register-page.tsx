@@ -40,6 +40,7 @@ export function RegisterPage() {
 
 function RegisterContent({ fullNameController, lastNameController, credentials }: RegisterFields) {
   const loading = useViewModel(AuthViewModel, (viewModel) => viewModel.loading);
+  const rejection = useViewModel(AuthViewModel, (viewModel) => viewModel.rejection);
   const readAuthViewModel = useReadViewModel(AuthViewModel);
   const context = useBuildContext();
 
@@ -49,7 +50,8 @@ function RegisterContent({ fullNameController, lastNameController, credentials }
         <CustomText component="h1" text="Get started absolutely free" variant="title" underline={false} />
       </Box>
       <PromptLink prompt="Already have an account? " link="Login" onTap={() => context.navigator.pop()} />
-      <Box sx={{ display: 'flex', gap: 2 }}>
+      {/* Side by side while 8 em fit for each; one below the other with a large font. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, '& > *': { flex: '1 1 8em' } }}>
         <CustomTextField
           label="Full name"
           controller={fullNameController}
@@ -68,6 +70,7 @@ function RegisterContent({ fullNameController, lastNameController, credentials }
         passwordAutoComplete="new-password"
         buttonLabel="Create Account"
         loading={loading}
+        rejection={rejection}
         onSend={(email, password, context) => void readAuthViewModel().signUpApi(email, password, context)}
       />
       <TermsNotice />

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { blue } from '@mui/material/colors';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
+import { palette, touchTarget } from '../../theme.ts';
 
 export interface BasicCardProps {
   title: string;
@@ -23,6 +23,7 @@ export function BasicCard({ title, read, expanded, onTap }: BasicCardProps) {
         display: 'flex',
         alignItems: 'center',
         my: '10px',
+        minHeight: touchTarget,
         width: '100%',
         minWidth: 0,
         textAlign: 'left',
@@ -38,7 +39,7 @@ export function BasicCard({ title, read, expanded, onTap }: BasicCardProps) {
             {title}
           </Box>
         ) : (
-          <CustomText text={title} variant="bodyStrong" weight={600} underline={false} />
+          <CustomText text={title} variant="bodyStrong" weight={600} underline={false} singleLine />
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 8 }} />
@@ -46,7 +47,7 @@ export function BasicCard({ title, read, expanded, onTap }: BasicCardProps) {
         <Box
           role="img"
           aria-label="Unread"
-          sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: blue[500], flexShrink: 0 }}
+          sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: palette.primary, flexShrink: 0 }}
         />
       )}
     </ButtonBase>

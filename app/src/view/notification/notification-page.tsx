@@ -1,7 +1,6 @@
 import DoneAll from '@mui/icons-material/DoneAll';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { blue } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -25,6 +24,7 @@ import {
 } from '../../view-model/notification-view-model.ts';
 import { Status } from '../../data/response/status.ts';
 import { BasicCard } from './basic-card.tsx';
+import { palette, rem, touchTarget } from '../../theme.ts';
 import { BackButton } from '../../component/back-button.tsx';
 import { ResponseView } from '../../component/response-view.tsx';
 
@@ -82,7 +82,7 @@ function NotificationHeader({ onMarkAllRead }: { onMarkAllRead: (() => void) | u
       <Box sx={{ flex: 1 }} />
       {onMarkAllRead && (
         <IconButton aria-label="Mark all as read" onClick={onMarkAllRead}>
-          <DoneAll sx={{ fontSize: 20, color: blue[500] }} />
+          <DoneAll sx={{ fontSize: rem(20), color: palette.primary }} />
         </IconButton>
       )}
     </Box>
@@ -164,10 +164,19 @@ interface NotificationTabsProps {
 function NotificationTabs({ counts, tabIds, panelId, selectedTab, onSelectTab }: NotificationTabsProps) {
   const [all, unread] = counts;
   const tabs = [
-    { caption: 'All', badge: <CountBadge count={String(all)} color="white" background="black" /> },
+    {
+      caption: 'All',
+      badge: <CountBadge count={String(all)} color={palette.white} background={palette.black} />,
+    },
     {
       caption: 'Unread',
-      badge: <CountBadge count={String(unread)} color={blue[500]} background={blue[100]} />,
+      badge: (
+        <CountBadge
+          count={String(unread)}
+          color={palette.unreadCount}
+          background={palette.unreadCountBackground}
+        />
+      ),
     },
   ];
   return (
@@ -177,7 +186,7 @@ function NotificationTabs({ counts, tabIds, panelId, selectedTab, onSelectTab }:
       aria-label="Notification filter"
       textColor="inherit"
       slotProps={{ indicator: { style: { display: 'none' } } }}
-      sx={{ minHeight: 30, height: 30 }}
+      sx={{ minHeight: touchTarget }}
     >
       {tabs.map(({ caption, badge }, index) => (
         <Tab
@@ -191,15 +200,14 @@ function NotificationTabs({ counts, tabIds, panelId, selectedTab, onSelectTab }:
             </Box>
           }
           sx={{
-            minHeight: 30,
-            height: 30,
+            minHeight: touchTarget,
             py: 0,
             textTransform: 'none',
             // Both captions stay black; the underline alone marks the choice.
             opacity: 1,
             // A transparent line under the other tab keeps both tabs the same height.
             borderBottom: '2px solid',
-            borderBottomColor: index === selectedTab ? 'black' : 'transparent',
+            borderBottomColor: index === selectedTab ? palette.black : 'transparent',
           }}
         />
       ))}
@@ -213,7 +221,14 @@ function CountBadge({ count, color, background }: { count: string; color: string
       component="span"
       label={count}
       size="small"
-      sx={{ color, bgcolor: background, borderRadius: '8px', fontSize: 14, fontWeight: 700, height: 22 }}
+      sx={{
+        color,
+        bgcolor: background,
+        borderRadius: '8px',
+        fontSize: rem(14),
+        fontWeight: 700,
+        height: rem(22),
+      }}
     />
   );
 }

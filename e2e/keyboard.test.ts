@@ -1,0 +1,201 @@
+import type { Locator, Page } from '@playwright/test';
+import { currentRoute, demoTraveller, expect, test } from './fixtures.ts';
+import { seller, tripCard } from './trip-screens.ts';
+
+/** Names the element that has the focus, for a failure message. */
+function describeFocus(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'nothing';
+    const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 60) ?? '';
+    return `<${element.tagName.toLowerCase()} role=${element.getAttribute('role') ?? ''}> ${name}`;
+  });
+}
+
+/** What is wrong with how the focused element shows it has the focus; null when nothing is. */
+function focusProblem(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return 'nothing has the focus';
+    const ringed = (element: Element) => {
+      const style = getComputedStyle(element);
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    };
+    const fieldOutline = (element: Element) => {
+      const outline = element.querySelector(':scope > fieldset');
+      return outline !== null && parseFloat(getComputedStyle(outline).borderTopWidth) >= 2;
+    };
+    let shown = false;
+    for (let element: Element | null = focused, depth = 0; element && depth < 4; depth++) {
+      if (ringed(element) || fieldOutline(element)) shown = true;
+      element = element.parentElement;
+    }
+    if (!shown) return `no focus ring on ${focused.outerHTML.slice(0, 160)}`;
+    // A control is to be wholly clear of the bars; a panel that has the focus itself (as tall as the
+    // screen) cannot be, but is to stay mostly in view.
+    const box = focused.getBoundingClientRect();
+    const tall = box.height >= window.innerHeight / 3;
+    const covering = Array.from(document.querySelectorAll('.flash-bar')).find((bar) => {
+      const area = bar.getBoundingClientRect();
+      const across = Math.min(area.right, box.right) - Math.max(area.left, box.left);
+      const down = Math.min(area.bottom, box.bottom) - Math.max(area.top, box.top);
+      return across > 0 && down > 0 && (!tall || down >= box.height / 2);
+    });
+    return covering ? `the focused element is under the flash bar "${covering.textContent}"` : null;
+  });
+}
+
+/**
+ * The focused element shows where it is: a ring of at least 2 px around it or around the box that stands
+ * for it (the message bar), or the 2 px outline of a text field. A flash bar in its way moves aside.
+ */
+async function expectFocusShown(page: Page): Promise<void> {
+  await expect.poll(() => focusProblem(page), { timeout: 2_000 }).toBeNull();
+}
+
+/** Presses `key` until `target` has the focus, checking at each stop that the focus can be seen. */
+async function moveFocusTo(page: Page, target: Locator, key = 'Tab', limit = 25): Promise<void> {
+  for (let presses = 0; presses < limit; presses++) {
+    await page.keyboard.press(key);
+    await expectFocusShown(page);
+    if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return;
+  }
+  throw new Error(`${key} did not reach ${target}; the focus is on ${await describeFocus(page)}`);
+}
+
+/** A new screen: its heading has the focus, its name is the page's title. */
+async function expectScreen(page: Page, heading: string): Promise<void> {
+  await expect(currentRoute(page).getByRole('heading', { level: 1, name: heading })).toBeFocused();
+  await expect(page).toHaveTitle(`${heading} – Tavoro`);
+  await expectFocusShown(page);
+}
+
+test('the whole journey by keyboard alone, the focus following each screen @tablet', async ({
+  page,
+  demoLeads,
+}) => {
+  test.setTimeout(120_000);
+  const screen = () => currentRoute(page);
+  const leadId = demoLeads.invoiced;
+  const signInHeading = 'Sign in to Tavoro';
+
+  await test.step('sign in', async () => {
+    await page.goto('/');
+    await expect(screen()).toHaveAttribute('data-route-name', 'LoginPage');
+    await expect(screen().getByRole('heading', { name: signInHeading })).toBeFocused();
+    await moveFocusTo(page, screen().getByLabel('Email address'));
+    await page.keyboard.type(demoTraveller.email);
+    await page.keyboard.press('Tab');
+    await expect(screen().getByLabel('Password', { exact: true })).toBeFocused();
+    await page.keyboard.type(demoTraveller.password);
+    const login = screen().getByRole('button', { name: 'Login' });
+    await moveFocusTo(page, login);
+    await page.keyboard.press('Shift+Tab');
+    await expect(screen().getByRole('link', { name: 'Forgot password?' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(screen()).toHaveAttribute('data-route-name', 'HomePage');
+    await expect(page.locator('.flash-bar').filter({ hasText: 'Login Successfully' })).toBeVisible();
+    await expectScreen(page, 'My Trips');
+  });
+
+  const card = tripCard(page, leadId);
+  await test.step('open a trip, pay, download, and go back', async () => {
+    await moveFocusTo(page, card);
+    await page.keyboard.press('Enter');
+    await expectScreen(page, `#${leadId} (${seller.brand})`);
+
+    const invoice = screen().getByRole('button', { name: 'Download the invoice (PDF)' });
+    await moveFocusTo(page, invoice);
+    const pay = screen().getByRole('button', { name: 'Invoice Ready. Pay Now 🔗' });
+    await moveFocusTo(page, pay);
+    const [payment] = await Promise.all([page.context().waitForEvent('page'), page.keyboard.press('Enter')]);
+    await expect(payment.getByRole('heading', { name: `Payment for lead ${leadId}` })).toBeVisible();
+    await payment.close();
+    await expect(pay).toBeFocused();
+
+    await page.keyboard.press('Shift+Tab');
+    await expect(invoice).toBeFocused();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Space')]);
+    expect(download.suggestedFilename()).toBe('Invoice.pdf');
+    await expect(page.locator('.flash-bar').filter({ hasText: 'Pdf Downloaded' })).toBeVisible();
+    await expectFocusShown(page);
+
+    await moveFocusTo(page, screen().getByRole('button', { name: 'Back' }), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(screen()).toHaveAttribute('data-route-name', 'HomePage');
+    await expect(card).toBeFocused();
+    await expect(page).toHaveTitle('My Trips – Tavoro');
+  });
+
+  await test.step('open a conversation and send a message of two lines', async () => {
+    const conversations = screen().getByRole('button', { name: 'Conversations' });
+    await moveFocusTo(page, conversations, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('dialog', { name: 'Conversations' });
+    await moveFocusTo(page, panel.getByRole('button', { name: new RegExp(`^#${demoLeads.information}\\b`) }));
+    await page.keyboard.press('Enter');
+    await expectScreen(page, `#${demoLeads.information}`);
+
+    await moveFocusTo(page, screen().getByRole('log', { name: 'Messages' }));
+    await page.keyboard.press('ArrowUp');
+    const field = screen().getByRole('textbox', { name: 'Message' });
+    await moveFocusTo(page, field);
+    await page.keyboard.type('Can we arrive a day early?');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('We land at 9.');
+    await expect(field).toHaveValue('Can we arrive a day early?\nWe land at 9.');
+    await page.keyboard.press('ControlOrMeta+Enter');
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(screen().locator('.own-message-card').last()).toContainText('We land at 9.');
+
+    const attach = screen().getByRole('button', { name: 'Attach a picture' });
+    await moveFocusTo(page, attach);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Gallery' })).toBeFocused();
+    await expectFocusShown(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Gallery' })).toBeHidden();
+    await expect(attach).toBeFocused();
+
+    await moveFocusTo(page, screen().getByRole('button', { name: 'Back' }), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(screen()).toHaveAttribute('data-route-name', 'HomePage');
+    // The row that opened the conversation went with the panel; the focus returns to what opened the panel.
+    await expect(conversations).toBeFocused();
+  });
+
+  await test.step('read the unread notifications', async () => {
+    const notifications = screen().getByRole('button', { name: 'Notifications' });
+    await moveFocusTo(page, notifications);
+    await page.keyboard.press('Enter');
+    await expectScreen(page, 'Notification');
+    await moveFocusTo(page, screen().getByRole('tab', { name: /^All/ }));
+    await page.keyboard.press('ArrowRight');
+    const unread = screen().getByRole('tab', { name: /^Unread/ });
+    await expect(unread).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(unread).toHaveAttribute('aria-selected', 'true');
+    const first = screen().getByRole('tabpanel').getByRole('button').first();
+    await moveFocusTo(page, first);
+    await page.keyboard.press('Enter');
+    await expect(first).toHaveAttribute('aria-expanded', 'true');
+
+    await moveFocusTo(page, screen().getByRole('button', { name: 'Back' }), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(screen()).toHaveAttribute('data-route-name', 'HomePage');
+    await expect(notifications).toBeFocused();
+  });
+
+  await test.step('sign out', async () => {
+    await moveFocusTo(page, screen().getByRole('button', { name: 'Account and logout' }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem', { name: 'My account' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(screen()).toHaveAttribute('data-route-name', 'LoginPage');
+    await expectScreen(page, signInHeading);
+  });
+});
