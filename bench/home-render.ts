@@ -159,14 +159,23 @@ async function main(): Promise<void> {
           `(${figures.fromNavigation.toFixed(0)} ms after navigation, splash included)`,
       );
     }
+    const nodesMet = large.nodes <= nodeGoal;
+    const mountRatio = large.fromReply / small.fromReply;
+    const mountMet = mountRatio <= mountRatioGoal;
     console.log(
-      `    DOM nodes with 1,000 trips: ${large.nodes} (goal <= ${nodeGoal}), ${(large.nodes / small.nodes).toFixed(2)}x those with 50`,
+      `    DOM nodes with 1,000 trips: ${large.nodes} (goal <= ${nodeGoal}) ${verdict(nodesMet)}, ` +
+        `${(large.nodes / small.nodes).toFixed(2)}x those with 50`,
     );
     console.log(
-      `    mount 1,000 / 50: ${(large.fromReply / small.fromReply).toFixed(2)} from the list's arrival ` +
-        `(goal <= ${mountRatioGoal}), ${(large.fromNavigation / small.fromNavigation).toFixed(2)} from navigation`,
+      `    mount 1,000 / 50: ${mountRatio.toFixed(2)} from the list's arrival (goal <= ${mountRatioGoal}) ` +
+        `${verdict(mountMet)}, ${(large.fromNavigation / small.fromNavigation).toFixed(2)} from navigation`,
     );
+    if (!nodesMet || !mountMet) process.exitCode = 1;
   }
+}
+
+function verdict(met: boolean): string {
+  return met ? 'met' : 'NOT MET';
 }
 
 await main();
