@@ -100,11 +100,14 @@ declare module '@mui/material/styles' {
 }
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 
+/** Less than 20 em across (a narrow screen, a large font): texts side by side would not fit whole. */
+export const narrowForText = '(max-width: 19.99em)';
+
 /** What a finger can hit without touching its neighbour. */
 export const touchTarget = rem(44);
 
 /** Drawn around whatever has the keyboard focus; inside rows and cards, whose edges would clip it. */
-const focusRing = { outline: `2px solid ${palette.focus}`, outlineOffset: '2px' };
+export const focusRing = { outline: `2px solid ${palette.focus}`, outlineOffset: '2px' };
 const insetFocusRing = { ...focusRing, outlineOffset: '-2px' };
 
 const noMotion = {

@@ -7,8 +7,9 @@ import Stepper from '@mui/material/Stepper';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useId, type ReactNode } from 'react';
+import { CustomText } from '../element/custom-text.tsx';
 import { VisuallyHidden } from '../element/visually-hidden.tsx';
-import { palette } from '../theme.ts';
+import { narrowForText, palette } from '../theme.ts';
 
 export interface StepperWidgetProps {
   /** 0 information only, 1 invoice issued with a payment link, 2 voucher issued. */
@@ -32,7 +33,7 @@ export function StepperWidget(props: StepperWidgetProps) {
   const { currentStep, invoice, paid, voucher } = props;
   // Where less than 20 em fits across (a narrow screen, a large font), the steps stand one below the
   // other, so that each title keeps its words whole.
-  const stacked = useMediaQuery('(max-width: 19.99em)');
+  const stacked = useMediaQuery(narrowForText);
   return (
     <Box>
       <Stepper
@@ -114,7 +115,12 @@ function steps({ invoice, paid, onDownloadInvoice, onDownloadVoucher }: StepperW
   return [
     { title: 'Info', titleText: 'Info', name: 'Info' },
     {
-      title: invoiceTitle === 'Invoice (Paid)' ? <PaidTitle /> : invoiceTitle,
+      title:
+        invoice && paid ? (
+          <CustomText text="Invoice (Paid)" variant="paid" underline={false} />
+        ) : (
+          invoiceTitle
+        ),
       titleText: invoiceTitle,
       name: 'Invoice',
       action: 'Download the invoice (PDF)',
@@ -133,13 +139,4 @@ function steps({ invoice, paid, onDownloadInvoice, onDownloadVoucher }: StepperW
       onTap: onDownloadVoucher,
     },
   ];
-}
-
-/** Bold and green; it wraps within its step rather than being cut when the text is large. */
-function PaidTitle() {
-  return (
-    <Box component="span" sx={{ typography: 'paid' }}>
-      Invoice (Paid)
-    </Box>
-  );
 }

@@ -19,6 +19,14 @@ export class FetchDataException extends AppException {
   }
 }
 
+/** What the device's lack of a network reads as. */
+export const noConnectionText = 'No Internet Connection';
+
+/** The failure of a request that found no network. */
+export function noConnection(): FetchDataException {
+  return new FetchDataException(noConnectionText);
+}
+
 export class BadRequestException extends AppException {
   constructor(message: string) {
     super(message, 'Invalid request');

@@ -16,6 +16,8 @@ export interface CustomButtonProps {
    * taps through to an enclosing handler.
    */
   onTap?: () => void;
+  /** What the button opens, for those who hear it. */
+  opens?: 'dialog' | 'menu';
 }
 
 const captionInset = '20px';
@@ -27,6 +29,7 @@ export function CustomButton({
   fullsize = false,
   isLoading = false,
   onTap,
+  opens,
 }: CustomButtonProps) {
   // A disabled MUI button has pointer-events: none, which is what lets a tap reach the enclosing handler.
   const disabled = onTap === undefined;
@@ -46,6 +49,7 @@ export function CustomButton({
         onClick={onTap}
         aria-label={isLoading ? label : undefined}
         aria-busy={isLoading || undefined}
+        aria-haspopup={opens}
         sx={{
           ...look,
           padding: 0,

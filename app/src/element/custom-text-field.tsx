@@ -8,7 +8,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useId, useState, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { useListenable } from '../platform/use-listenable.ts';
-import { ink } from '../theme.ts';
+import { ink, narrowForText } from '../theme.ts';
 import type { TextController } from './text-controller.ts';
 
 export interface CustomTextFieldProps {
@@ -27,8 +27,7 @@ export interface CustomTextFieldProps {
 
 const outline = '& .MuiOutlinedInput-notchedOutline';
 
-/** Less than 20 em across (a narrow screen, a large font): the label stands above the field and wraps. */
-const narrowForText = '(max-width: 19.99em)';
+/** Where less than 20 em fits across, the label stands above the field and wraps. */
 const labelAbove = {
   position: 'static',
   transform: 'none',

@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import Slide from '@mui/material/Slide';
 import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import {
   flashBarHost,
@@ -13,6 +12,7 @@ import {
   type FlashBarHost,
   type FlashKind,
 } from '../platform/flash-bar-host.ts';
+import { usePrefersReducedMotion } from '../platform/reduced-motion.ts';
 import { palette, rem } from '../theme.ts';
 import { LiveText } from './live-text.tsx';
 
@@ -178,9 +178,11 @@ function showsFocus(element: Element): boolean {
  * when that control is near the top and the bars would cover it. Looked at again as the focus moves, the page
  * scrolls or the stack grows.
  */
-function useTopClearOfFocus(stack: RefObject<HTMLElement | null>): number {
+function useTopClearOfFocus(stack: RefObject<HTMLElement | null>, barsShown: boolean): number {
   const [top, setTop] = useState(0);
   useEffect(() => {
+    // With no bar there is nothing to keep clear, and scrolling stays free of layout reads.
+    if (!barsShown) return;
     const update = () => {
       const element = stack.current;
       const focused = document.activeElement;
@@ -202,7 +204,7 @@ function useTopClearOfFocus(stack: RefObject<HTMLElement | null>): number {
       window.removeEventListener('scroll', update, true);
       window.removeEventListener('resize', update);
     };
-  }, [stack]);
+  }, [stack, barsShown]);
   return top;
 }
 
@@ -212,9 +214,9 @@ function useTopClearOfFocus(stack: RefObject<HTMLElement | null>): number {
  */
 export function FlashBarView() {
   const { shown, forget } = useShownBars(flashBarHost);
-  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const reducedMotion = usePrefersReducedMotion();
   const stack = useRef<HTMLDivElement>(null);
-  const top = useTopClearOfFocus(stack);
+  const top = useTopClearOfFocus(stack, shown.length > 0);
   return (
     <Box
       ref={stack}

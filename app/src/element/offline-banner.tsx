@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { networkStatus, type NetworkStatus } from '../platform/network-status.ts';
 import { useListenableSelector } from '../platform/use-listenable.ts';
+import { palette, rem } from '../theme.ts';
 
 const isOffline = (status: NetworkStatus) => status.offline;
 
@@ -16,9 +17,9 @@ const pill: CSSProperties = {
   pointerEvents: 'none',
   padding: '2px 10px',
   borderRadius: 999,
-  background: '#424242',
-  color: '#fff',
-  font: '12px/18px system-ui, sans-serif',
+  background: palette.toast,
+  color: palette.white,
+  font: `${rem(12)}/1.5 system-ui, sans-serif`,
   whiteSpace: 'nowrap',
 };
 

@@ -100,7 +100,7 @@ export const loadStorage: () => Promise<{ storage: FirebaseStorage; sdk: Storage
 export async function logFirebaseAnalyticsEvent(name: string, params: Record<string, string>): Promise<void> {
   const [app, { getAnalytics, logEvent }] = await Promise.all([
     initializeFirebase(),
-    loadModule(() => import('firebase/analytics')),
+    loadModule(() => import('firebase/analytics'), { reloadWhenStale: false }),
   ]);
   logEvent(getAnalytics(app), name, params);
 }

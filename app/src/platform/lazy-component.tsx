@@ -46,7 +46,7 @@ export function lazyComponent<P extends object>(
   let loaded: ComponentType<P> | undefined;
   let attempt: Attempt<P> | undefined;
   const start = (): Attempt<P> => {
-    const promise = loadModule(load, host).then((component) => (loaded = component));
+    const promise = loadModule(load, { host }).then((component) => (loaded = component));
     const next: Attempt<P> = {
       promise,
       Suspending: lazy(() => promise.then((component) => ({ default: component }))),

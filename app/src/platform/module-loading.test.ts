@@ -7,6 +7,8 @@ interface Scene {
   loads: boolean;
   serverAnswers: boolean;
   reloadAllowed: boolean;
+  /** Loaded for work the user did not ask for, which never reloads the page. */
+  background?: boolean;
 }
 
 function hostFor(scene: Scene): ModuleLoadingHost & { reloadOnce: ReturnType<typeof vi.fn> } {
@@ -66,6 +68,12 @@ describe('loading a module of the app', () => {
       { fetched: true, reloads: true },
     ],
     [
+      'failing in the background while the server answers: fails without a reload',
+      { ...online, loads: false, background: true },
+      'not-loaded',
+      { fetched: true, reloads: false },
+    ],
+    [
       'failing while the server answers, the reload already tried',
       { ...online, loads: false, reloadAllowed: false },
       'not-loaded',
@@ -77,7 +85,7 @@ describe('loading a module of the app', () => {
       if (!scene.loads) throw new TypeError('Failed to fetch dynamically imported module: /assets/x.js');
       return 'module';
     });
-    expect(await outcome(loadModule(load, host))).toBe(expected);
+    expect(await outcome(loadModule(load, { host, reloadWhenStale: !scene.background }))).toBe(expected);
     expect(load).toHaveBeenCalledTimes(fetched ? 1 : 0);
     expect(host.reloadOnce).toHaveBeenCalledTimes(reloads ? 1 : 0);
   });
@@ -85,6 +93,6 @@ describe('loading a module of the app', () => {
   it('keeps the browser error as the cause', async () => {
     const cause = new TypeError('Failed to fetch dynamically imported module: /assets/x.js');
     const host = hostFor({ ...online, loads: false, serverAnswers: false });
-    await expect(loadModule(() => Promise.reject(cause), host)).rejects.toMatchObject({ cause });
+    await expect(loadModule(() => Promise.reject(cause), { host })).rejects.toMatchObject({ cause });
   });
 });

@@ -61,16 +61,26 @@ export const browserHost: ModuleLoadingHost = {
   reloadOnce: () => reloadOncePerRelease(),
 };
 
+/** How a load may recover. */
+export interface ModuleLoadOptions {
+  host?: ModuleLoadingHost;
+  /**
+   * Whether a module that will not load in this page reloads the app (the default). Work the user did not
+   * ask for (analytics, data fetched ahead) passes false: a reload would drop what is on the screen.
+   */
+  reloadWhenStale?: boolean;
+}
+
 /**
  * Loads one of the app's modules on demand (`load` is an `import()`), failing with a ModuleLoadError.
  * While the device is offline and no service worker holds the app's files, the browser is not asked at
  * all: it would remember the failure, and the module could not load in this page even once the network
- * is back. When a module fails while the server answers, it will not load in this page: the app reloads
- * once (to the current release) and meanwhile this never settles.
+ * is back. When a module fails while the server answers, it will not load in this page: unless told
+ * otherwise, the app reloads once (to the current release) and meanwhile this never settles.
  */
 export async function loadModule<T>(
   load: () => Promise<T>,
-  host: ModuleLoadingHost = browserHost,
+  { host = browserHost, reloadWhenStale = true }: ModuleLoadOptions = {},
 ): Promise<T> {
   if (host.isOffline() && !host.hasOfflineCopy()) throw new ModuleLoadError('offline');
   try {
@@ -78,7 +88,7 @@ export async function loadModule<T>(
   } catch (error) {
     log('A module of the app could not be loaded:', String(error));
     const failure = host.isOffline() || !(await host.serverAnswers()) ? 'unreachable' : 'not-loaded';
-    if (failure === 'not-loaded' && host.reloadOnce()) return new Promise<never>(() => {});
+    if (failure === 'not-loaded' && reloadWhenStale && host.reloadOnce()) return new Promise<never>(() => {});
     throw new ModuleLoadError(failure, { cause: error });
   }
 }

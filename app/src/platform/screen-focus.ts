@@ -2,7 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { config } from '../config.ts';
 
 /** The title of the browser tab for a screen with this heading. */
-export function screenTitle(heading: string | null | undefined): string {
+function screenTitle(heading: string | null | undefined): string {
   const text = heading?.trim();
   return text ? `${text} – ${config.appTitle}` : config.appTitle;
 }
@@ -11,6 +11,10 @@ export function screenTitle(heading: string | null | undefined): string {
 interface Remembered {
   element: Element;
   signature: string;
+}
+
+function rememberedOf(element: Element): Remembered {
+  return { element, signature: signatureOf(element) };
 }
 
 function signatureOf(element: Element): string {
@@ -123,17 +127,22 @@ export function useScreenFocus(pageRef: RefObject<HTMLElement | null>, isTop: bo
     document.title = screenTitle(null);
     stops.push(whenHeadingDrawn(page, (heading) => (document.title = screenTitle(heading.textContent))));
 
+    // Only the element while the page is on top; what tells it from the others is read as the page is
+    // covered, not on every focus change (the message log's text is long).
+    let lastOnTop: Element | null = null;
+    let lastInPage: Element | null = null;
     const remember = (event: FocusEvent) => {
       if (!(event.target instanceof Element)) return;
-      const entry = { element: event.target, signature: signatureOf(event.target) };
-      focusedOnTop.current = entry;
-      if (page.contains(event.target)) focusedInPage.current = entry;
+      lastOnTop = event.target;
+      if (page.contains(event.target)) lastInPage = event.target;
     };
     document.addEventListener('focusin', remember);
     return () => {
       clearTimeout(moving);
       stops.forEach((stop) => stop());
       document.removeEventListener('focusin', remember);
+      if (lastOnTop) focusedOnTop.current = rememberedOf(lastOnTop);
+      if (lastInPage) focusedInPage.current = rememberedOf(lastInPage);
     };
   }, [pageRef, isTop, startsApp]);
 }

@@ -113,7 +113,9 @@ export class AuthViewModel extends ChangeNotifier {
 
 /** The trip list of the home screen, asked for as soon as a sign-in completes. */
 async function loadTripListStarter(): Promise<() => void> {
-  const { startTripListAtSignIn } = await loadModule(() => import('./home-view-model.ts'));
+  const { startTripListAtSignIn } = await loadModule(() => import('./home-view-model.ts'), {
+    reloadWhenStale: false,
+  });
   return () => startTripListAtSignIn();
 }
 

@@ -1,4 +1,4 @@
-import { FetchDataException } from '../data/app-exceptions.ts';
+import { FetchDataException, noConnectionText } from '../data/app-exceptions.ts';
 import { monthAbbreviations, zeroPadded } from '../utils/dates.ts';
 
 /** What a screen shows: fresh from the service (and whether its copy was kept), or a copy kept before. */
@@ -6,7 +6,7 @@ export type Shown<T> = { value: T; copyKept: boolean; savedAt?: never } | { valu
 
 /** The REST client's report of a request that found no network. */
 export function isConnectionFailure(error: unknown): boolean {
-  return error instanceof FetchDataException && error.message === 'No Internet Connection';
+  return error instanceof FetchDataException && error.message === noConnectionText;
 }
 
 /**

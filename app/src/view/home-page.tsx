@@ -126,7 +126,7 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
             <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
               <CustomText component="h1" text="My Trips" variant="title" size={28} underline={false} />
               {savedAt && <SavedCopyNotice savedAt={savedAt} onRetry={retry} />}
-              <AddTripButton onTap={onAddTrip} />
+              <CustomButton label="Add Trip" fullsize opens="dialog" onTap={onAddTrip} />
             </Box>
             <TripList trips={trips} onOpenTrip={openTrip} />
           </>
@@ -196,11 +196,6 @@ function LogoutMenu() {
       </Menu>
     </>
   );
-}
-
-/** "Add Trip" opens the add-trip dialog, by tap or by keyboard. */
-function AddTripButton({ onTap }: { onTap: () => void }) {
-  return <CustomButton label="Add Trip" fullsize onTap={onTap} />;
 }
 
 interface AddTripDialogProps {

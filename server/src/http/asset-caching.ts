@@ -6,10 +6,6 @@ export const REVALIDATE = 'no-cache';
 // Pictures and icons kept under a fixed name: a day old at worst, then revalidated.
 export const FIXED_NAME_PICTURE = 'public, max-age=86400';
 
-// Where the browser learns of a new release: the page, the web app manifest and the service worker (which
-// holds the list of every file of its release). Asked for again on each use, whatever the rules below say.
-const releaseEntryPoints = new Set(['index.html', 'manifest.webmanifest', 'sw.js']);
-
 // The bundler's output names: assets/<name>-<8 characters of content hash>.<extension>.
 const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 const pictureOrFont = /\.(?:png|jpe?g|webp|avif|gif|svg|ico|woff2?)$/i;
@@ -21,7 +17,6 @@ const pictureOrFont = /\.(?:png|jpe?g|webp|avif|gif|svg|ico|woff2?)$/i;
  */
 export function builtFileCacheControl(relativePath: string): string {
   const name = relativePath.split(path.sep).join('/');
-  if (releaseEntryPoints.has(name)) return REVALIDATE;
   if (hashedAsset.test(name)) return IMMUTABLE;
   if (pictureOrFont.test(name)) return FIXED_NAME_PICTURE;
   return REVALIDATE;

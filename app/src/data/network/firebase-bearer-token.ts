@@ -1,4 +1,4 @@
-import { FetchDataException } from '../app-exceptions.ts';
+import { FetchDataException, noConnection } from '../app-exceptions.ts';
 import { setBearerTokenProvider } from './bearer-token.ts';
 import { loadAuth } from '../../platform/firebase.ts';
 import { ModuleLoadError } from '../../platform/module-loading.ts';
@@ -13,11 +13,11 @@ const networkFailureCodes = new Set(['auth/network-request-failed', 'auth/timeou
  */
 function asRequestFailure(error: unknown): unknown {
   if (error instanceof ModuleLoadError && error.failure !== 'not-loaded') {
-    return new FetchDataException('No Internet Connection');
+    return noConnection();
   }
   const code: unknown = error instanceof Error ? (error as { code?: unknown }).code : undefined;
   if (typeof code !== 'string' || !code.startsWith('auth/')) return error;
-  if (networkFailureCodes.has(code)) return new FetchDataException('No Internet Connection');
+  if (networkFailureCodes.has(code)) return noConnection();
   return new FetchDataException(`The sign-in could not be renewed (${code})`);
 }
 

@@ -221,6 +221,12 @@ describe('time-outs', () => {
     await expect(quick.getGetApiResponse(`${base}/slow-body`)).resolves.toEqual(['header']);
   });
 
+  it('bounds the wait for the token by the same time-out', async () => {
+    setBearerTokenProvider(() => new Promise<never>(() => {}));
+    const failure = quick.getPostApiResponse(`${base}/echo`, '{}');
+    await expect(failure).rejects.toHaveProperty('message', 'No complete response within 0.1 seconds');
+  });
+
   it.each([
     ['before the reply', '/hang'],
     ['while its body arrives', '/hang-body'],

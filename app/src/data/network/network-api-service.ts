@@ -1,4 +1,9 @@
-import { BadRequestException, FetchDataException, UnauthorisedException } from '../app-exceptions.ts';
+import {
+  BadRequestException,
+  FetchDataException,
+  noConnection,
+  UnauthorisedException,
+} from '../app-exceptions.ts';
 import { readStoredUid } from '../session.ts';
 import { log } from '../../platform/log.ts';
 import type { BaseApiServices } from './base-api-services.ts';
@@ -63,11 +68,12 @@ export class NetworkApiService implements BaseApiServices {
   private async send(method: Method, url: string, uid: string, body?: string): Promise<unknown> {
     // Parsed here so that a malformed address is reported as such, not as a connection failure.
     const address = new URL(url);
-    const headers = await requestHeaders(uid, body !== undefined);
     const timeoutMs = method === 'GET' ? this.timeouts.getMs : this.timeouts.writeMs;
-    return withTimeout(timeoutMs, async (signal) =>
-      this.returnResponse(await fetchReply(address, { method, headers, body, signal })),
-    );
+    // The bound covers getting the token too, which may wait for a refresh or for the SDK's code.
+    return withTimeout(timeoutMs, async (signal) => {
+      const headers = await requestHeaders(uid, body !== undefined);
+      return this.returnResponse(await fetchReply(address, { method, headers, body, signal }));
+    });
   }
 }
 
@@ -99,5 +105,5 @@ async function readBodyText(response: Response): Promise<string> {
 }
 
 function asConnectionFailure(error: unknown): unknown {
-  return error instanceof TypeError ? new FetchDataException('No Internet Connection') : error;
+  return error instanceof TypeError ? noConnection() : error;
 }

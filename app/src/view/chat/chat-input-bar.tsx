@@ -8,7 +8,7 @@ import { memo } from 'react';
 import { maxMessageLength } from '../../config.ts';
 import type { TextController } from '../../element/text-controller.ts';
 import { useListenableSelector } from '../../platform/use-listenable.ts';
-import { ink, palette } from '../../theme.ts';
+import { focusRing, ink, palette } from '../../theme.ts';
 import { MessageField } from './message-field.tsx';
 
 export interface ChatInputBarProps {
@@ -25,7 +25,7 @@ const barStyle = {
   padding: '4px 4px 4px 20px',
   borderRadius: '28px',
   // The field draws no ring of its own: the bar around it shows where the focus is.
-  '&:has(textarea:focus-visible)': { outline: `2px solid ${palette.focus}`, outlineOffset: '2px' },
+  '&:has(textarea:focus-visible)': focusRing,
 } as const;
 
 /**

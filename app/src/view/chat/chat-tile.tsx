@@ -29,12 +29,7 @@ export function unreadBadge(data: Data, userId: string): string | undefined {
 }
 
 /** What the row says to those who hear it: the lead, what is unread, and the last message. */
-export function chatTileName(
-  title: string,
-  badge: string | undefined,
-  unread: boolean,
-  text: string,
-): string {
+function chatTileName(title: string, badge: string | undefined, unread: boolean, text: string): string {
   const unreadPart = badge !== undefined ? `${badge} unread` : unread ? 'unread' : undefined;
   return [title, unreadPart, text].filter((part) => part !== undefined).join(', ');
 }
