@@ -111,7 +111,10 @@ async function main(): Promise<void> {
     await server.stop();
   }
   const share = result.refetch / result.fullRead;
-  const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+  const verdict = (met: boolean) => {
+    if (!met) process.exitCode = 1;
+    return met ? 'met' : 'NOT MET';
+  };
   console.log(`full read of ${messageCount} messages: ${result.fullRead} bytes`);
   console.log(`unchanged refetch: ${result.refetch} bytes = ${(share * 100).toFixed(2)} % of a full read`);
   console.log(`goal: at most ${bytesGoal * 100} % — ${verdict(share <= bytesGoal)}`);

@@ -16,7 +16,9 @@ const bundleGoalKiB = 120;
 const splashGoalRatio = 1.2;
 const offlineRepeatGoalRatio = 1.2;
 
+/** The verdict as printed; a goal missed also fails the run. */
 function verdict(met: boolean): string {
+  if (!met) process.exitCode = 1;
   return met ? 'met' : 'NOT MET';
 }
 

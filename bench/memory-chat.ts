@@ -260,6 +260,7 @@ function report(run: Run): void {
   console.log(`  closed after ${refreshSeconds} s:    ${timers(afterClose)}`);
   if (left.length > 0) console.log(`  left after closing: ${left.join(', ')}`);
   console.log(`  no timer or listener left after closing: ${left.length === 0 ? 'met' : 'NOT MET'}`);
+  if (growth > growthGoalBytes || left.length > 0) process.exitCode = 1;
 }
 
 await main();

@@ -143,8 +143,9 @@ function report(run: {
   line(`at the end, ${end.seconds} s`, mb(end.kb));
   line('peak', `${mb(peak.kb)} at ${peak.seconds} s`);
   line('at each minute', perMinute.join(', '));
+  if (ratio > GOAL_RATIO) process.exitCode = 1;
   console.log(
-    `  end / first minute: ${ratio.toFixed(3)} (goal <= ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+    `  end / first minute: ${ratio.toFixed(3)} (goal <= ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'NOT MET'}`,
   );
 }
 

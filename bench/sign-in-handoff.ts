@@ -52,6 +52,7 @@ export async function runSignInHandoffBench(): Promise<void> {
       const gaps: number[] = [];
       for (let run = 0; run < runs; run++) gaps.push(await handoffMs(browser, server.baseURL, cpuRate));
       const worst = Math.max(...gaps);
+      if (median(gaps) > goalMs) process.exitCode = 1;
       console.log(
         `  CPU ${cpuRate}x: sign-in completed to trip request start, median ${median(gaps).toFixed(1)} ms, ` +
           `worst ${worst.toFixed(1)} ms of ${runs} (goal <= ${goalMs} ms): ${median(gaps) <= goalMs ? 'met' : 'NOT MET'}`,
