@@ -8,7 +8,7 @@
  * Run: npx tsx bench/chat-refetch.ts (needs a built app).
  */
 import { devices, type Browser, type Page, type Route } from '@playwright/test';
-import { openConversationFromPanel } from './conversation-panel.ts';
+import { openConversationFromPanel } from './app-screens.ts';
 import {
   conversationId,
   serveAgencyApi,

@@ -11,7 +11,7 @@
  * Run: npx tsx bench/chat-render.ts (needs a built app).
  */
 import { devices, type Browser, type Page, type Route } from '@playwright/test';
-import { openConversationFromPanel } from './conversation-panel.ts';
+import { openConversationFromPanel } from './app-screens.ts';
 import {
   conversationId,
   serveAgencyApi,

@@ -13,7 +13,7 @@
  * Run: npx tsx bench/chat-typing.ts (needs a built app).
  */
 import { devices, type Browser, type Page } from '@playwright/test';
-import { openConversationFromPanel } from './conversation-panel.ts';
+import { demoTraveller, openConversationFromPanel, signInAsDemoTraveller } from './app-screens.ts';
 import { busyShare, machineTicks } from './cpu-time.ts';
 import { postAgencyMessage, seedConversation } from './seed-conversation.ts';
 import { ensureAppBuilt, launchChromium, median, startLocalServer, type LocalServer } from './support.ts';
@@ -28,7 +28,6 @@ const typingMs = 30_000;
 const agencyPostsAtMs = [10_000, 24_000];
 const pauseBetweenKeysMs = 40;
 const leadId = 'BENCH-TYPING';
-const traveller = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
 const words = 'see you at the hotel tomorrow morning with the tickets ';
 
 /** What the page gathers: key events that took 16 ms or more, and when each refetch's reads ended. */
@@ -82,14 +81,6 @@ interface Run {
   machineBusy: number;
 }
 
-async function signIn(page: Page, baseURL: string): Promise<void> {
-  await page.goto(baseURL);
-  await page.getByLabel('Email address').fill(traveller.email);
-  await page.getByLabel('Password', { exact: true }).fill(traveller.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('[data-route-name="HomePage"]').waitFor();
-}
-
 async function openConversation(page: Page): Promise<void> {
   await openConversationFromPanel(page, leadId);
   await page.locator('.page:not([hidden]) [data-index]').first().waitFor();
@@ -129,7 +120,7 @@ async function measure(browser: Browser, server: LocalServer, run: number): Prom
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     const page = await context.newPage();
-    await signIn(page, server.baseURL);
+    await signInAsDemoTraveller(page, server.baseURL);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await openConversation(page);
@@ -176,7 +167,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const results: Run[] = [];
   try {
-    seedConversation(server.dataDir, { leadId, email: traveller.email, count: messageCount });
+    seedConversation(server.dataDir, { leadId, email: demoTraveller.email, count: messageCount });
     for (let run = 0; run < runs; run++) results.push(await measure(browser, server, run + 1));
   } finally {
     await browser.close();

@@ -12,7 +12,7 @@
  * Run: npx tsx bench/memory-chat.ts (needs a built app).
  */
 import { devices, type CDPSession, type Page } from '@playwright/test';
-import { openConversationFromPanel } from './conversation-panel.ts';
+import { demoTraveller, openConversationFromPanel, signInAsDemoTraveller } from './app-screens.ts';
 import { seedConversation } from './seed-conversation.ts';
 import { ensureAppBuilt, launchChromium, startLocalServer } from './support.ts';
 
@@ -20,7 +20,6 @@ const growthGoalBytes = 5 * 1024 * 1024;
 const refreshSeconds = 600;
 const messageCount = 2_000;
 const leadId = 'BENCH-MEMORY';
-const traveller = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
 
 /**
  * Counts the page's live timers: intervals set and not yet cleared, and timeouts set and neither fired nor
@@ -92,14 +91,6 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
 }
 
 const route = (page: Page) => page.locator('.page:not([hidden])');
-
-async function signIn(page: Page, baseURL: string): Promise<void> {
-  await page.goto(baseURL);
-  await page.getByLabel('Email address').fill(traveller.email);
-  await page.getByLabel('Password', { exact: true }).fill(traveller.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('[data-route-name="HomePage"]').waitFor();
-}
 
 async function openConversation(page: Page): Promise<void> {
   await openConversationFromPanel(page, leadId);
@@ -176,7 +167,7 @@ interface Run {
 
 async function measure(page: Page, cdp: CDPSession, baseURL: string): Promise<Run> {
   const reads = watchHistoryReads(page);
-  await signIn(page, baseURL);
+  await signInAsDemoTraveller(page, baseURL);
   await page.clock.runFor(5_000);
   const neverOpened = await snapshot(page, cdp);
   // Opened and closed once first, while still refreshing, so that the baseline holds the screen's code.
@@ -213,7 +204,7 @@ async function main(): Promise<void> {
   const server = await startLocalServer();
   const browser = await launchChromium();
   try {
-    seedConversation(server.dataDir, { leadId, email: traveller.email, count: messageCount });
+    seedConversation(server.dataDir, { leadId, email: demoTraveller.email, count: messageCount });
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     await context.clock.install();
     await context.addInitScript({ content: countTimers });

@@ -8,10 +8,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { CLIENTS, measureUnderLoad, PACED_PAUSE_MS, targetsFor } from './load-clients.ts';
 import { ensureAppBuilt, startLocalServer } from './support.ts';
+import { demoTraveller } from './app-screens.ts';
 
 const SAMPLE_SECONDS = 5;
 const GOAL_RATIO = 1.1;
-const demoTraveller = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
 
 function benchMinutes(): number {
   const minutes = Number(process.env.MEMORY_BENCH_MINUTES ?? '10');

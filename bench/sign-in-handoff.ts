@@ -7,10 +7,10 @@
  */
 import type { Browser } from '@playwright/test';
 import { ensureAppBuilt, launchChromium, median, startLocalServer } from './support.ts';
+import { demoTraveller } from './app-screens.ts';
 
 const runs = 11;
 const goalMs = 50;
-const demo = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
 
 async function handoffMs(browser: Browser, baseURL: string, cpuRate: number): Promise<number> {
   const context = await browser.newContext();
@@ -20,8 +20,8 @@ async function handoffMs(browser: Browser, baseURL: string, cpuRate: number): Pr
   await page.goto(baseURL);
   const form = page.locator('[data-route-name="LoginPage"]');
   await form.getByRole('button', { name: 'Login' }).waitFor();
-  await page.getByLabel('Email address').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByLabel('Email address').fill(demoTraveller.email);
+  await page.getByLabel('Password', { exact: true }).fill(demoTraveller.password);
   const trips = page.waitForResponse((response) => response.url().endsWith('/apiv2_dev/leads/appLeads'));
   await form.getByRole('button', { name: 'Login' }).click();
   await trips;

@@ -10,20 +10,9 @@ import { AppUrl } from '../res/base-urls.ts';
 import { FakeApiService, type ApiCall } from '../test-support/fake-api-service.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 import { HomeViewModel, startTripListAtSignIn } from './home-view-model.ts';
+import { tripReply } from '../test-support/trip-reply.ts';
 
 const context: BuildContext = { mounted: true, navigator: {} as AppNavigator };
-
-function trip(leadId: string) {
-  return {
-    lead_id: leadId,
-    company_id: {
-      brand_name: 'Evasion',
-      primary_contact: { email: 'e', phone_number: 'p', whatsapp_number: 'w' },
-    },
-    components: [],
-    created_utc_timestamp: '2024-05-01T08:30:00Z',
-  };
-}
 
 let api: FakeApiService;
 let viewModel: HomeViewModel;
@@ -70,7 +59,7 @@ describe('state', () => {
 describe('trip list', () => {
   it.each([
     [
-      [trip('L1'), trip('L2')],
+      [tripReply('L1'), tripReply('L2')],
       ['L1', 'L2'],
     ],
     [[], []],
@@ -87,7 +76,7 @@ describe('trip list', () => {
     ['an object instead of a list', () => ({ trips: [] }), 'Exception: Response is not a List<dynamic>'],
     [
       'a trip without "lead_id"',
-      () => [trip('L1'), { ...trip('L2'), lead_id: undefined }],
+      () => [tripReply('L1'), { ...tripReply('L2'), lead_id: undefined }],
       'TypeError: TripDetailObject: "lead_id" must be a string, got nothing',
     ],
     [
@@ -116,12 +105,12 @@ describe('trip list requested at sign-in', () => {
     expect(tripCalls()).toHaveLength(1);
 
     const load = viewModel.getTripList(context);
-    tripCalls()[0]?.settle.resolve([trip('L1')]);
+    tripCalls()[0]?.settle.resolve([tripReply('L1')]);
     await load;
     expect(tripCalls()).toHaveLength(1);
     expect(viewModel.tripsList.data?.map((t) => t.leadId)).toEqual(['L1']);
 
-    api.reply(() => [trip('L2')]);
+    api.reply(() => [tripReply('L2')]);
     await viewModel.getTripList(context);
     expect(tripCalls()).toHaveLength(2);
     expect(viewModel.tripsList.data?.map((t) => t.leadId)).toEqual(['L2']);
@@ -143,11 +132,16 @@ describe('overlapping requests', () => {
   type Start = (vm: HomeViewModel) => Promise<void>;
   // Each row: a data set, how to request it, the reply carrying an id, and how to read that id back.
   const dataSets: [string, Start, (id: string) => unknown, (vm: HomeViewModel) => string | undefined][] = [
-    ['trips', (vm) => vm.getTripList(context), (id) => [trip(id)], (vm) => vm.tripsList.data?.[0]?.leadId],
+    [
+      'trips',
+      (vm) => vm.getTripList(context),
+      (id) => [tripReply(id)],
+      (vm) => vm.tripsList.data?.[0]?.leadId,
+    ],
     [
       'lead details',
       (vm) => vm.getLeadDetails('L1', context),
-      (id) => trip(id),
+      (id) => tripReply(id),
       (vm) => vm.leadDetails.data?.leadId,
     ],
     [
@@ -179,10 +173,10 @@ describe('overlapping requests', () => {
   it('keeps the newer trips when the older request completes first, without showing the older ones', async () => {
     const older = viewModel.getTripList(context);
     const newer = viewModel.getTripList(context);
-    api.calls[0]?.settle.resolve([trip('older')]);
+    api.calls[0]?.settle.resolve([tripReply('older')]);
     await older;
     expect(viewModel.tripsList.status).toBe(Status.LOADING);
-    api.calls[1]?.settle.resolve([trip('newer')]);
+    api.calls[1]?.settle.resolve([tripReply('newer')]);
     await newer;
     expect(viewModel.tripsList.data?.[0]?.leadId).toBe('newer');
     expect(notifications).toBe(1);
@@ -191,7 +185,7 @@ describe('overlapping requests', () => {
   it('drops a late failure of an older request: no error state, no flash', async () => {
     const older = viewModel.getTripList(context);
     const newer = viewModel.getTripList(context);
-    api.calls[1]?.settle.resolve([trip('newer')]);
+    api.calls[1]?.settle.resolve([tripReply('newer')]);
     await newer;
     api.calls[0]?.settle.reject(new FetchDataException('No Internet Connection'));
     await older;
@@ -226,12 +220,12 @@ describe('no change, no notification', () => {
 
 describe('lead details', () => {
   it('shows the first lead until the second arrives', async () => {
-    api.reply((call) => trip(call.url.slice(AppUrl.getAppLeadDetails.length)));
+    api.reply((call) => tripReply(call.url.slice(AppUrl.getAppLeadDetails.length)));
     await viewModel.getLeadDetails('L1', context);
     api.hold();
     const pending = viewModel.getLeadDetails('L2', context);
     expect(viewModel.leadDetails.data?.leadId).toBe('L1');
-    api.calls[1]?.settle.resolve(trip('L2'));
+    api.calls[1]?.settle.resolve(tripReply('L2'));
     await pending;
     expect(viewModel.leadDetails.data?.leadId).toBe('L2');
   });
@@ -248,7 +242,7 @@ describe('lead details', () => {
 
 describe('joining a lead', () => {
   it('refetches the trips, keeping the list on screen, then reports success in green', async () => {
-    api.reply((call) => (call.method === 'POST' ? { ok: true } : [trip('L1')]));
+    api.reply((call) => (call.method === 'POST' ? { ok: true } : [tripReply('L1')]));
     await viewModel.getTripList(context);
     api.reply((call) => (call.method === 'POST' ? { ok: true } : new Promise(() => undefined)));
     let refetchesAtFlash = 0;
@@ -353,7 +347,7 @@ describe.each([
     'trip list',
     (vm: HomeViewModel) => vm.getTripList(context),
     (vm: HomeViewModel) => ({ response: vm.tripsList, savedAt: vm.tripsListSavedAt }),
-    (id: string) => [trip(id)],
+    (id: string) => [tripReply(id)],
     (vm: HomeViewModel) => vm.tripsList.data?.map((t) => t.leadId),
     'Your trips could not be saved on this device for offline use',
   ],
@@ -361,7 +355,7 @@ describe.each([
     'lead details',
     (vm: HomeViewModel) => vm.getLeadDetails('L1', context),
     (vm: HomeViewModel) => ({ response: vm.leadDetails, savedAt: vm.leadDetailsSavedAt }),
-    (id: string) => trip(id),
+    (id: string) => tripReply(id),
     (vm: HomeViewModel) => (vm.leadDetails.data ? [vm.leadDetails.data.leadId] : undefined),
     'This trip could not be saved on this device for offline use',
   ],
@@ -469,7 +463,7 @@ describe('trying again', () => {
   type Read = (vm: HomeViewModel) => { status: Status };
   it.each<[string, Retry, Read, unknown]>([
     ['trips', (vm) => vm.retryTripList(context), (vm) => vm.tripsList, []],
-    ['lead details', (vm) => vm.retryLeadDetails('L1', context), (vm) => vm.leadDetails, trip('L1')],
+    ['lead details', (vm) => vm.retryLeadDetails('L1', context), (vm) => vm.leadDetails, tripReply('L1')],
     ['conversations', (vm) => vm.retryMyConversations(context), (vm) => vm.myConversations, { data: [] }],
   ])(
     '%s: shows the progress ring at once, then what the service answers',
@@ -491,14 +485,14 @@ describe('trying again', () => {
   );
 
   it('replaces a copy shown offline by the fresh list, no longer marked as saved', async () => {
-    api.reply(() => [trip('L1')]);
+    api.reply(() => [tripReply('L1')]);
     await viewModel.getTripList(context);
     api.reply(() => {
       throw new FetchDataException('No Internet Connection');
     });
     await viewModel.getTripList(context);
     expect(viewModel.tripsListSavedAt).toBeInstanceOf(Date);
-    api.reply(() => [trip('L2')]);
+    api.reply(() => [tripReply('L2')]);
     await viewModel.retryTripList(context);
     expect([viewModel.tripsList.data?.[0]?.leadId, viewModel.tripsListSavedAt]).toEqual(['L2', undefined]);
   });

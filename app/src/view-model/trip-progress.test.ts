@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { TripDetailObject } from '../models/trip-details-model.ts';
+import { tripRecord } from '../test-support/trip-reply.ts';
 import { tripProgress } from './trip-progress.ts';
 
 const invoicePdf = 'http://agency.test/invoice.pdf';
 const link = { short_url: 'http://agency.test/pay/L-1' };
-
-function trip(extra: Record<string, unknown>): TripDetailObject {
-  return TripDetailObject.fromJson({
-    lead_id: 'L-1',
-    company_id: {
-      brand_name: 'Agence',
-      primary_contact: { email: 'e', phone_number: 'p', whatsapp_number: 'w' },
-    },
-    components: [],
-    created_utc_timestamp: '2024-03-07T15:05:00Z',
-    ...extra,
-  });
-}
 
 describe('tripProgress at the edges of the record', () => {
   // the trip's billing fields -> step, documents offered, payment button, the gap a payment link leaves
@@ -43,7 +30,7 @@ describe('tripProgress at the edges of the record', () => {
       true,
     ],
   ])('%s', (_case, json, currentStep, documents, payment, gap) => {
-    const progress = tripProgress(trip(json));
+    const progress = tripProgress(tripRecord(json));
     expect({
       currentStep: progress.currentStep,
       documents: Object.keys(progress.documents),

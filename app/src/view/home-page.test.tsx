@@ -7,6 +7,7 @@ import { AppUrl } from '../res/base-urls.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 import { renderScreen } from '../test-support/render-screen.tsx';
 import { HomePage } from './home-page.tsx';
+import { tripReply } from '../test-support/trip-reply.ts';
 
 interface Sent {
   url: string;
@@ -15,18 +16,6 @@ interface Sent {
 }
 
 let sent: Sent[];
-
-function trip(leadId: string) {
-  return {
-    lead_id: leadId,
-    company_id: {
-      brand_name: 'Evasion',
-      primary_contact: { email: 'e', phone_number: 'p', whatsapp_number: 'w' },
-    },
-    components: [],
-    created_utc_timestamp: '2024-05-01T08:30:00Z',
-  };
-}
 
 /** The REST service: the trip list answers `tripsReply`, a join is accepted. */
 function serve(tripsReply: () => Promise<Response>) {
@@ -87,7 +76,7 @@ describe('states', () => {
   it('shows the trips of an earlier visit when offline, saying from when, until "Try again" reaches the service', async () => {
     // The list draws the cards that fit its height, which jsdom, laying nothing out, would give as 0.
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-    serve(async () => Response.json([trip('TAV-1')]));
+    serve(async () => Response.json([tripReply('TAV-1')]));
     renderScreen(<HomePage />);
     expect(await screen.findByText('#TAV-1 (Evasion)')).toBeTruthy();
     cleanup();
@@ -95,7 +84,7 @@ describe('states', () => {
     let online = false;
     serve(async () => {
       if (!online) throw new TypeError('Failed to fetch');
-      return Response.json([trip('TAV-2')]);
+      return Response.json([tripReply('TAV-2')]);
     });
     renderScreen(<HomePage />);
     expect(await screen.findByText('#TAV-1 (Evasion)')).toBeTruthy();

@@ -1,18 +1,10 @@
 import { expect, it } from 'vitest';
 import { TripDetailObject } from '../models/trip-details-model.ts';
 import { getAllItemsFromComponents, keyedItems } from './trip-details-page.tsx';
+import { tripRecord } from '../test-support/trip-reply.ts';
 
 function trip(extra: Record<string, unknown>, components: unknown[] = []): TripDetailObject {
-  return TripDetailObject.fromJson({
-    lead_id: 'L-1',
-    company_id: {
-      brand_name: 'Agence',
-      primary_contact: { email: 'e', phone_number: 'p', whatsapp_number: 'w' },
-    },
-    components,
-    created_utc_timestamp: '2024-03-07T15:05:00Z',
-    ...extra,
-  });
+  return tripRecord({ components, ...extra });
 }
 
 it('lists the items of every component in order', () => {

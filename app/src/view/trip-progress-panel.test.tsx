@@ -2,8 +2,8 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TripDetailObject } from '../models/trip-details-model.ts';
 import { renderScreen } from '../test-support/render-screen.tsx';
+import { tripRecord } from '../test-support/trip-reply.ts';
 import { tripProgress } from '../view-model/trip-progress.ts';
 import { TripProgressPanel } from './trip-progress-panel.tsx';
 
@@ -12,14 +12,7 @@ const voucherPdf = 'http://agency.test/voucher.pdf';
 
 /** A trip as the back end sends it: an invoice comes with its payment link, as the agency issues them. */
 function trip({ invoice = false, paid = false, voucher = false }) {
-  return TripDetailObject.fromJson({
-    lead_id: 'L-1',
-    company_id: {
-      brand_name: 'Agence',
-      primary_contact: { email: 'e', phone_number: 'p', whatsapp_number: 'w' },
-    },
-    components: [],
-    created_utc_timestamp: '2024-03-07T15:05:00Z',
+  return tripRecord({
     paid,
     ...(invoice
       ? { paymentRequest: { short_url: 'http://agency.test/pay/L-1' }, invoice: { pdfUrl: invoicePdf } }

@@ -1,4 +1,17 @@
+// The app's screens as the benchmarks drive them, and the demo traveller they sign in as.
 import type { Page } from '@playwright/test';
+
+/** The traveller the local back end makes at start-up, with its default password. */
+export const demoTraveller = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
+
+/** Signs the demo traveller in from the first screen and waits for the home screen. */
+export async function signInAsDemoTraveller(page: Page, baseURL: string): Promise<void> {
+  await page.goto(baseURL);
+  await page.getByLabel('Email address').fill(demoTraveller.email);
+  await page.getByLabel('Password', { exact: true }).fill(demoTraveller.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('[data-route-name="HomePage"]').waitFor();
+}
 
 /**
  * Opens the conversation list panel of the home screen and taps the conversation of `leadId`. A tap on
