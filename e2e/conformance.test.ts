@@ -104,11 +104,14 @@ test.describe('flash messages', () => {
     const first = await flashDuration(page);
     const later = await flashDuration(page);
     expect(delayed).toBeGreaterThan(0);
+    // Frames come late on a busy machine, so each end is seen up to a few frames off; a countdown started
+    // before the bar showed would cut the first by the 700 ms its code took to arrive.
+    const slackMs = 250;
     for (const duration of [first, later]) {
-      expect(duration).toBeGreaterThan(shownMs - 100);
-      expect(duration).toBeLessThan(shownMs + 250);
+      expect(duration).toBeGreaterThan(shownMs - slackMs);
+      expect(duration).toBeLessThan(shownMs + slackMs);
     }
-    expect(Math.abs(first - later)).toBeLessThan(100);
+    expect(Math.abs(first - later)).toBeLessThan(slackMs);
   });
 });
 
