@@ -12,6 +12,7 @@ import { registerAgencyFiles } from './agency/files.ts';
 import { registerAnalytics } from './analytics/routes.ts';
 import { answerMalformedAddress } from './http/malformed-address.ts';
 import { registerNoStore } from './http/no-store.ts';
+import { registerDurableAnswers } from './http/durable-answers.ts';
 import { builtFileCacheControl } from './http/asset-caching.ts';
 import { registerCompression } from './http/compression.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
@@ -57,6 +58,7 @@ export async function buildApp(
     return reply.status(status).type('text/plain; charset=utf-8').send(error.message);
   });
 
+  registerDurableAnswers(app, context.db, context.walSync);
   registerSecurityHeaders(app, config);
   registerNoStore(app);
   await registerCompression(app);

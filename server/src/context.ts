@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ServerConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, walFileOf } from './db/database.ts';
+import { WalSync } from './db/wal-sync.ts';
 import { getTokenService, type TokenService } from './identity/tokens.ts';
 import { createRepositories, type Repositories } from './repositories.ts';
 
@@ -8,6 +9,8 @@ import { createRepositories, type Repositories } from './repositories.ts';
 export interface ServerContext {
   config: ServerConfig;
   db: Database.Database;
+  /** Makes the database's commits durable; every answer that follows a write waits for it. */
+  walSync: WalSync;
   repositories: Repositories;
   /** Signs and checks the ID tokens every service reads. */
   tokens: TokenService;
@@ -18,10 +21,11 @@ export interface ServerContext {
  * token service refuses the tokens of deleted accounts and those issued before a password change.
  */
 export function createContext(config: ServerConfig): ServerContext {
-  const db = openDatabase(config.dataDir);
+  // Commits leave the log's sync to `walSync`, which runs it off the event loop.
+  const db = openDatabase(config.dataDir, { syncEachCommit: false });
   const repositories = createRepositories(db, config);
   const tokens = getTokenService(config).withStanding((uid, issuedAt) =>
     repositories.accounts.tokenStanding(uid, issuedAt),
   );
-  return { config, db, repositories, tokens };
+  return { config, db, walSync: new WalSync(walFileOf(config.dataDir)), repositories, tokens };
 }

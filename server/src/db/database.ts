@@ -8,12 +8,28 @@ export const DATABASE_FILE = 'tavoro.sqlite';
 /** The database file and the companions SQLite keeps beside it in WAL mode. */
 export const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
 
+/** The write-ahead log of the database in `dataDir`. */
+export function walFileOf(dataDir: string): string {
+  return path.join(dataDir, `${DATABASE_FILE}-wal`);
+}
+
+export interface OpenOptions {
+  /**
+   * true (the default): each commit syncs the write-ahead log before it returns (synchronous = FULL), so a
+   * write is durable even across a power cut once it returns. false: commits only write the log
+   * (synchronous = NORMAL) and the caller makes them durable with a `WalSync` before it tells anyone.
+   */
+  syncEachCommit?: boolean;
+}
+
 /**
  * Opens (creating if needed) the one SQLite file of the back end in its owner-only data folder and brings
- * its schema up to date. WAL lets the agency command write while the server reads; synchronous = FULL makes
- * every answered write durable even across a power cut, not only across a crash of the process.
+ * its schema up to date. WAL lets the agency command write while the server reads.
  */
-export function openDatabase(dataDir: string): Database.Database {
+export function openDatabase(
+  dataDir: string,
+  { syncEachCommit = true }: OpenOptions = {},
+): Database.Database {
   ensurePrivateFolder(dataDir, DATABASE_FILE);
   const file = path.join(dataDir, DATABASE_FILE);
   // SQLite gives the -wal and -shm files it makes the mode of the database file, so that one is set first;
@@ -23,7 +39,7 @@ export function openDatabase(dataDir: string): Database.Database {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
+    db.pragma(syncEachCommit ? 'synchronous = FULL' : 'synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
