@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -5,9 +6,9 @@ import {
   signInWithEmailAndPassword,
   type UserCredential,
 } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountRepository, EmailExistsError } from '../src/identity/accounts.ts';
-import { TokenService, getTokenService } from '../src/identity/tokens.ts';
+import { TokenService, getTokenService, type TokenStanding } from '../src/identity/tokens.ts';
 import { firebaseClient, tokenClaims, type FirebaseClient } from './support/firebase-client.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
@@ -154,6 +155,27 @@ describe('ID token checks', () => {
 
     now += 3600 * 1000;
     expect(service.verifyIdToken(token)).toBeNull();
+  });
+
+  it('checks a signature once, and the standing of its account at every use', () => {
+    const now = Date.UTC(2030, 0, 1);
+    let standing: TokenStanding = 'current';
+    const service = new TokenService(
+      key,
+      'p1',
+      () => now,
+      () => standing,
+    );
+    const token = service.issueIdToken(account);
+    const hmac = vi.spyOn(crypto, 'createHmac');
+    try {
+      expect([service.verifyIdToken(token), service.verifyIdToken(token)]).toEqual([account, account]);
+      expect(hmac).toHaveBeenCalledTimes(1);
+      standing = 'revoked';
+      expect(service.checkIdToken(token).status).toBe('revoked');
+    } finally {
+      hmac.mockRestore();
+    }
   });
 });
 

@@ -10,6 +10,8 @@ import type { Account } from './accounts.ts';
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 const KEY_FILE = 'signing-key';
 const KEY_BYTES = 32;
+/** How many tokens whose signature was checked are kept, so that the next request with one skips the HMAC. */
+const CHECKED_TOKENS_KEPT = 1000;
 
 export interface VerifiedToken {
   uid: string;
@@ -65,6 +67,8 @@ export class TokenService {
   readonly #projectId: string;
   readonly #now: () => number;
   readonly #standing: StandingCheck;
+  /** Tokens signed with this key, for this project, with their payload; the oldest entry goes first. */
+  readonly #checked = new Map<string, CheckedPayload>();
 
   constructor(
     key: Buffer,
@@ -117,6 +121,19 @@ export class TokenService {
   }
 
   #readSigned(token: string): IdTokenClaims | null {
+    const known = this.#checked.get(token);
+    const payload = known ?? this.#checkSignature(token);
+    if (!payload) return null;
+    if (payload.exp <= Math.floor(this.#now() / 1000)) {
+      this.#checked.delete(token);
+      return null;
+    }
+    if (!known) this.#remember(token, payload);
+    return { uid: payload.sub, email: payload.email, issuedAt: payload.iat, authTime: payload.auth_time };
+  }
+
+  /** The payload when the token is signed with this key and meant for this project; null otherwise. */
+  #checkSignature(token: string): CheckedPayload | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, body, signature] = parts as [string, string, string];
@@ -125,9 +142,14 @@ export class TokenService {
     const given = Buffer.from(signature);
     if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
     const payload = parsePayload(body);
-    if (!payload || payload.aud !== this.#projectId) return null;
-    if (payload.exp <= Math.floor(this.#now() / 1000)) return null;
-    return { uid: payload.sub, email: payload.email, issuedAt: payload.iat, authTime: payload.auth_time };
+    return payload && payload.aud === this.#projectId ? payload : null;
+  }
+
+  #remember(token: string, payload: CheckedPayload): void {
+    if (this.#checked.size >= CHECKED_TOKENS_KEPT) {
+      this.#checked.delete(this.#checked.keys().next().value!);
+    }
+    this.#checked.set(token, payload);
   }
 
   #sign(unsigned: string): string {
