@@ -1,3 +1,4 @@
+import { browserIdle } from '../platform/browser-idle.ts';
 import { loadAuth, loadFirestore, type AuthSdk } from '../platform/firebase.ts';
 import { log } from '../platform/log.ts';
 import { showToast } from '../platform/toast.ts';
@@ -88,9 +89,14 @@ export class AuthRepository {
     }
   }
 
-  /** Started, not awaited: the account counts as signed in whatever becomes of this write. */
+  /**
+   * Started, not awaited: the account counts as signed in whatever becomes of this write. It waits for the
+   * browser to be idle, so that loading Firestore's code holds up neither the first requests of the signed-in
+   * user nor the home screen's first draw.
+   */
   private recordUser(uid: string, email: string, options: { merge: boolean }): void {
     const write = async () => {
+      await browserIdle();
       const { db, sdk } = await this.services.loadFirestore();
       await sdk.setDoc(sdk.doc(db, 'users', uid), { uid, email }, options);
     };

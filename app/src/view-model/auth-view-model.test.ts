@@ -101,20 +101,27 @@ describe("AuthViewModel starting the home screen's first request", () => {
     );
   }
 
-  it('sends it once the session is stored, before the screen redraws or the home screen is pushed', async () => {
+  it('sends it once the session is stored, before the screen redraws, the home screen is pushed or Firestore loads', async () => {
     const events: string[] = [];
-    const viewModel = new AuthViewModel(undefined, recordingStarter(events));
+    const loadFirestore = () => {
+      events.push('users record started');
+      return firebase.loadFirestore();
+    };
+    const authRepository = new AuthRepository({ loadAuth: firebase.loadAuth, loadFirestore });
+    const viewModel = new AuthViewModel(authRepository, recordingStarter(events));
     const { context } = signInScreen();
     record(viewModel, context, events);
     await viewModel.loginApi(demo.email, demo.password, context);
+    await vi.waitFor(() => expect(events).toContain('users record started'));
 
-    expect(events).toEqual([
+    expect(events.filter((event) => event !== 'users record started')).toEqual([
       'loading true',
       'request started, session stored',
       'request sent',
       'loading false',
       'showing HomePage',
     ]);
+    expect(events.indexOf('users record started')).toBeGreaterThan(events.indexOf('request sent'));
   });
 
   it.each([
