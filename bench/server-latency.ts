@@ -1,6 +1,8 @@
 // The local back end under a load it can carry: first its capacity for the request mix, then 200 clients
 // offering 70 % of that on a paced schedule. Each request's p95 under that load is compared with its own p95
-// unloaded (the same request sent one at a time).
+// unloaded: the same request from the same client threads, one client to a thread at a rate at which the server
+// idles between requests, half of them before the load and half after it, so that a machine whose speed drifts
+// during the run weighs on both figures alike.
 //
 // The capacity is the lower of two upper bounds:
 // - the most answers a second it gives to clients that send again as soon as answered, so it never waits;
@@ -10,7 +12,7 @@
 //   for less CPU than when paced clients send them one by one, so 70 % of the first figure alone can keep the
 //   event loop busier than 70 % of the time.
 // The clients run on worker threads of their own, so that the benchmark's event loop neither limits the
-// capacity nor adds its own delays to the times; the unloaded requests are sent one at a time from here.
+// capacity nor adds its own delays to the times.
 // Each phase also prints how long the server's event loop waited for a CPU and the host's steal, so that a
 // busy shared machine shows as such rather than as the server's own latency. Linux only (/proc).
 import http from 'node:http';
@@ -27,7 +29,12 @@ const FIRST_CALIBRATION_SHARE = 0.5;
 const CALIBRATION_SECONDS = 6;
 const LOADED_SECONDS = 15;
 const LOAD_SHARE = 0.7;
-const UNLOADED_REQUESTS = 500;
+/** Requests a second of the unloaded runs, in all: the server is idle nearly all of the time. */
+const UNLOADED_RATE = 50;
+/** Each of the two unloaded runs, before and after the load. */
+const UNLOADED_SECONDS = 8;
+/** Requests of each kind sent one after another from here, for comparison only. */
+const BACK_TO_BACK_REQUESTS = 500;
 const LOAD_THREADS = 4;
 const GOAL_RATIO = 3;
 const GOAL_ERROR_RATE = 0.01;
@@ -65,18 +72,19 @@ async function main(): Promise<void> {
       const measure: Measure = (load) => measuredRun(threads, server.process.pid!, load);
       // Warm the server (JIT, statement cache) so that the unloaded figures are its steady ones.
       await threads.run({ clients: 8, durationMs: 2000 });
-      const unloaded = new Map<string, Samples>();
-      for (const target of targets)
-        unloaded.set(target.name, await measureSequentially(origin, agent, target));
-
       const capacity = await measureCapacity(measure);
       const offered = capacity * LOAD_SHARE;
+      const unloadedBefore = await measureUnloaded(threads);
       const loaded = await measure({
         clients: CLIENTS,
         durationMs: LOADED_SECONDS * 1000,
         ratePerSecond: offered,
       });
-      process.exitCode = report(targets, unloaded, loaded, capacity, offered) ? 0 : 1;
+      const unloaded = mergeSamples(unloadedBefore, await measureUnloaded(threads));
+      const backToBack = new Map<string, Samples>();
+      for (const target of targets)
+        backToBack.set(target.name, await measureBackToBack(origin, agent, target));
+      process.exitCode = report(targets, { unloaded, backToBack }, loaded, capacity, offered) ? 0 : 1;
     } finally {
       await threads.close();
       agent.destroy();
@@ -135,10 +143,36 @@ function describe(run: MeasuredRun): string {
   );
 }
 
-async function measureSequentially(origin: string, agent: http.Agent, target: Target): Promise<Samples> {
+/** One paced client on each thread, at a rate that leaves the server idle between requests. */
+async function measureUnloaded(threads: LoadThreads): Promise<Map<string, Samples>> {
+  const run = await threads.run({
+    clients: LOAD_THREADS,
+    durationMs: UNLOADED_SECONDS * 1000,
+    ratePerSecond: UNLOADED_RATE,
+  });
+  return run.samples;
+}
+
+/**
+ * The request sent again as soon as answered, from one client of this thread: a server kept warm by a single
+ * client, often quicker than one that idles between requests. Printed beside the goal's figure, not judged.
+ */
+async function measureBackToBack(origin: string, agent: http.Agent, target: Target): Promise<Samples> {
   const samples: Samples = { latencies: [], errors: 0 };
-  for (let i = 0; i < UNLOADED_REQUESTS; i++) await timedRequest(origin, agent, target, samples);
+  for (let i = 0; i < BACK_TO_BACK_REQUESTS; i++) await timedRequest(origin, agent, target, samples);
   return samples;
+}
+
+function mergeSamples(a: Map<string, Samples>, b: Map<string, Samples>): Map<string, Samples> {
+  const merged = new Map<string, Samples>();
+  for (const [name, samples] of a) {
+    const other = b.get(name) ?? { latencies: [], errors: 0 };
+    merged.set(name, {
+      latencies: samples.latencies.concat(other.latencies),
+      errors: samples.errors + other.errors,
+    });
+  }
+  return merged;
 }
 
 function percent(share: number): string {
@@ -157,7 +191,7 @@ function outcome(samples: Map<string, Samples>): Outcome {
 
 function report(
   targets: Target[],
-  unloaded: Map<string, Samples>,
+  { unloaded, backToBack }: { unloaded: Map<string, Samples>; backToBack: Map<string, Samples> },
   run: MeasuredRun,
   capacity: number,
   offered: number,
@@ -183,10 +217,19 @@ function report(
     const met = ratio <= GOAL_RATIO && errorRate < GOAL_ERROR_RATE && quiet.errors === 0;
     allMet &&= met;
     console.log(`\n${target.name}`);
-    console.log(`  unloaded: p50 ${ms(percentile(quiet.latencies, 50))}, p95 ${ms(quietP95)}`);
+    console.log(
+      `  unloaded: p50 ${ms(percentile(quiet.latencies, 50))}, p95 ${ms(quietP95)}, ` +
+        `${quiet.latencies.length + quiet.errors} requests at ${UNLOADED_RATE} a second in all, before and after`,
+    );
     console.log(
       `  loaded:   p50 ${ms(percentile(busy.latencies, 50))}, p95 ${ms(busyP95)}, ` +
         `${(total / run.seconds).toFixed(0)} requests/s, error rate ${(errorRate * 100).toFixed(2)} %`,
+    );
+    const warm = backToBack.get(target.name)!;
+    const warmP95 = percentile(warm.latencies, 95);
+    console.log(
+      `  back to back from one client: p50 ${ms(percentile(warm.latencies, 50))}, p95 ${ms(warmP95)}; ` +
+        `loaded p95 / this ${(busyP95 / warmP95).toFixed(2)} (not judged)`,
     );
     console.log(
       `  p95 loaded / unloaded: ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}, errors < 1 %) ${met ? 'met' : 'NOT MET'}`,
