@@ -9,52 +9,51 @@ const RUNS = 3;
 const GOAL_SCORE = 95;
 const GOAL_LCP_MS = 2500;
 const GOAL_CLS = 0;
+/**
+ * Lighthouse's own failures to record the load, which say nothing of the page: such a run is made again, at
+ * most this often in all. A page that never paints (NO_FCP) or fails to load is not among them.
+ */
+const RECORDING_FAULTS = new Set(['NO_NAVSTART', 'NO_TRACING_STARTED', 'PROTOCOL_TIMEOUT']);
+const MAX_REPEATS = 3;
+
+interface RunFigures {
+  score: number;
+  lcp: number;
+  cls: number;
+  fcp: number;
+  tbt: number;
+}
 
 async function main(): Promise<void> {
   ensureAppBuilt();
   const chromePath = findChromium();
   if (!chromePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
   const server = await startLocalServer();
-  const scores: number[] = [];
-  const paints: number[] = [];
-  const shifts: number[] = [];
-  // Not judged, but they make up most of the score: the first paint and the main thread's blocking time.
-  const firstPaints: number[] = [];
-  const blocking: number[] = [];
+  const runs: RunFigures[] = [];
+  const repeated: string[] = [];
   try {
-    for (let run = 0; run < RUNS; run++) {
-      // A fresh browser each run: nothing cached from the last one.
-      const chrome = await chromeLauncher.launch({
-        chromePath,
-        chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
-      });
-      try {
-        const result = await lighthouse(server.baseURL, {
-          port: chrome.port,
-          onlyCategories: ['performance'],
-          logLevel: 'error',
-          output: 'json',
-        });
-        if (!result) throw new Error('Lighthouse returned no result');
-        const { categories, audits, runtimeError } = result.lhr;
-        if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
-        scores.push((categories.performance?.score ?? 0) * 100);
-        paints.push(audits['largest-contentful-paint']?.numericValue ?? NaN);
-        shifts.push(audits['cumulative-layout-shift']?.numericValue ?? NaN);
-        firstPaints.push(audits['first-contentful-paint']?.numericValue ?? NaN);
-        blocking.push(audits['total-blocking-time']?.numericValue ?? NaN);
-      } finally {
-        chrome.kill();
-      }
+    while (runs.length < RUNS) {
+      const outcome = await runOnce(chromePath, server.baseURL);
+      if ('score' in outcome) runs.push(outcome);
+      else if (RECORDING_FAULTS.has(outcome.code) && repeated.length < MAX_REPEATS)
+        repeated.push(outcome.code);
+      else throw new Error(`Lighthouse: ${outcome.code} ${outcome.message}`);
     }
   } finally {
     await server.stop();
   }
+  const scores = runs.map((run) => run.score);
+  const paints = runs.map((run) => run.lcp);
+  const shifts = runs.map((run) => run.cls);
+  // Not judged, but they make up most of the score: the first paint and the main thread's blocking time.
+  const firstPaints = runs.map((run) => run.fcp);
+  const blocking = runs.map((run) => run.tbt);
   const score = median(scores);
   const lcp = median(paints);
   const cls = median(shifts);
   const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
-  console.log(`Lighthouse, mobile preset, sign-in screen, median of ${RUNS} runs`);
+  const again = repeated.length ? ` (${repeated.length} made again after ${repeated.join(', ')})` : '';
+  console.log(`Lighthouse, mobile preset, sign-in screen, median of ${RUNS} runs${again}`);
   const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
   console.log(
     `  runs: scores ${list(scores)}; LCP ${list(paints)} ms; first contentful paint ${list(firstPaints)} ms; ` +
@@ -69,6 +68,39 @@ async function main(): Promise<void> {
   );
   console.log(`  cumulative layout shift ${cls.toFixed(3)} (goal ${GOAL_CLS}) ${verdict(cls <= GOAL_CLS)}`);
   process.exitCode = score >= GOAL_SCORE && lcp <= GOAL_LCP_MS && cls <= GOAL_CLS ? 0 : 1;
+}
+
+interface RunFault {
+  code: string;
+  message: string;
+}
+
+/** One run in a fresh browser (nothing cached from the last one): its figures, or the error Lighthouse met. */
+async function runOnce(chromePath: string, url: string): Promise<RunFigures | RunFault> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      output: 'json',
+    });
+    if (!result) throw new Error('Lighthouse returned no result');
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) return { code: runtimeError.code, message: runtimeError.message };
+    return {
+      score: (categories.performance?.score ?? 0) * 100,
+      lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
+      tbt: audits['total-blocking-time']?.numericValue ?? NaN,
+    };
+  } finally {
+    chrome.kill();
+  }
 }
 
 await main();
