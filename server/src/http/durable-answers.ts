@@ -24,12 +24,15 @@ export function registerDurableAnswers(app: FastifyInstance, db: Database.Databa
     request.changesAtStart = changes();
     done();
   });
-  app.addHook('onSend', async (request, _reply, payload) => {
+  // In the callback form, so that the answers that changed nothing (nearly all) take no promise on their way.
+  app.addHook('onSend', (request, _reply, payload, done) => {
     const now = changes();
-    if (now === request.changesAtStart) return payload;
+    if (now === request.changesAtStart) return done(null, payload);
     // Counted as synced from here, so that the error answer of a failed sync is not held up by another.
     request.changesAtStart = now;
-    await walSync.flush();
-    return payload;
+    walSync.flush().then(
+      () => done(null, payload),
+      (error: Error) => done(error),
+    );
   });
 }
