@@ -14,16 +14,15 @@ export async function signInAsDemoTraveller(page: Page, baseURL: string): Promis
 }
 
 /**
- * Opens the conversation list panel of the home screen and taps the conversation of `leadId`. A tap on
- * "Conversations" in the moment the home screen first draws can be lost (an open fault of the app), so the
- * tap is repeated until the panel shows.
+ * Opens the conversation list panel of the home screen and taps the conversation of `leadId`. The tap waits
+ * for the flash bars to go: a bar slides in over the header, and a tap whose press lands just before it
+ * and whose release lands on it is lost.
  */
 export async function openConversationFromPanel(page: Page, leadId: string): Promise<void> {
-  const panel = page.getByRole('dialog');
-  for (let attempt = 1; !(await panel.isVisible()); attempt++) {
-    if (attempt > 5) throw new Error('The conversation panel did not open after five taps');
-    await page.getByRole('button', { name: 'Conversations' }).click();
-    await panel.waitFor({ timeout: 2_000 }).catch(() => undefined);
-  }
-  await panel.getByRole('button', { name: new RegExp(`^#${leadId}\\b`) }).click();
+  await page.locator('.flash-bar').last().waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByRole('button', { name: 'Conversations' }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: new RegExp(`^#${leadId}\\b`) })
+    .click();
 }

@@ -1,6 +1,14 @@
 /// <reference lib="dom.asynciterable" />
 import type { Page } from '@playwright/test';
-import { currentRoute, demoTraveller, expect, latestOutboxMessage, signIn, test } from './fixtures.ts';
+import {
+  currentRoute,
+  demoTraveller,
+  expect,
+  flashBarsGone,
+  latestOutboxMessage,
+  signIn,
+  test,
+} from './fixtures.ts';
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -29,7 +37,7 @@ test.describe('accounts', () => {
   });
 
   test('the demo traveller signs in @tablet', async ({ page }) => {
-    await signIn(page, demoTraveller);
+    await signIn(page, demoTraveller, { keepGreeting: true });
     await expect(page.getByText('Login Successfully')).toBeVisible();
   });
 
@@ -176,6 +184,7 @@ test.describe('the account screen', () => {
 
     // The session goes on with the tokens the change brought.
     const trips = page.waitForResponse((response) => response.url().endsWith('/apiv2_dev/leads/appLeads'));
+    await flashBarsGone(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.reload();
     expect((await trips).status()).toBe(200);
@@ -226,11 +235,7 @@ test.describe('the account screen', () => {
 /** Sends a picture in the trip's conversation; resolves with its download address. */
 async function uploadPicture(page: Page, leadId: string): Promise<string> {
   const panel = page.getByRole('dialog');
-  // A tap in the moment the home screen first draws can be lost; the panel is not what is tested here.
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Conversations' }).click();
-    await expect(panel).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Conversations' }).click();
   await panel.getByRole('button', { name: new RegExp(`^#${leadId}\\b`) }).click();
   await currentRoute(page).getByRole('button', { name: 'Attach a picture' }).click();
   const chooser = page.waitForEvent('filechooser');

@@ -41,10 +41,8 @@ async function openPanel(page: Page) {
  */
 async function showPanel(page: Page) {
   const panel = page.getByRole('dialog');
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Conversations' }).click();
-    await expect(panel).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Conversations' }).click();
+  await expect(panel).toBeVisible();
   return panel;
 }
 

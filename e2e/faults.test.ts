@@ -30,7 +30,7 @@ test.describe('faults on the trip list', () => {
   for (const [name, fault, text] of faults) {
     test(`${name} shows its error text and one red flash`, async ({ page }) => {
       await page.route('**/apiv2_dev/leads/appLeads', fault);
-      await signIn(page);
+      await signIn(page, undefined, { keepGreeting: true });
       const home = currentRoute(page);
       await expect(home.getByRole('alert')).toContainText(text);
       await expect(page.locator('[role="alert"]').filter({ hasText: text })).toHaveCount(2);

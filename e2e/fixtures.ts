@@ -64,14 +64,34 @@ export function currentRoute(page: Page) {
   return page.locator('.page:not([hidden])');
 }
 
-/** Opens the app and signs in through the sign-in screen. */
-export async function signIn(page: Page, traveller = demoTraveller): Promise<void> {
+/**
+ * Waits until the flash bars already asked for have gone. A bar slides down over the top of the screen,
+ * where the header's controls are, and takes the taps there while it shows: a tap whose press lands just
+ * before the bar and whose release lands on it is lost. A tap on the header after a flash waits for this.
+ */
+export async function flashBarsGone(page: Page): Promise<void> {
+  await expect(page.locator('.flash-bar')).toHaveCount(0);
+}
+
+/**
+ * Opens the app and signs in through the sign-in screen. Resolves once the home screen shows and its
+ * "Login Successfully" bar has come and gone, so that the header takes taps; with `keepGreeting`, as soon
+ * as the home screen shows.
+ */
+export async function signIn(
+  page: Page,
+  traveller = demoTraveller,
+  { keepGreeting = false } = {},
+): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-route-name="LoginPage"]')).toBeVisible();
   await page.getByLabel('Email address').fill(traveller.email);
   await page.getByLabel('Password', { exact: true }).fill(traveller.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('[data-route-name="HomePage"]')).toBeVisible();
+  if (keepGreeting) return;
+  await expect(page.locator('.flash-bar').filter({ hasText: 'Login Successfully' })).toBeVisible();
+  await flashBarsGone(page);
 }
 
 /** A message the local back end would have e-mailed, as its outbox lists it. */
