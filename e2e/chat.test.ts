@@ -35,10 +35,7 @@ async function openPanel(page: Page) {
   return showPanel(page);
 }
 
-/**
- * Taps "Conversations" until the panel is shown: a tap in the moment the home screen first draws can be
- * lost (noted as an open fault), and the journeys here are about what the panel holds.
- */
+/** Opens the conversations panel from the home screen's header. */
 async function showPanel(page: Page) {
   const panel = page.getByRole('dialog');
   await page.getByRole('button', { name: 'Conversations' }).click();

@@ -67,7 +67,7 @@ async function signedUpTraveller(server: TestServer) {
   return traveller;
 }
 
-/** Taps "Conversations" until the panel shows: a tap just as the home screen first draws can be lost. */
+/** Opens the conversations panel from the home screen's header. */
 async function showPanel(page: Page): Promise<Locator> {
   const panel = page.getByRole('dialog', { name: 'Conversations' });
   await page.getByRole('button', { name: 'Conversations' }).click();
