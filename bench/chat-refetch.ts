@@ -18,6 +18,7 @@ import {
   type RangeFilter,
 } from './firestore-history.ts';
 import { ensureAppBuilt, launchChromium, startLocalServer } from './support.ts';
+import { verdict } from './verdict.ts';
 
 const messageCount = 2_000;
 const bytesGoal = 0.02;
@@ -111,10 +112,6 @@ async function main(): Promise<void> {
     await server.stop();
   }
   const share = result.refetch / result.fullRead;
-  const verdict = (met: boolean) => {
-    if (!met) process.exitCode = 1;
-    return met ? 'met' : 'NOT MET';
-  };
   console.log(`full read of ${messageCount} messages: ${result.fullRead} bytes`);
   console.log(`unchanged refetch: ${result.refetch} bytes = ${(share * 100).toFixed(2)} % of a full read`);
   console.log(`goal: at most ${bytesGoal * 100} % — ${verdict(share <= bytesGoal)}`);

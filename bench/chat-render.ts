@@ -21,6 +21,7 @@ import {
   type RangeFilter,
 } from './firestore-history.ts';
 import { ensureAppBuilt, launchChromium, median, startLocalServer } from './support.ts';
+import { verdict } from './verdict.ts';
 
 const messageCount = 2_000;
 const runs = 5;
@@ -207,7 +208,6 @@ async function main(): Promise<void> {
   // What reading and drawing 2,000 messages adds to the fixed cost of any refetch.
   const fullListRender = firstArrival - unchanged;
   const refetchShare = unchanged / firstArrival;
-  const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
   const bubbles = counted.bubbles!;
   // The first history draws the bubbles in view: a count of none there means the count itself is broken.
   if (bubbles.firstArrival === 0) throw new Error('The bubble count saw the first history draw no bubble');
@@ -243,12 +243,6 @@ async function main(): Promise<void> {
       `bubbles rendered by an unchanged refetch: ${bubbles.unchangedRefetch} (goal 0) ` +
       `${verdict(bubbles.unchangedRefetch === 0)}`,
   );
-  if (
-    tick / fullListRender > tickRatioGoal ||
-    refetchShare > refetchRatioGoal ||
-    bubbles.unchangedRefetch !== 0
-  )
-    process.exitCode = 1;
 }
 
 await main();

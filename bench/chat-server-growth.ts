@@ -14,6 +14,7 @@ import { AgencyDesk } from '../server/src/agency/agency-desk.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { CLIENTS, PACED_PAUSE_MS, randomPause, request } from './load-clients.ts';
 import { percentile, startLocalServer } from './support.ts';
+import { verdict } from './verdict.ts';
 
 const minutes = Math.max(2, Number(process.env.CHAT_GROWTH_MINUTES ?? 3));
 const conversationCount = Number(process.env.CHAT_GROWTH_CONVERSATIONS ?? 20);
@@ -281,7 +282,6 @@ function report(samples: Sample[], names: string[], sizes: number[]): void {
   const perSecond = (of: Sample[]) => of.filter((s) => s.ok).length / 60;
   const throughputRatio = perSecond(first) / perSecond(last);
   const p95Ratio = p95(last) / p95(first);
-  const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
   console.log(
     `  throughput, first vs last minute: ${perSecond(first).toFixed(0)} vs ${perSecond(last).toFixed(0)} ` +
       `requests/s, first / last ${throughputRatio.toFixed(2)} (goal ≤ ${goal}) ${verdict(throughputRatio <= goal)}`,
@@ -290,7 +290,6 @@ function report(samples: Sample[], names: string[], sizes: number[]): void {
     `  p95, every request, first vs last minute: ${p95(first).toFixed(2)} ms vs ${p95(last).toFixed(2)} ms, ` +
       `last / first ${p95Ratio.toFixed(2)} (goal ≤ ${goal}) ${verdict(p95Ratio <= goal)}`,
   );
-  if (throughputRatio > goal || p95Ratio > goal) process.exitCode = 1;
 }
 
 await main();

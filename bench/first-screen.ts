@@ -9,18 +9,13 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
 import { ensureAppBuilt, launchChromium, median, repoRoot, startLocalServer } from './support.ts';
+import { verdict } from './verdict.ts';
 
 // Pairs of page loads, app then bare page, so drift on the machine touches both sides alike.
 const runs = 31;
 const bundleGoalKiB = 120;
 const splashGoalRatio = 1.2;
 const offlineRepeatGoalRatio = 1.2;
-
-/** The verdict as printed; a goal missed also fails the run. */
-function verdict(met: boolean): string {
-  if (!met) process.exitCode = 1;
-  return met ? 'met' : 'NOT MET';
-}
 
 async function buildBarePage(): Promise<string> {
   const outDir = path.join(repoRoot, 'bench', 'bare-react', 'dist');

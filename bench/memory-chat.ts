@@ -15,6 +15,7 @@ import { devices, type CDPSession, type Page } from '@playwright/test';
 import { demoTraveller, openConversationFromPanel, signInAsDemoTraveller } from './app-screens.ts';
 import { seedConversation } from './seed-conversation.ts';
 import { ensureAppBuilt, launchChromium, startLocalServer } from './support.ts';
+import { verdict } from './verdict.ts';
 
 const growthGoalBytes = 5 * 1024 * 1024;
 const refreshSeconds = 600;
@@ -238,7 +239,7 @@ function report(run: Run): void {
   console.log(`  heap at ${refreshSeconds} s:        ${mb(atEnd.heapBytes)}`);
   console.log(`  heap after closing:   ${mb(afterClose.heapBytes)}`);
   console.log(
-    `  growth while open: ${signedMb(growth)} (goal <= ${mb(growthGoalBytes)}) ${growth <= growthGoalBytes ? 'met' : 'NOT MET'}`,
+    `  growth while open: ${signedMb(growth)} (goal <= ${mb(growthGoalBytes)}) ${verdict(growth <= growthGoalBytes)}`,
   );
   console.log(
     `  after closing against before opening: ${signedMb(afterClose.heapBytes - beforeOpen.heapBytes)}; ` +
@@ -250,8 +251,7 @@ function report(run: Run): void {
   console.log(`  closed at 10 s:        ${timers(beforeOpen)}`);
   console.log(`  closed after ${refreshSeconds} s:    ${timers(afterClose)}`);
   if (left.length > 0) console.log(`  left after closing: ${left.join(', ')}`);
-  console.log(`  no timer or listener left after closing: ${left.length === 0 ? 'met' : 'NOT MET'}`);
-  if (growth > growthGoalBytes || left.length > 0) process.exitCode = 1;
+  console.log(`  no timer or listener left after closing: ${verdict(left.length === 0)}`);
 }
 
 await main();

@@ -9,6 +9,7 @@ import http from 'node:http';
 import { CLIENTS, measureUnderLoad, PACED_PAUSE_MS, targetsFor } from './load-clients.ts';
 import { ensureAppBuilt, startLocalServer } from './support.ts';
 import { demoTraveller } from './app-screens.ts';
+import { verdict } from './verdict.ts';
 
 const SAMPLE_SECONDS = 5;
 const GOAL_RATIO = 1.1;
@@ -143,9 +144,8 @@ function report(run: {
   line(`at the end, ${end.seconds} s`, mb(end.kb));
   line('peak', `${mb(peak.kb)} at ${peak.seconds} s`);
   line('at each minute', perMinute.join(', '));
-  if (ratio > GOAL_RATIO) process.exitCode = 1;
   console.log(
-    `  end / first minute: ${ratio.toFixed(3)} (goal <= ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'NOT MET'}`,
+    `  end / first minute: ${ratio.toFixed(3)} (goal <= ${GOAL_RATIO}) ${verdict(ratio <= GOAL_RATIO)}`,
   );
 }
 

@@ -20,6 +20,7 @@ import { machineTicks, mainThreadTimes, stealShare } from './cpu-time.ts';
 import { CLIENTS, targetsFor, timedRequest, type Samples, type Target } from './load-clients.ts';
 import { LoadThreads, type LoadResult, type ThreadLoad } from './load-threads.ts';
 import { percentile, startLocalServer } from './support.ts';
+import { verdict } from './verdict.ts';
 
 const SATURATED_SECONDS = 5;
 // More than enough to keep the server busy; the best of these counts is the first bound.
@@ -84,7 +85,7 @@ async function main(): Promise<void> {
       const backToBack = new Map<string, Samples>();
       for (const target of targets)
         backToBack.set(target.name, await measureBackToBack(origin, agent, target));
-      process.exitCode = report(targets, { unloaded, backToBack }, loaded, capacity, offered) ? 0 : 1;
+      report(targets, { unloaded, backToBack }, loaded, capacity, offered);
     } finally {
       await threads.close();
       agent.destroy();
@@ -195,7 +196,7 @@ function report(
   run: MeasuredRun,
   capacity: number,
   offered: number,
-): boolean {
+): void {
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   const loaded = run.samples;
   const { requests } = outcome(loaded);
@@ -232,14 +233,13 @@ function report(
         `loaded p95 / this ${(busyP95 / warmP95).toFixed(2)} (not judged)`,
     );
     console.log(
-      `  p95 loaded / unloaded: ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}, errors < 1 %) ${met ? 'met' : 'NOT MET'}`,
+      `  p95 loaded / unloaded: ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}, errors < 1 %) ${verdict(met)}`,
     );
   }
   console.log(
     `\nGoal (${CLIENTS} clients at <= ${LOAD_SHARE * 100} % of capacity: each p95 <= ${GOAL_RATIO}x its unloaded ` +
-      `p95, errors < 1 %): ${allMet ? 'met' : 'NOT MET'}`,
+      `p95, errors < 1 %): ${verdict(allMet)}`,
   );
-  return allMet;
 }
 
 await main();
