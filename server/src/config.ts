@@ -36,6 +36,8 @@ export interface ServerConfig {
   recentSignInSeconds: number;
   /** Origins besides its own that the served app calls (its REST base, its Firebase emulator). */
   serviceOrigins: string[];
+  /** Origin of the addresses the server mails and stores; absent: the address it listens on. */
+  publicOrigin: string | undefined;
 }
 
 /** maxFailures failed attempts within windowMs of the first one block every attempt for blockMs. */
@@ -72,5 +74,33 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // The identity service's own window for changing the password or deleting the account.
     recentSignInSeconds: 5 * 60,
     serviceOrigins: serviceOrigins(env),
+    publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
   };
+}
+
+/** A setting of the environment that cannot be used; the server does not start with one. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+function readPublicOrigin(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  const bare =
+    url !== undefined &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    !/[?#]$/.test(text);
+  if (!bare || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new ConfigError(
+      `PUBLIC_ORIGIN must be an http or https origin with no path, such as https://tavoro.example; it is ${JSON.stringify(text)}`,
+    );
+  }
+  return url.origin;
 }

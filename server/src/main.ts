@@ -1,17 +1,22 @@
-import { readConfig } from './config.ts';
+import { ConfigError, readConfig, type ServerConfig } from './config.ts';
+import { configuredOrigin } from './agency/public-url.ts';
 import { forgetServerAddress, recordServerAddress } from './agency/server-address.ts';
 import { buildApp } from './app.ts';
 import { seedDemoData } from './demo/seed.ts';
 
-const config = readConfig();
+let config: ServerConfig;
+try {
+  config = readConfig();
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  console.error(error.message);
+  process.exit(2);
+}
 // Warnings and the cause of every 5xx go to standard output; no line per request (see fault-log.ts).
 const { app, context } = await buildApp(config, { logger: true });
 await app.listen({ port: config.port, host: config.host });
 
-const address = app.server.address();
-const port = typeof address === 'object' && address !== null ? address.port : config.port;
-const shownHost = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host;
-const origin = `http://${shownHost}:${port}`;
+const origin = configuredOrigin(config, app.server);
 // The demo picture message stores an absolute address, so the demo data is made once the real port is known.
 const demoLeadIds = seedDemoData(context, origin);
 // The agency's command line reads it, so that the addresses it stores reach this server, whatever its port.

@@ -55,7 +55,7 @@ describe('password reset through the Auth SDK', () => {
       email: account.email,
       requestType: 'PASSWORD_RESET',
       oobCode: expect.stringMatching(/^[\w-]{43}$/),
-      oobLink: `${server.baseUrl}/emulator/action?mode=resetPassword&lang=en&oobCode=${message?.oobCode}`,
+      oobLink: `http://localhost:${server.port}/emulator/action?mode=resetPassword&lang=en&oobCode=${message?.oobCode}`,
     });
     const code = message?.oobCode as string;
 

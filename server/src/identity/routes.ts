@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requestOrigin } from '../agency/public-url.ts';
+import { configuredOrigin } from '../agency/public-url.ts';
 import type { ServerContext } from '../context.ts';
 import { logServerFault } from '../fault-log.ts';
 import { deleteAccount, resetPassword, updateAccount, WEAK_PASSWORD } from './account-changes.ts';
@@ -44,7 +44,10 @@ export async function registerIdentity(app: FastifyInstance, ctx: ServerContext)
       post('signInWithPassword', (body) => signIn(services, body));
       post('lookup', (body) => lookup(services, body));
       post('sendOobCode', (body, request) =>
-        sendOobCode(services, body, { origin: requestOrigin(request, ctx.config), log: request.log }),
+        sendOobCode(services, body, {
+          origin: configuredOrigin(ctx.config, request.server.server),
+          log: request.log,
+        }),
       );
       post('resetPassword', (body) => resetPassword(services, body));
       post('update', (body) => updateAccount(services, body));
