@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
-import { once } from 'node:events';
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError, readConfig } from '../src/config.ts';
 import { outbox } from './support/identity-helpers.ts';
-import { startTestServer, type TestServer } from './support/test-server.ts';
+import { makeDataDir, startTestServer, type TestServer } from './support/test-server.ts';
 
 let server: TestServer | undefined;
 
@@ -82,20 +82,32 @@ describe('PUBLIC_ORIGIN', () => {
   });
 
   it('stops the server at start with a line that names the setting', async () => {
+    const dataDir = makeDataDir();
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(import.meta.dirname, '../src/main.ts')],
       {
-        env: { ...process.env, PUBLIC_ORIGIN: 'tavoro.example', PORT: '0' },
+        env: { ...process.env, PUBLIC_ORIGIN: 'tavoro.example', PORT: '0', DATA_DIR: dataDir },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const [code] = (await once(child, 'exit')) as [number | null];
-    expect(code).not.toBe(0);
-    expect(output).toContain('PUBLIC_ORIGIN must be an http or https origin');
-    expect(output).not.toContain('running at');
+    try {
+      let output = '';
+      // Ends at the exit, or at the first line of a server that started after all.
+      const ended = new Promise<number | null>((resolve) => {
+        child.once('exit', resolve);
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('running at')) resolve(null);
+        };
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
+      });
+      expect(await ended).toBe(2);
+      expect(output.trim()).toMatch(/^PUBLIC_ORIGIN must be an http or https origin[^\n]*"tavoro.example"$/);
+    } finally {
+      child.kill();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   }, 20_000);
 });
