@@ -23,7 +23,8 @@ export async function startLocalServer(env: Record<string, string> = {}): Promis
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    // LOCAL_OUTBOX as npm start sets it: the journeys read the outbox and the analytics events.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOCAL_OUTBOX: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const baseURL = await new Promise<string>((resolve, reject) => {

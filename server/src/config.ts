@@ -38,6 +38,8 @@ export interface ServerConfig {
   serviceOrigins: string[];
   /** Origin of the addresses the server mails and stores; absent: the address it listens on. */
   publicOrigin: string | undefined;
+  /** Whether the outbox and the analytics events are listed over HTTP to this machine (the demo). */
+  localOutbox: boolean;
 }
 
 /** maxFailures failed attempts within windowMs of the first one block every attempt for blockMs. */
@@ -75,6 +77,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     recentSignInSeconds: 5 * 60,
     serviceOrigins: serviceOrigins(env),
     publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
+    localOutbox: readSwitch('LOCAL_OUTBOX', env.LOCAL_OUTBOX),
   };
 }
 
@@ -103,4 +106,10 @@ function readPublicOrigin(text: string | undefined): string | undefined {
     );
   }
   return url.origin;
+}
+
+function readSwitch(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new ConfigError(`${name} must be 1 (on) or 0 (off); it is ${JSON.stringify(text)}`);
 }

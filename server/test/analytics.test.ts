@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { isLoopbackAddress } from '../src/analytics/loopback.ts';
+import { isLoopbackAddress } from '../src/http/loopback.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
 let server: TestServer;
@@ -85,15 +85,11 @@ describe('the list of stored events', () => {
     expect(Array.isArray(await reply.json())).toBe(true);
   });
 
-  it('answers any other peer as for a path that does not exist, whatever it claims to forward, but takes its events', async () => {
-    const remote = { remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '127.0.0.1' } };
+  it('refuses any other peer, but takes its events', async () => {
+    const remote = { remoteAddress: '203.0.113.9' };
     const list = await app.inject({ method: 'GET', url: '/local/analytics', ...remote });
-    const nothing = await app.inject({ method: 'GET', url: '/local/nothing-here', ...remote });
-    expect(list.statusCode).toBe(404);
-    expect([list.headers['content-type'], list.body]).toEqual([
-      nothing.headers['content-type'],
-      nothing.body,
-    ]);
+    expect(list.statusCode).toBe(403);
+    expect(list.body).not.toContain('screen_view');
     const event = await app.inject({
       method: 'POST',
       url: '/local/analytics',

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { bodyRules, memberRule } from '../http/body-rules.ts';
 import { acceptJsonBodiesOnly } from '../http/json-bodies-only.ts';
-import { sendJson } from '../http/replies.ts';
-import { isLoopbackAddress } from './loopback.ts';
+import { fromThisMachineDirectly } from '../http/local-lists.ts';
+import { sendJson, sendText } from '../http/replies.ts';
 
 interface EventBody {
   name: string;
@@ -40,14 +40,18 @@ export async function registerAnalytics(app: FastifyInstance, ctx: ServerContext
         },
       );
 
-      // The list is for tests and developers on this machine, judged by the socket's peer (no forwarding
-      // header can claim it). Any other peer is answered as for a path that does not exist, not with 403,
-      // so that the list's existence is not shown either.
-      scope.get('/analytics', async (request, reply) =>
-        isLoopbackAddress(request.socket.remoteAddress)
-          ? sendJson(reply, events.list())
-          : reply.callNotFound(),
-      );
+      // The list is for tests and developers at this machine: when LOCAL_OUTBOX is off it does not exist.
+      if (ctx.config.localOutbox) {
+        scope.get('/analytics', async (request, reply) =>
+          fromThisMachineDirectly(request)
+            ? sendJson(reply, events.list())
+            : sendText(
+                reply,
+                403,
+                'The analytics events are listed to this machine only, never through a proxy.',
+              ),
+        );
+      }
     },
     { prefix: '/local' },
   );

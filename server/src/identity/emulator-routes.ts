@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fromThisMachineDirectly } from '../http/local-lists.ts';
 import { sendText } from '../http/replies.ts';
 import { applyVerification } from './account-changes.ts';
 import { IdentityApiError } from './api-error.ts';
 import type { IdentityServices } from './services.ts';
 
 /**
- * The Auth emulator's own routes that tools and e-mailed links use: the outbox of every message sent,
- * and the page an e-mailed link opens.
+ * The Auth emulator's own routes that tools and e-mailed links use: the outbox of every message sent
+ * (only when LOCAL_OUTBOX is on; otherwise it does not exist), and the page an e-mailed link opens.
  */
 export async function registerEmulatorRoutes(
   app: FastifyInstance,
@@ -14,17 +15,15 @@ export async function registerEmulatorRoutes(
 ): Promise<void> {
   await app.register(
     async (scope) => {
-      scope.get('/v1/projects/:projectId/oobCodes', (request, reply) => listOutbox(services, request, reply));
+      if (services.localOutbox) {
+        scope.get('/v1/projects/:projectId/oobCodes', (request, reply) =>
+          listOutbox(services, request, reply),
+        );
+      }
       scope.get('/action', (request, reply) => followLink(services, request, reply));
     },
     { prefix: '/emulator' },
   );
-}
-
-/** Whether the request comes from this machine itself. */
-function fromThisMachine(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || /^(?:::ffff:)?127\./.test(address);
 }
 
 function sendError(reply: FastifyReply, code: number, message: string): FastifyReply {
@@ -33,11 +32,11 @@ function sendError(reply: FastifyReply, code: number, message: string): FastifyR
 
 /**
  * The outbox in the emulator's shape. Its codes reset passwords, so only this machine may read it, even
- * when the server listens on other interfaces for a phone on the network.
+ * when the server listens on other interfaces for a phone on the network, and never through a proxy.
  */
 function listOutbox(services: IdentityServices, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (!fromThisMachine(request))
-    return sendError(reply, 403, 'The outbox is readable from this machine only.');
+  if (!fromThisMachineDirectly(request))
+    return sendError(reply, 403, 'The outbox is readable from this machine only, never through a proxy.');
   const { projectId } = request.params as { projectId: string };
   if (projectId !== services.projectId)
     return sendError(reply, 404, `There is no project ${projectId} here.`);

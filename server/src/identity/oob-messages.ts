@@ -80,7 +80,7 @@ function verificationRecipient(services: IdentityServices, body: Record<string, 
 }
 
 function send(
-  { oobCodes, outbox, projectId, now }: IdentityServices,
+  { oobCodes, outbox, projectId, localOutbox, now }: IdentityServices,
   account: Account,
   requestType: OobRequestType,
   { origin, log }: Sender,
@@ -96,8 +96,9 @@ function send(
     sentAt: new Date(now()).toISOString(),
   });
   // Logged as a warning, the one level the server writes: the message was not really e-mailed.
+  const listed = localOutbox ? `at GET /emulator/v1/projects/${projectId}/oobCodes or ` : '';
   log.warn(
     `${PURPOSES[requestType]} for ${account.email} was put in the local outbox, not e-mailed: read it ` +
-      `at GET /emulator/v1/projects/${projectId}/oobCodes or with npm run agency -- outbox`,
+      `${listed}with npm run agency -- outbox`,
   );
 }

@@ -20,6 +20,8 @@ export interface IdentityServices {
   tokens: TokenService;
   atomically: Repositories['atomically'];
   projectId: string;
+  /** Whether the outbox is listed over HTTP (LOCAL_OUTBOX). */
+  localOutbox: boolean;
   /** How long after signing in a user may change the password or delete the account, in seconds. */
   recentSignInSeconds: number;
   /** The time in milliseconds. */
@@ -38,6 +40,7 @@ export function identityServices(ctx: ServerContext): IdentityServices {
     tokens: ctx.tokens,
     atomically,
     projectId: ctx.config.projectId,
+    localOutbox: ctx.config.localOutbox,
     recentSignInSeconds: ctx.config.recentSignInSeconds,
     now: Date.now,
   };

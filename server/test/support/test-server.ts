@@ -54,7 +54,8 @@ export function makeDataDir(): string {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeDataDir();
   const config = {
-    ...readConfig({ ...process.env, ...options.env, DATA_DIR: dataDir, PORT: '0' }),
+    // The tests read the outbox and the analytics events, as the demo does.
+    ...readConfig({ ...process.env, LOCAL_OUTBOX: '1', ...options.env, DATA_DIR: dataDir, PORT: '0' }),
     ...options.config,
   };
   const built = await buildApp(config, options.logger ? { logger: options.logger } : {});
