@@ -7,6 +7,11 @@ const personalDataPrefixes = [
   '/identitytoolkit.googleapis.com',
   '/securetoken.googleapis.com',
   '/v0/b',
+  // The outbox of codes and the pages its links open.
+  '/emulator',
+  '/local/analytics',
+  // A payment page names the lead, the invoice and whether it is paid.
+  '/pay',
 ];
 
 /**
@@ -16,7 +21,7 @@ const personalDataPrefixes = [
  */
 export function registerNoStore(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    const path = request.url.split('?', 1)[0] as string;
+    const path = decodedPath(request.url);
     const personal = personalDataPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
     if (personal && !(isStorageMedia(request) && reply.hasHeader('cache-control'))) {
       reply.header('cache-control', 'no-store');
@@ -32,4 +37,14 @@ function isStorageMedia(request: FastifyRequest): boolean {
     query >= 0 &&
     new URLSearchParams(request.url.slice(query + 1)).get('alt') === 'media'
   );
+}
+
+/** The path as the router matches it: a percent-encoded one reaches the same route. */
+function decodedPath(url: string): string {
+  const path = url.split('?', 1)[0] as string;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
