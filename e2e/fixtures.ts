@@ -17,8 +17,10 @@ export interface TestServer {
   agency(...args: string[]): Promise<string>;
 }
 
-async function startServer(): Promise<{ server: TestServer; stop: () => Promise<void> }> {
-  const local = await startLocalServer();
+async function startServer(
+  env: Record<string, string>,
+): Promise<{ server: TestServer; stop: () => Promise<void> }> {
+  const local = await startLocalServer(env);
   const server: TestServer = {
     baseURL: local.baseURL,
     dataDir: local.dataDir,
@@ -33,23 +35,34 @@ async function startServer(): Promise<{ server: TestServer; stop: () => Promise<
   return { server, stop: local.stop };
 }
 
-export const test = base.extend<{ server: TestServer; demoLeads: DemoLeadIds }>({
-  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const { server, stop } = await startServer();
+export const test = base.extend<{
+  server: TestServer;
+  demoLeads: DemoLeadIds;
+  serverEnv: Record<string, string>;
+  refusedOrigins: string[];
+}>({
+  // Settings of the journey's back end besides its port and data folder.
+  serverEnv: [{}, { option: true }],
+  // Origins the journey expects the content policy to keep scripts from connecting to.
+  refusedOrigins: [[], { option: true }],
+  server: async ({ serverEnv }, use) => {
+    const { server, stop } = await startServer(serverEnv);
     await use(server);
     await stop();
   },
   baseURL: async ({ server }, use) => use(server.baseURL),
   // The ids of the demo data's leads by their role: each data folder has random ones.
   demoLeads: async ({ server }, use) => use(JSON.parse(await server.agency('demo-leads')) as DemoLeadIds),
-  // Whatever the content policy blocks, the browser reports as a console error; a journey with one fails.
-  page: async ({ page }, use) => {
+  // Whatever the content policy blocks, the browser reports as a console error; a journey with one fails,
+  // but for the connections to `refusedOrigins` it expects.
+  page: async ({ page, refusedOrigins }, use) => {
     const violations: string[] = [];
+    const expected = (text: string) =>
+      /connect/i.test(text) && refusedOrigins.some((origin) => text.includes(`${origin}/`));
     page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
-        violations.push(message.text());
+      const text = message.text();
+      if (message.type() === 'error' && text.includes('Content Security Policy') && !expected(text)) {
+        violations.push(text);
       }
     });
     await use(page);
