@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -51,6 +52,48 @@ describe('the data folder', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 30_000);
+
+  // Made beforehand (by hand, a deployment script, an earlier start) with the usual umask, so open to others.
+  it.each([
+    ['empty', () => {}],
+    [
+      'holding a data folder of ours',
+      (dataDir: string) => startTestServer({ dataDir }).then((s) => s.close({ keepData: true })),
+    ],
+    [
+      'holding our key and outbox but no database, as after the database was deleted to start again',
+      (dataDir: string) => {
+        fs.writeFileSync(path.join(dataDir, 'signing-key'), crypto.randomBytes(32).toString('hex'));
+        fs.writeFileSync(path.join(dataDir, 'outbox.jsonl'), '');
+      },
+    ],
+  ])('is closed at start when it was made beforehand open to others, %s', async (_case, prepare) => {
+    const dataDir = makeDataDir();
+    await prepare(dataDir);
+    fs.chmodSync(dataDir, 0o755);
+    const server = await startTestServer({ dataDir });
+    try {
+      expect(modes(dataDir)).toEqual(ownerOnly);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['is shared by all, as /tmp is', 0o1777, []],
+    ['is shared by all and holds our database', 0o1777, ['tavoro.sqlite']],
+  ])('leaves a folder that %s as it was', async (_case, mode, names) => {
+    const dataDir = makeDataDir();
+    for (const name of names) fs.writeFileSync(path.join(dataDir, name), '');
+    fs.chmodSync(dataDir, mode);
+    const server = await startTestServer({ dataDir });
+    try {
+      expect(fs.statSync(dataDir).mode & 0o7777).toBe(mode);
+      expect(modes(dataDir)).toEqual({ ...ownerOnly, '(folder)': (mode & 0o777).toString(8) });
+    } finally {
+      await server.close();
+    }
+  });
 
   it('leaves a folder that holds other things open as it was, keeping only its own files private', async () => {
     const dataDir = makeDataDir();

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { SERVER_ADDRESS_FILE } from '../agency/server-address.ts';
+import { OUTBOX_FILE } from '../identity/outbox.ts';
 import { migrations } from './migrations.ts';
 import { createPrivateFile, ensurePrivateFolder, restrictToOwner } from './private-files.ts';
 
@@ -7,6 +9,20 @@ export const DATABASE_FILE = 'tavoro.sqlite';
 
 /** The database file and the companions SQLite keeps beside it in WAL mode. */
 export const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+
+/** What the server keeps in its data folder. */
+const DATA_FOLDER_FILES = [
+  ...DATABASE_FILES,
+  `${DATABASE_FILE}-journal`,
+  'signing-key', // identity/tokens.ts
+  OUTBOX_FILE,
+  SERVER_ADDRESS_FILE,
+];
+
+/** One of those, or a temporary file one of them is made from (signing-key.<pid>.<random>). */
+function isDataFolderFile(name: string): boolean {
+  return DATA_FOLDER_FILES.some((own) => name === own || name.startsWith(`${own}.`));
+}
 
 /** The write-ahead log of the database in `dataDir`. */
 export function walFileOf(dataDir: string): string {
@@ -30,7 +46,7 @@ export function openDatabase(
   dataDir: string,
   { syncEachCommit = true }: OpenOptions = {},
 ): Database.Database {
-  ensurePrivateFolder(dataDir, DATABASE_FILE);
+  ensurePrivateFolder(dataDir, isDataFolderFile);
   const file = path.join(dataDir, DATABASE_FILE);
   // SQLite gives the -wal and -shm files it makes the mode of the database file, so that one is set first;
   // files made before the folder was kept private are closed too.
