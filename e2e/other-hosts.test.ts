@@ -1,98 +1,27 @@
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures.ts';
+import { serveFilesFrom, startFileHost, type FileHost } from './file-host.ts';
+import { expect, signIn, test as base } from './fixtures.ts';
 import { findCard, openTrip, storedDocument } from './trip-screens.ts';
 
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-const pdf = Buffer.from('%PDF-1.4\n%%EOF\n');
-
-interface FileHost {
-  origin: string;
-  /** Each request as "<path> <sec-fetch-mode>". */
-  requests: string[];
-  /** Holds the answers to requests of this fetch mode until `release`, to see what is drawn meanwhile. */
-  hold(fetchMode: string): void;
-  release(): void;
-  close(): Promise<void>;
-}
-
-/** A file host on another origin that, like most buckets and CDNs, sends no CORS headers. */
-async function startFileHost(): Promise<FileHost> {
-  const requests: string[] = [];
-  const files: Record<string, [string, Buffer]> = {
-    '/cover.png': ['image/png', png],
-    '/invoice.pdf': ['application/pdf', pdf],
-  };
-  let heldMode: string | null = null;
-  const held: (() => void)[] = [];
-  const server: Server = createServer((request, response) => {
-    requests.push(`${request.url} ${mode(request.headers)}`);
-    const file = files[request.url ?? ''];
-    const answer = () => {
-      if (!file) return void response.writeHead(404).end();
-      response.writeHead(200, { 'Content-Type': file[0], 'Content-Length': file[1].length }).end(file[1]);
-    };
-    if (mode(request.headers) === heldMode) held.push(answer);
-    else answer();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    requests,
-    hold: (fetchMode) => void (heldMode = fetchMode),
-    release: () => {
-      heldMode = null;
-      held.splice(0).forEach((answer) => answer());
-    },
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        // The browser keeps its connections open; they must not hold the test up.
-        server.closeAllConnections();
-      }),
-  };
-}
-
-function mode(headers: IncomingHttpHeaders): string {
-  return String(headers['sec-fetch-mode'] ?? '');
-}
-
-/** The trip records as the REST service sends them, with the cover and invoice of `leadId` on `host`. */
-async function serveFromHost(page: Page, leadId: string, host: string): Promise<void> {
-  await page.route(/\/apiv2_dev\/leads\/appLeads(\/|$)/, async (route) => {
-    const response = await route.fetch();
-    const body: unknown = await response.json();
-    const trips = (Array.isArray(body) ? body : [body]) as TripJson[];
-    for (const trip of trips.filter((candidate) => candidate.lead_id === leadId)) {
-      for (const item of trip.components.flatMap((component) => component.items)) {
-        item.cover = `${host}/cover.png`;
-      }
-      if (trip.invoice) trip.invoice.pdfUrl = `${host}/invoice.pdf`;
-    }
-    await route.fulfill({ response, json: body });
-  });
-}
-
-interface TripJson {
-  lead_id: string;
-  components: { items: { cover: string | null }[] }[];
-  invoice: { pdfUrl: string } | null;
-}
-
-let host: FileHost;
-test.beforeEach(async () => {
-  host = await startFileHost();
+// A file host without CORS headers, as most buckets and CDNs are, that the agency lists as one of its own.
+const test = base.extend<{ host: FileHost }>({
+  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  host: async ({}, use) => {
+    const host = await startFileHost();
+    await use(host);
+    await host.close();
+  },
+  serverEnv: async ({ host }, use) => use({ AGENCY_FILE_ORIGINS: host.origin }),
 });
-test.afterEach(() => host.close());
 
 test.describe('pictures and documents on another host', () => {
-  test('a cover and a PDF on a host without CORS headers show and open', async ({ page, demoLeads }) => {
-    await serveFromHost(page, demoLeads.invoiced, host.origin);
+  test('a cover and a PDF on a host without CORS headers show and open', async ({
+    page,
+    demoLeads,
+    host,
+  }) => {
+    await serveFilesFrom(page, { [demoLeads.invoiced]: host.origin });
     // The image element's own request, which needs no CORS.
     host.hold('no-cors');
     await signIn(page);

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { serviceOrigins } from './http/service-origins.ts';
+import { agencyFileOrigins, serviceOrigins } from './http/service-origins.ts';
 
 /** Every setting of the local back end, read once from the environment. */
 export interface ServerConfig {
@@ -34,8 +34,10 @@ export interface ServerConfig {
   oobSendLimit: AttemptLimits;
   /** How long after signing in a user may change the password or delete the account, in seconds. */
   recentSignInSeconds: number;
-  /** Origins besides its own that the served app calls (its REST base, its Firebase emulator). */
+  /** Origins besides its own that the served app calls (its REST base, its Firebase emulator or hosts). */
   serviceOrigins: string[];
+  /** The agency's file hosts, from which the served app reads documents and pictures by script. */
+  agencyFileOrigins: string[];
   /** Origin of the addresses the server mails and stores; absent: the address it listens on. */
   publicOrigin: string | undefined;
   /** Whether the outbox and the analytics events are listed over HTTP to this machine (the demo). */
@@ -75,7 +77,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     oobSendLimit: { maxFailures: 5, windowMs: 60 * MINUTE, blockMs: 60 * MINUTE },
     // The identity service's own window for changing the password or deleting the account.
     recentSignInSeconds: 5 * 60,
-    serviceOrigins: serviceOrigins(env),
+    serviceOrigins: asConfigError(() => serviceOrigins(env)),
+    agencyFileOrigins: asConfigError(() => agencyFileOrigins(env)),
     publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
     localOutbox: readSwitch('LOCAL_OUTBOX', env.LOCAL_OUTBOX),
   };
@@ -86,6 +89,15 @@ export class ConfigError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ConfigError';
+  }
+}
+
+/** A refusal of the origin readers, told at start as any other setting's. */
+function asConfigError<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new ConfigError(error instanceof Error ? error.message : String(error));
   }
 }
 

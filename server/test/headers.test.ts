@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -5,10 +6,12 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gradientPng } from '../src/agency/png.ts';
 import { readConfig } from '../src/config.ts';
+import { contentSecurityPolicy } from '../src/http/content-security-policy.ts';
 import { makeDataDir, startTestServer, type TestServer } from './support/test-server.ts';
 
 const API_ORIGIN = 'http://api.tavoro.test:9000';
 const EMULATOR_ORIGIN = 'http://192.168.1.20:8080';
+const FILE_ORIGIN = 'https://files.agency.test';
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.alloc(64, 7),
@@ -75,6 +78,7 @@ beforeAll(async () => {
       APP_DIST_DIR: writeFakeDist(dataDir),
       VITE_API_BASE_URL: `${API_ORIGIN}/apiv2_dev`,
       VITE_FIREBASE_EMULATOR_ORIGIN: EMULATOR_ORIGIN,
+      AGENCY_FILE_ORIGINS: FILE_ORIGIN,
     },
   });
   bucket = built.config.bucket;
@@ -251,9 +255,11 @@ describe('security headers', () => {
       expect(policy.get('script-src')).toEqual(["'self'"]);
       expect(policy.get('object-src')).toEqual(["'none'"]);
       const loopback = ['http://localhost:*', 'http://127.0.0.1:*'];
-      expect(policy.get('img-src')).toEqual(["'self'", 'blob:', 'data:', 'https:', ...loopback]);
-      expect(policy.get('connect-src')).toEqual([
+      expect(policy.get('connect-src')).toEqual(["'self'", API_ORIGIN, EMULATOR_ORIGIN, FILE_ORIGIN]);
+      expect(policy.get('img-src')).toEqual([
         "'self'",
+        'blob:',
+        'data:',
         'https:',
         ...loopback,
         API_ORIGIN,
@@ -263,17 +269,49 @@ describe('security headers', () => {
   });
 });
 
-describe('service origins of the policy', () => {
+// Every host Firebase's SDK calls for the services the app loads, when it talks to the real ones.
+const firebaseHosts = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+  'https://firestore.googleapis.com',
+  'https://firebasestorage.googleapis.com',
+  'https://content-firebaseappcheck.googleapis.com',
+  'https://firebase.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+];
+
+describe('where the app may connect', () => {
   it.each([
-    ['unset: the app calls its own origin only', {}, []],
-    ['the emulator switched off', { VITE_FIREBASE_EMULATOR_ORIGIN: 'none' }, []],
+    ['unset: its own origin only, where the emulator and the files are too', {}, []],
     [
-      'one host for both, with paths and a trailing slash',
+      'one host for the REST service and the emulator, with paths and a trailing slash',
       { VITE_API_BASE_URL: 'https://x.test/apiv2_dev', VITE_FIREBASE_EMULATOR_ORIGIN: 'https://x.test/' },
       ['https://x.test'],
     ],
+    [
+      'the real services: the REST base and Firebase',
+      { VITE_API_BASE_URL: 'https://api.agency.test/apiv2_dev', VITE_FIREBASE_EMULATOR_ORIGIN: 'none' },
+      ['https://api.agency.test', ...firebaseHosts],
+    ],
+    [
+      'agency file hosts, spaced, with a trailing slash, a default port and the same host twice',
+      {
+        AGENCY_FILE_ORIGINS:
+          ' https://files.agency.test/ ,http://10.0.0.5:8081,https://files.agency.test:443',
+      },
+      ['https://files.agency.test', 'http://10.0.0.5:8081'],
+    ],
+    [
+      'a file host that is the REST host too, named once',
+      { VITE_API_BASE_URL: 'https://x.test/apiv2_dev', AGENCY_FILE_ORIGINS: 'https://x.test' },
+      ['https://x.test'],
+    ],
+    ['an empty list of file hosts', { AGENCY_FILE_ORIGINS: ' , ' }, []],
   ])('%s', (_case, env, origins) => {
-    expect(readConfig(env).serviceOrigins).toEqual(origins);
+    const connectSrc = contentSecurityPolicy(readConfig(env))['connect-src'];
+    expect(connectSrc).toEqual(["'self'", ...origins]);
+    // No scheme or port wildcard: nothing beyond the hosts named.
+    for (const source of connectSrc ?? []) expect(source).toMatch(/^('self'|https?:\/\/[^*\s/]+)$/);
   });
 
   it.each([
@@ -281,6 +319,37 @@ describe('service origins of the policy', () => {
     ['VITE_FIREBASE_EMULATOR_ORIGIN', 'ftp://x.test'],
   ])('refuses %s=%s, which the app could not call either', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['a bare host name', 'files.agency.test'],
+    ['another scheme', 'ftp://files.agency.test'],
+    ['a path, which would suggest a narrower grant', 'https://files.agency.test/invoices'],
+    ['a query', 'https://files.agency.test?bucket=1'],
+    ['credentials', 'https://agency:secret@files.agency.test'],
+    ['a wildcard', 'https://*.agency.test'],
+    ['a list separated by spaces', 'https://a.agency.test https://b.agency.test'],
+  ])('refuses AGENCY_FILE_ORIGINS with %s', (_case, value) => {
+    expect(() => readConfig({ AGENCY_FILE_ORIGINS: `https://ok.agency.test,${value}` })).toThrow(
+      `AGENCY_FILE_ORIGINS must list absolute http(s) origins separated by commas, such as https://files.example.com; "${value}" is not one`,
+    );
+  });
+
+  it('stops `npm start` on a bad AGENCY_FILE_ORIGINS, saying why, before it listens', () => {
+    const dataDir = makeDataDir();
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(import.meta.dirname, '..'),
+      env: { ...process.env, AGENCY_FILE_ORIGINS: 'files.agency.test', DATA_DIR: dataDir, PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    expect(started.status).toBe(2);
+    // The reason alone, no stack.
+    expect(started.stderr.trim()).toBe(
+      'AGENCY_FILE_ORIGINS must list absolute http(s) origins separated by commas, such as https://files.example.com; "files.agency.test" is not one',
+    );
+    expect(started.stdout).not.toContain('running at');
   });
 });
 

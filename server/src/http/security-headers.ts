@@ -27,7 +27,7 @@ export const FIXED_PROTECTIONS: Readonly<Record<string, string>> = Object.freeze
 /** The app's content policy with the fixed protections. */
 function securityHeaders(config: ServerConfig): Readonly<Record<string, string>> {
   return Object.freeze({
-    'content-security-policy': policyText(contentSecurityPolicy(config.serviceOrigins)),
+    'content-security-policy': policyText(contentSecurityPolicy(config)),
     ...FIXED_PROTECTIONS,
   });
 }
