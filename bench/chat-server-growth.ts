@@ -12,7 +12,7 @@
 import http from 'node:http';
 import { AgencyDesk } from '../server/src/agency/agency-desk.ts';
 import { openDatabase } from '../server/src/db/database.ts';
-import { CLIENTS, PACED_PAUSE_MS, randomPause, request } from './load-clients.ts';
+import { CLIENTS, LOAD_SERVER_ENV, PACED_PAUSE_MS, randomPause, request } from './load-clients.ts';
 import { percentile, startLocalServer } from './support.ts';
 import { verdict } from './verdict.ts';
 
@@ -43,7 +43,7 @@ interface Sample {
 type Step = (client: Client) => Promise<{ status: number; body: string }>;
 
 async function main(): Promise<void> {
-  const server = await startLocalServer();
+  const server = await startLocalServer(LOAD_SERVER_ENV);
   try {
     const origin = server.baseURL.replace('localhost', '127.0.0.1');
     const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });

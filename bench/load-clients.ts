@@ -3,6 +3,11 @@ import http from 'node:http';
 
 export const CLIENTS = 200;
 /**
+ * The back end's settings for such a load: its clients all come from this one address, past the share of
+ * connections one address gets by default.
+ */
+export const LOAD_SERVER_ENV = { MAX_CONNECTIONS_PER_ADDRESS: String(2 * CLIENTS) };
+/**
  * Mean pause of each paced client between two requests, drawn at random (exponentially) as independent users
  * would pause: 200 clients then ask for about 800 requests a second, not in lockstep.
  */

@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
-import { CLIENTS, measureUnderLoad, PACED_PAUSE_MS, targetsFor } from './load-clients.ts';
+import { CLIENTS, LOAD_SERVER_ENV, measureUnderLoad, PACED_PAUSE_MS, targetsFor } from './load-clients.ts';
 import { ensureAppBuilt, startLocalServer } from './support.ts';
 import { demoTraveller } from './app-screens.ts';
 import { verdict } from './verdict.ts';
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   ensureAppBuilt();
   const minutes = benchMinutes();
   const seconds = Math.round(minutes * 60);
-  const server = await startLocalServer();
+  const server = await startLocalServer(LOAD_SERVER_ENV);
   try {
     const origin = server.baseURL.replace('localhost', '127.0.0.1');
     const pid = listeningProcess(server.process.pid!, Number(new URL(origin).port));

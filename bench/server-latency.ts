@@ -17,7 +17,14 @@
 // busy shared machine shows as such rather than as the server's own latency. Linux only (/proc).
 import http from 'node:http';
 import { machineTicks, mainThreadTimes, stealShare } from './cpu-time.ts';
-import { CLIENTS, targetsFor, timedRequest, type Samples, type Target } from './load-clients.ts';
+import {
+  CLIENTS,
+  LOAD_SERVER_ENV,
+  targetsFor,
+  timedRequest,
+  type Samples,
+  type Target,
+} from './load-clients.ts';
 import { LoadThreads, type LoadResult, type ThreadLoad } from './load-threads.ts';
 import { percentile, startLocalServer } from './support.ts';
 import { verdict } from './verdict.ts';
@@ -62,7 +69,11 @@ interface MeasuredRun extends LoadResult {
 type Measure = (load: ThreadLoad) => Promise<MeasuredRun>;
 
 async function main(): Promise<void> {
-  const server = await startLocalServer({ DEMO_EMAIL: demoEmail, DEMO_PASSWORD: demoPassword });
+  const server = await startLocalServer({
+    ...LOAD_SERVER_ENV,
+    DEMO_EMAIL: demoEmail,
+    DEMO_PASSWORD: demoPassword,
+  });
   try {
     // The numeric address: the clients then never try another address family first.
     const origin = server.baseURL.replace('localhost', '127.0.0.1');

@@ -13,6 +13,7 @@ import { registerAnalytics } from './analytics/routes.ts';
 import { answerMalformedAddress } from './http/malformed-address.ts';
 import { registerNoStore } from './http/no-store.ts';
 import { registerDurableAnswers } from './http/durable-answers.ts';
+import { headersCheckingInterval, limitConnections } from './http/connection-limits.ts';
 import { builtFileCacheControl } from './http/asset-caching.ts';
 import { registerCompression } from './http/compression.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
@@ -40,12 +41,14 @@ export async function buildApp(
     bodyLimit: config.maxUploadBytes + 64 * 1024,
     // Ids and paths in Firebase addresses contain characters such as ( ) and %2F; keep them as sent.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
+    http: { connectionsCheckingInterval: headersCheckingInterval(config.headersTimeoutMs) },
     frameworkErrors: answerMalformedAddress,
     // A stalled request (a half-sent body) is cut off once it goes quiet; the overall bound lets the
     // slowest legitimate upload finish. Between requests, keep-alive's own time-out applies instead.
     connectionTimeout: config.requestIdleTimeoutMs,
     requestTimeout: config.requestTimeoutMs,
   });
+  limitConnections(app.server, config);
   registerBoundedJsonParser(app);
   app.addHook('onClose', async () => context.db.close());
   // A generic text for every unexpected failure: no stack trace or internal detail reaches a client.

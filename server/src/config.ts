@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { agencyFileOrigins, serviceOrigins } from './http/service-origins.ts';
+import { connectionsWithin, openFileLimit } from './http/connection-limits.ts';
 
 /** Every setting of the local back end, read once from the environment. */
 export interface ServerConfig {
@@ -26,6 +27,12 @@ export interface ServerConfig {
   requestIdleTimeoutMs: number;
   /** The longest a whole request may take to arrive, however steadily it trickles in. */
   requestTimeoutMs: number;
+  /** A request whose headers have not all arrived this long after it began is cut off. */
+  headersTimeoutMs: number;
+  /** Connections open at once from all clients; one more is closed as soon as it is accepted. */
+  maxConnections: number;
+  /** Connections open at once from one client address (an IPv6 client: its /64); likewise. */
+  maxConnectionsPerAddress: number;
   /** Wrong passwords for one address before its sign-in is refused for a while. */
   signInLockout: AttemptLimits;
   /** Unknown lead ids one account may try to join before its joining is refused for a while. */
@@ -72,6 +79,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // The largest upload (a 10 MB multipart body; resumable chunks are smaller) takes 14 minutes at
     // 100 kbit/s, a weak 2G uplink.
     requestTimeoutMs: 20 * MINUTE,
+    // Headers are a few KB: seconds even over 2G. Node's own default is a minute.
+    headersTimeoutMs: 20_000,
+    // Within the process's open-file limit, so that the database and its log always find a descriptor.
+    maxConnections: readCount('MAX_CONNECTIONS', env.MAX_CONNECTIONS) ?? connectionsWithin(openFileLimit()),
+    // A browser opens six to a host; this leaves room for several devices behind one address.
+    maxConnectionsPerAddress: readCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS) ?? 64,
     signInLockout: { maxFailures: 5, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
     joinLeadLimit: { maxFailures: 10, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
     oobSendLimit: { maxFailures: 5, windowMs: 60 * MINUTE, blockMs: 60 * MINUTE },
@@ -99,6 +112,15 @@ function asConfigError<T>(read: () => T): T {
   } catch (error) {
     throw new ConfigError(error instanceof Error ? error.message : String(error));
   }
+}
+
+function readCount(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const count = Number(text);
+  if (!Number.isSafeInteger(count) || count < 1) {
+    throw new ConfigError(`${name} must be a whole number above 0; it is ${JSON.stringify(text)}`);
+  }
+  return count;
 }
 
 function readPublicOrigin(text: string | undefined): string | undefined {
