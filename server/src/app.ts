@@ -14,6 +14,7 @@ import { answerMalformedAddress } from './http/malformed-address.ts';
 import { registerNoStore } from './http/no-store.ts';
 import { registerDurableAnswers } from './http/durable-answers.ts';
 import { headersCheckingInterval, limitConnections } from './http/connection-limits.ts';
+import { registerRefusedBodyDrain } from './http/refused-bodies.ts';
 import { builtFileCacheControl } from './http/asset-caching.ts';
 import { registerCompression } from './http/compression.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
@@ -35,10 +36,11 @@ export async function buildApp(
   options: { logger?: boolean | LogDestination } = {},
 ): Promise<BuiltApp> {
   const context = createContext(config);
+  const bodyLimit = config.maxUploadBytes + 64 * 1024;
   const app = Fastify({
     ...logSettings(options.logger),
     ajv: schemaValidation,
-    bodyLimit: config.maxUploadBytes + 64 * 1024,
+    bodyLimit,
     // Ids and paths in Firebase addresses contain characters such as ( ) and %2F; keep them as sent.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
     http: { connectionsCheckingInterval: headersCheckingInterval(config.headersTimeoutMs) },
@@ -62,6 +64,8 @@ export async function buildApp(
   });
 
   registerDurableAnswers(app, context.db, context.walSync);
+  // A file somewhat over the limit, sent whole, is still told it is too large.
+  registerRefusedBodyDrain(app, 2 * bodyLimit);
   registerSecurityHeaders(app, config);
   registerNoStore(app);
   await registerCompression(app);

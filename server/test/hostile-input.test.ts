@@ -671,3 +671,171 @@ describe('requests that stall', () => {
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+describe('bodies over their limit, sent whole before the answer is read', () => {
+  let server: Listening;
+
+  beforeAll(async () => {
+    server = await listen();
+    server.context.repositories.documents.set(`users/${server.uid}`, { uid: { stringValue: server.uid } });
+  });
+  afterAll(() => server.close());
+
+  interface RawReply {
+    /** The error the client met while sending, if any (EPIPE when the server reset the connection). */
+    sendError: string | null;
+    replies: Response[];
+  }
+
+  /**
+   * Sends the request whole, and a second one after it on the same connection, before reading anything,
+   * as a plain client does; then reads every answer the server sent.
+   */
+  async function sendWhole(head: string, body: Buffer): Promise<RawReply> {
+    const socket = net.connect(server.port, '127.0.0.1');
+    socket.pause();
+    const chunks: Buffer[] = [];
+    let sendError: string | null = null;
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('error', (error: NodeJS.ErrnoException) => (sendError ??= error.code ?? error.message));
+    const next =
+      `GET ${documents}/users/${server.uid} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+      `Authorization: Bearer ${server.idToken}\r\n\r\n`;
+    await new Promise<void>((resolve) => {
+      socket.write(head);
+      socket.write(body);
+      socket.end(next, () => resolve());
+      socket.once('error', () => resolve());
+    });
+    socket.resume();
+    await Promise.race([closed, sleep(5000)]);
+    socket.destroy();
+    return { sendError, replies: parseReplies(Buffer.concat(chunks)) };
+  }
+
+  /** HTTP/1.1 answers, one after another, each framed by its Content-Length. */
+  function parseReplies(bytes: Buffer): Response[] {
+    const replies: Response[] = [];
+    let at = 0;
+    for (let count = 0; count < 10 && at < bytes.length; count += 1) {
+      const headEnd = bytes.indexOf('\r\n\r\n', at);
+      if (headEnd < 0) break;
+      const [statusLine = '', ...lines] = bytes.subarray(at, headEnd).toString('latin1').split('\r\n');
+      const headers = new Headers(lines.map((line) => line.split(/:\s*/, 2) as [string, string]));
+      const end = headEnd + 4 + Number(headers.get('content-length') ?? 0);
+      const status = Number(statusLine.split(' ')[1]);
+      replies.push(new Response(bytes.subarray(headEnd + 4, end), { status, headers }));
+      at = end;
+    }
+    return replies;
+  }
+
+  const over = (limit: number) => Buffer.alloc(limit + 70 * 1024, 0x41);
+  const maxUpload = 10 * 1024 * 1024;
+  const fileTooLarge = `A file may hold at most ${maxUpload} bytes.`;
+
+  async function resumableSession(): Promise<string> {
+    const reply = await fetch(`${server.baseUrl}/v0/b/${server.config.bucket}/o?name=Doc%2Fbig.pdf`, {
+      method: 'POST',
+      headers: {
+        authorization: `Firebase ${server.idToken}`,
+        'x-goog-upload-protocol': 'resumable',
+        'x-goog-upload-command': 'start',
+        'x-goog-upload-header-content-length': String(maxUpload),
+        'x-goog-upload-header-content-type': 'application/pdf',
+        'content-type': 'application/json',
+      },
+      body: '{"name":"Doc/big.pdf"}',
+    });
+    return new URL(reply.headers.get('x-goog-upload-url') ?? '').search;
+  }
+
+  const multipart = (data: Buffer) =>
+    Buffer.concat([
+      Buffer.from(
+        '--b0\r\nContent-Type: application/json; charset=utf-8\r\n\r\n{"name":"Doc/big.pdf"}\r\n' +
+          '--b0\r\nContent-Type: application/pdf\r\n\r\n',
+      ),
+      data,
+      Buffer.from('\r\n--b0--'),
+    ]);
+  const bucket = () => `/v0/b/${server.config.bucket}/o`;
+  const storageHeads = {
+    multipart: async () =>
+      `POST ${bucket()}?name=Doc%2Fbig.pdf HTTP/1.1\r\nX-Goog-Upload-Protocol: multipart\r\n` +
+      'Content-Type: multipart/related; boundary=b0\r\n',
+    chunk: async () =>
+      `POST ${bucket()}${await resumableSession()} HTTP/1.1\r\n` +
+      'X-Goog-Upload-Command: upload, finalize\r\nX-Goog-Upload-Offset: 0\r\n',
+  };
+
+  // Each row: what is sent (its request line and headers, and its body), then the answer it must get.
+  it.each<[string, () => Promise<string>, Buffer, 'Firebase' | 'Bearer', number, string]>([
+    [
+      'Storage: a multipart upload',
+      storageHeads.multipart,
+      multipart(over(maxUpload)),
+      'Firebase',
+      413,
+      fileTooLarge,
+    ],
+    ['Storage: a resumable chunk', storageHeads.chunk, over(maxUpload), 'Firebase', 413, fileTooLarge],
+    [
+      'Firestore: a commit',
+      async () => `POST ${documents}:commit HTTP/1.1\r\nContent-Type: text/plain\r\n`,
+      over(2 * 1024 * 1024),
+      'Bearer',
+      413,
+      'Request body is too large',
+    ],
+    [
+      'REST: joinLead',
+      async () =>
+        `POST /apiv2_dev/conversations/joinLead HTTP/1.1\r\nContent-Type: application/json\r\nuid: ${server.uid}\r\n`,
+      over(4 * 1024 * 1024),
+      'Bearer',
+      413,
+      'Request body is too large',
+    ],
+    [
+      'identity: a sign-up',
+      async () =>
+        'POST /identitytoolkit.googleapis.com/v1/accounts:signUp?key=k HTTP/1.1\r\nContent-Type: application/json\r\n',
+      over(4 * 1024 * 1024),
+      'Bearer',
+      400,
+      'INVALID_ARGUMENT',
+    ],
+  ])(
+    '%s receives its answer, and the connection goes on',
+    async (_label, head, body, scheme, status, text) => {
+      const request =
+        (await head()) +
+        `Host: 127.0.0.1\r\nAuthorization: ${scheme} ${server.idToken}\r\nContent-Length: ${body.length}\r\n\r\n`;
+      const { sendError, replies } = await sendWhole(request, body);
+      expect(sendError).toBeNull();
+      const [refusal, next] = replies;
+      expect({ status: refusal?.status, text: refusal && (await errorText(refusal)) }).toEqual({
+        status,
+        text,
+      });
+      // The rest of the refused body was dropped, not read as a request: the next one is answered.
+      expect(replies.map((reply) => reply.status)).toEqual([status, 200]);
+      expect(next?.headers.get('content-type')).toMatch(/^application\/json/);
+    },
+  );
+
+  it('answers a body declared far over any limit at once and closes, without waiting for it', async () => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const closed = new Promise<boolean>((resolve) => socket.on('close', () => resolve(true)));
+    socket.write(
+      `POST ${documents}:commit HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${server.idToken}\r\n` +
+        `Content-Type: text/plain\r\nContent-Length: ${1024 * 1024 * 1024}\r\n\r\n{`,
+    );
+    expect(await Promise.race([closed, sleep(3000).then(() => false)])).toBe(true);
+    expect(received).toMatch(/^HTTP\/1\.1 413 .*\r\nconnection: close\r\n/is);
+  });
+});

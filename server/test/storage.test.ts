@@ -127,14 +127,18 @@ describe('refused uploads', () => {
     expect(stored).toEqual({ n: 0 });
   });
 
-  it('refuses a file over the size limit', async () => {
-    const bytes = file(PDF, server.config.maxUploadBytes + 1);
+  it.each([
+    ['a byte', 1],
+    ['70 KiB, past the room for the envelope', 70 * 1024],
+  ])('refuses a file %s over the size limit', async (_case, excess) => {
+    const bytes = file(PDF, server.config.maxUploadBytes + excess);
     const multipart = await storageError(uploadBytes(ref(user.storage, 'Doc/huge.pdf'), bytes));
-    expect(multipart.status).toBe(413);
+    // Not one the SDK retries, nor one it takes for a rule's denial.
+    expect([multipart.status, multipart.code]).toEqual([413, 'storage/unknown']);
     const resumable = await storageError(
       uploadBytesResumable(ref(user.storage, 'Doc/huge.pdf'), bytes).then(),
     );
-    expect(resumable.status).toBe(413);
+    expect([resumable.status, resumable.code]).toEqual([413, 'storage/unknown']);
   });
 
   it('refuses an upload to a free name by someone not signed in', async () => {

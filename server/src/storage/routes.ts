@@ -66,7 +66,7 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_request, body, done) =>
         done(null, body),
       );
-      scope.setErrorHandler(replyWithError);
+      scope.setErrorHandler((error, request, reply) => replyWithError(services, error, request, reply));
       scope.options('/*', (_request, reply) => reply.status(204).send());
       scope.post('/:bucket/o', { bodyLimit }, (request, reply) => upload(services, request, reply));
       scope.get('/:bucket/o', (request) => listObjects(services, request));
@@ -116,10 +116,12 @@ function folderOf(name: unknown): { name: string; folder: Folder } {
   return { name, folder };
 }
 
+function tooLarge(services: Services): StorageApiError {
+  return new StorageApiError(413, `A file may hold at most ${services.maxUploadBytes} bytes.`);
+}
+
 function checkSize(services: Services, size: number): void {
-  if (size > services.maxUploadBytes) {
-    throw new StorageApiError(413, `A file may hold at most ${services.maxUploadBytes} bytes.`);
-  }
+  if (size > services.maxUploadBytes) throw tooLarge(services);
 }
 
 function storeChecked(
@@ -400,12 +402,21 @@ function toResource(metadata: ObjectMetadata): object {
   };
 }
 
-function replyWithError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+function replyWithError(
+  services: Services,
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (error instanceof StorageApiError) return sendError(reply, error.status, error.message);
+  // A body over the route's limit: a multipart file or a resumable chunk too large to take.
+  if ((error as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return sendError(reply, 413, tooLarge(services).message);
+  }
   if (error instanceof MalformedMultipartError) return sendError(reply, 400, error.message);
   const status = (error as { statusCode?: unknown }).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500 && status !== 429) {
-    // Faults the framework found in the request itself, such as a body over the size limit (413).
+    // Other faults the framework found in the request itself.
     return sendError(reply, status, error instanceof Error ? error.message : 'Bad request');
   }
   logServerFault(request, error);
