@@ -93,6 +93,21 @@ describe('changing the password through the Auth SDK', () => {
     );
   });
 
+  it('keeps the session when the password is entered again and changed at once, every time', async () => {
+    const { client, user } = await signedInUser();
+    let password = 'old-secret';
+    for (let round = 1; round <= 10; round++) {
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email as string, password));
+      password = `new-secret-${round}`;
+      await updatePassword(user, password);
+      // The SDK keeps the refresh token it holds unless the answer's ID token differs from its own.
+      const refreshed = await user.getIdToken(true).catch((error: { code: string }) => error.code);
+      expect(refreshed, `round ${round}`).toMatch(/^ey/);
+      expect(client.auth.currentUser?.uid).toBe(user.uid);
+    }
+    expect(await otherServices(user.uid, await user.getIdToken())).toEqual(allowed);
+  });
+
   it('refuses a new password under six characters and keeps the old one', async () => {
     const { user } = await signedInUser();
     expect(await errorCode(updatePassword(user, '12345'))).toBe('auth/weak-password');

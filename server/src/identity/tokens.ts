@@ -49,6 +49,8 @@ interface IdTokenPayload {
   email: string;
   email_verified: boolean;
   firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
+  /** Unique to each token, so that no two tokens are alike even when issued in the same second. */
+  jti: string;
 }
 
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -101,6 +103,7 @@ export class TokenService {
       email: account.email,
       email_verified: account.emailVerified ?? false,
       firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+      jti: crypto.randomBytes(16).toString('base64url'),
     };
     const unsigned = `${HEADER}.${base64url(JSON.stringify(payload))}`;
     return `${unsigned}.${this.#sign(unsigned)}`;
