@@ -144,11 +144,12 @@ const changes: [string, Change][] = [
 ];
 
 describe('tokens issued before the password changes', () => {
-  it.each(changes)('stop working after %s, everywhere', async (_case, change) => {
+  it.each(changes)('stop working after %s in the same second, everywhere', async (_case, change) => {
+    // Signed in and changed within one second, so that a check by whole seconds would let the old tokens by.
+    await nextSecond();
     const { client, user } = await signedInUser();
     const oldIdToken = await user.getIdToken();
     const oldRefreshToken = user.refreshToken;
-    await nextSecond();
     await change(user);
 
     expect(errorMessage(await identityCall(server, 'lookup', { idToken: oldIdToken }))).toBe('TOKEN_EXPIRED');

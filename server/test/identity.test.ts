@@ -6,11 +6,15 @@ import {
   signInWithEmailAndPassword,
   type UserCredential,
 } from 'firebase/auth';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AccountRepository, EmailExistsError } from '../src/identity/accounts.ts';
+import { DATABASE_FILE, openDatabase } from '../src/db/database.ts';
+import { migrations } from '../src/db/migrations.ts';
+import { AccountRepository, EmailExistsError, preparePassword } from '../src/identity/accounts.ts';
+import { RefreshTokenRepository } from '../src/identity/refresh-tokens.ts';
 import { TokenService, getTokenService, type TokenStanding } from '../src/identity/tokens.ts';
 import { firebaseClient, tokenClaims, type FirebaseClient } from './support/firebase-client.ts';
-import { startTestServer, type TestServer } from './support/test-server.ts';
+import { makeDataDir, startTestServer, type TestServer } from './support/test-server.ts';
 
 let server: TestServer;
 let client: FirebaseClient;
@@ -107,7 +111,7 @@ describe('token refresh', () => {
   it('gives the SDK a new ID token for its refresh token, keeping the time of sign-in', async () => {
     const user = (await signInWithEmailAndPassword(client.auth, 'ana@example.com', 'secret-1')).user;
     const first = await user.getIdToken();
-    // Tokens carry whole seconds; wait for the next one so the refreshed token must differ.
+    // iat counts whole seconds; wait for the next one so that the refreshed token's must be later.
     await new Promise((resolve) => setTimeout(resolve, 1100));
     const second = await user.getIdToken(true);
     expect(second).not.toBe(first);
@@ -176,6 +180,126 @@ describe('ID token checks', () => {
     } finally {
       hmac.mockRestore();
     }
+  });
+});
+
+describe('tokens at a password change, on a clock that stands still', () => {
+  const key = Buffer.alloc(32, 9);
+  const at = Date.UTC(2030, 0, 1, 12, 0, 0, 500);
+
+  /** Runs `use` on the database of a fresh data folder, which `prepare` may first fill as an older server left it. */
+  async function withDatabase(
+    use: (db: Database.Database) => Promise<void> | void,
+    prepare?: (db: Database.Database) => void,
+  ): Promise<void> {
+    const dataDir = makeDataDir();
+    if (prepare) {
+      const older = new Database(path.join(dataDir, DATABASE_FILE));
+      prepare(older);
+      older.close();
+    }
+    const db = openDatabase(dataDir);
+    try {
+      await use(db);
+    } finally {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  function services(db: Database.Database) {
+    const accounts = new AccountRepository(db);
+    const refreshTokens = new RefreshTokenRepository(db);
+    const tokens = new TokenService(
+      key,
+      'p1',
+      () => at,
+      (uid, issue) => accounts.tokenStanding(uid, issue),
+    );
+    return { accounts, refreshTokens, tokens };
+  }
+
+  it('ends the tokens issued before a change within its millisecond, and keeps those issued with or after it', async () => {
+    await withDatabase(async (db) => {
+      const { accounts, refreshTokens, tokens } = services(db);
+      const { uid } = accounts.create('rae@example.com', 'old-secret');
+      const issue = (validSinceMs = accounts.details(uid)!.validSinceMs) => ({
+        idToken: tokens.issueIdToken({ ...accounts.details(uid)!, validSinceMs }),
+        refreshToken: refreshTokens.issue(uid, Math.floor(at / 1000), validSinceMs, at),
+      });
+      const standing = (session: ReturnType<typeof issue>) => [
+        tokens.checkIdToken(session.idToken).status,
+        accounts.tokenStanding(uid, refreshTokens.redeem(session.refreshToken)!),
+      ];
+      const prepared = await preparePassword('new-secret');
+
+      const before = issue();
+      const withChange = issue(accounts.setPassword(uid, prepared, at, { verifiesEmail: false })!);
+      const after = issue();
+      expect([before, withChange, after].map(standing)).toEqual([
+        ['revoked', 'revoked'],
+        ['valid', 'current'],
+        ['valid', 'current'],
+      ]);
+      // A second change within the same millisecond ends the tokens of the first.
+      accounts.setPassword(uid, prepared, at, { verifiesEmail: false });
+      expect([withChange, after].map(standing)).toEqual([
+        ['revoked', 'revoked'],
+        ['revoked', 'revoked'],
+      ]);
+      expect(new Set([before, withChange, after].map((session) => session.idToken)).size).toBe(3);
+    });
+  });
+
+  it('judges the tokens issued before tokens carried the account’s state by their issue time', async () => {
+    const changedAt = at;
+    const second = Math.floor(changedAt / 1000);
+    await withDatabase(
+      (db) => {
+        const { accounts, tokens } = services(db);
+        // ID tokens as they were signed then: without valid_since_ms.
+        const idTokenIssuedIn = (iat: number) => {
+          const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+          const claims = {
+            aud: 'p1',
+            sub: 'old',
+            email: 'old@example.com',
+            iat,
+            auth_time: iat,
+            exp: iat + 3600,
+          };
+          const unsigned = `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+          const signature = crypto.createHmac('sha256', key).update(unsigned).digest('base64url');
+          return `${unsigned}.${signature}`;
+        };
+        expect(
+          [second - 1, second, second + 1].map((iat) => tokens.checkIdToken(idTokenIssuedIn(iat)).status),
+        ).toEqual(['revoked', 'revoked', 'valid']);
+        const refreshStanding = (token: string) =>
+          accounts.tokenStanding('old', new RefreshTokenRepository(db).redeem(token)!);
+        expect(['before', 'same-ms', 'after'].map(refreshStanding)).toEqual([
+          'revoked',
+          'current',
+          'current',
+        ]);
+      },
+      (db) => {
+        for (const step of migrations.filter((migration) => migration.version <= 6)) db.exec(step.sql);
+        db.pragma('user_version = 6');
+        db.prepare(
+          `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at, valid_since_ms)
+           VALUES ('old', 'old@example.com', 'x', 0, 0, ?)`,
+        ).run(changedAt);
+        const token = db.prepare(
+          'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, 0, ?)',
+        );
+        const digest = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+        token.run(digest('before'), 'old', changedAt - 1);
+        // Issued in the change's millisecond, which the rule of then counted as after it.
+        token.run(digest('same-ms'), 'old', changedAt);
+        token.run(digest('after'), 'old', changedAt + 1);
+      },
+    );
   });
 });
 

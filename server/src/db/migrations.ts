@@ -305,4 +305,16 @@ export const migrations: { version: number; sql: string }[] = [
       CREATE INDEX oob_codes_by_expiry ON oob_codes (expires_at);
     `,
   },
+  {
+    version: 7,
+    sql: `
+      -- The account's valid_since_ms when each refresh token was issued: the token holds while the
+      -- account's is the same, so a password change ends the tokens issued before it even within the same
+      -- millisecond. A token issued before this step is judged as it was, by its issue time.
+      ALTER TABLE refresh_tokens ADD COLUMN account_valid_since_ms INTEGER NOT NULL DEFAULT -1;
+      UPDATE refresh_tokens SET account_valid_since_ms = a.valid_since_ms
+      FROM accounts a
+      WHERE a.uid = refresh_tokens.uid AND refresh_tokens.created_at >= a.valid_since_ms;
+    `,
+  },
 ];

@@ -2,7 +2,7 @@ import { preparePassword } from './accounts.ts';
 import { updatedAccount } from './account-info.ts';
 import { IdentityApiError } from './api-error.ts';
 import { isStrongEnough, MIN_PASSWORD_LENGTH } from './credentials.ts';
-import { accountOfIdToken, requireRecentSignIn } from './id-token-account.ts';
+import { accountOfIdToken, requireRecentSignIn, TOKEN_REFUSALS } from './id-token-account.ts';
 import type { OobCodeCheck, OobGrant, OobRequestType } from './oob-codes.ts';
 import { optionalText } from './request-fields.ts';
 import type { IdentityServices } from './services.ts';
@@ -66,7 +66,7 @@ export async function resetPassword(
   // Checked again as it is used: another request may have used the code while the password was hashed.
   const grant = atomically(() => {
     const used = usable(oobCodes.consume(oobCode, 'PASSWORD_RESET'));
-    if (!accounts.setPassword(used.uid, prepared, now, { verifiesEmail: true })) {
+    if (accounts.setPassword(used.uid, prepared, now, { verifiesEmail: true }) === null) {
       throw new IdentityApiError('INVALID_OOB_CODE');
     }
     oobCodes.revokeAll(used.uid, 'PASSWORD_RESET');
@@ -98,13 +98,17 @@ export async function updateAccount(
   checkStrength(password);
   const prepared = await preparePassword(password);
   const now = services.now();
-  services.atomically(() => {
-    if (!services.accounts.setPassword(account.uid, prepared, now, { verifiesEmail: false })) {
-      throw new IdentityApiError('USER_NOT_FOUND');
-    }
+  const validSinceMs = services.atomically(() => {
+    // Judged again as it is used: the password may have changed, or the account gone, during the hash.
+    const standing = services.accounts.tokenStanding(account.uid, claims.issue);
+    if (standing !== 'current') throw new IdentityApiError(TOKEN_REFUSALS[standing]);
+    const changed = services.accounts.setPassword(account.uid, prepared, now, { verifiesEmail: false });
+    if (changed === null) throw new IdentityApiError('USER_NOT_FOUND');
     services.oobCodes.revokeAll(account.uid, 'PASSWORD_RESET');
+    return changed;
   });
-  const session = startSession(services, account, now, claims.authTime);
+  // Issued under the new validSinceMs, so these hold while those issued before the change do not.
+  const session = startSession(services, { ...account, validSinceMs }, now, claims.authTime);
   const { idToken: newIdToken, refreshToken, expiresIn } = session;
   return { ...updatedAccount(account), idToken: newIdToken, refreshToken, expiresIn };
 }

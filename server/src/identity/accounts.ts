@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from './passwords.ts';
-import type { TokenStanding } from './tokens.ts';
+import type { TokenIssue, TokenStanding } from './tokens.ts';
 
 export interface Account {
   uid: string;
@@ -33,7 +33,10 @@ export interface AccountDetails extends Account {
   emailVerified: boolean;
   /** When the password was last set, in milliseconds. */
   passwordUpdatedAt: number;
-  /** Tokens issued before this moment (ms) no longer hold; 0 while the first password is kept. */
+  /**
+   * Moved on by every password change (to its time in ms, or 1 ms past the last change): tokens issued
+   * under an earlier value no longer hold. 0 while the first password is kept.
+   */
   validSinceMs: number;
 }
 
@@ -111,23 +114,25 @@ export class AccountRepository {
   }
 
   /**
-   * Replaces the password and ends every token issued before `now` (ms). A reset by e-mailed code also
-   * proves the address, so it marks it verified. False when the account no longer exists.
+   * Replaces the password and ends every token issued before, moving `validSinceMs` on to `now` (ms), or
+   * past its last value when the clock has not moved since. A reset by e-mailed code also proves the
+   * address, so it marks it verified. The new `validSinceMs`, for the tokens issued with the change;
+   * null when the account no longer exists.
    */
   setPassword(
     uid: string,
     password: PreparedPassword,
     now: number,
     { verifiesEmail }: { verifiesEmail: boolean },
-  ): boolean {
-    const result = this.#db
+  ): number | null {
+    const row = this.#db
       .prepare(
-        `UPDATE accounts SET password_hash = ?, password_updated_at = ?, valid_since_ms = ?,
-           email_verified = max(email_verified, ?)
-         WHERE uid = ?`,
+        `UPDATE accounts SET password_hash = ?, password_updated_at = ?,
+           valid_since_ms = max(?, valid_since_ms + 1), email_verified = max(email_verified, ?)
+         WHERE uid = ? RETURNING valid_since_ms`,
       )
-      .run(password.hash, now, now, verifiesEmail ? 1 : 0, uid);
-    return result.changes > 0;
+      .get(password.hash, now, now, verifiesEmail ? 1 : 0, uid) as { valid_since_ms: number } | undefined;
+    return row?.valid_since_ms ?? null;
   }
 
   /** False when the account no longer exists. */
@@ -140,11 +145,19 @@ export class AccountRepository {
     return this.#db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0;
   }
 
-  /** Whether the account's tokens issued at that second (as ID tokens count time) still hold. */
-  tokenStanding(uid: string, issuedAt: number): TokenStanding {
+  /**
+   * Whether a token of the account still holds: only under the account's present `validSinceMs`, which
+   * tells tokens issued before a change from those issued after whatever the clock says. A token that
+   * has only its issue second holds only when that second began after the last change.
+   */
+  tokenStanding(uid: string, issue: TokenIssue): TokenStanding {
     const row = this.#validSince.get(uid);
     if (!row) return 'no-account';
-    return issuedAt < Math.floor(row.valid_since_ms / 1000) ? 'revoked' : 'current';
+    const current =
+      'validSinceMs' in issue
+        ? issue.validSinceMs === row.valid_since_ms
+        : issue.issuedAtSeconds * 1000 > row.valid_since_ms;
+    return current ? 'current' : 'revoked';
   }
 
   #insert(email: string, passwordHash: string): Account {

@@ -9,7 +9,8 @@ export interface SignedInAccount {
   claims: IdTokenClaims;
 }
 
-const TOKEN_REFUSALS: Record<Exclude<IdTokenCheck['status'], 'valid'>, string> = {
+/** The service's refusal of an ID token that does not hold, by why. */
+export const TOKEN_REFUSALS: Record<Exclude<IdTokenCheck['status'], 'valid'>, string> = {
   invalid: 'INVALID_ID_TOKEN',
   revoked: 'TOKEN_EXPIRED',
   'no-account': 'USER_NOT_FOUND',

@@ -85,7 +85,11 @@ async function signUp(services: IdentityServices, body: Record<string, unknown>)
     if (error instanceof EmailExistsError) throw new IdentityApiError('EMAIL_EXISTS');
     throw error;
   }
-  return { kind: 'identitytoolkit#SignupNewUserResponse', ...startSession(services, account) };
+  return {
+    kind: 'identitytoolkit#SignupNewUserResponse',
+    // No password change yet: the account's validSinceMs is 0.
+    ...startSession(services, { ...account, validSinceMs: 0 }),
+  };
 }
 
 async function signIn(services: IdentityServices, body: Record<string, unknown>): Promise<object> {
@@ -96,14 +100,16 @@ async function signIn(services: IdentityServices, body: Record<string, unknown>)
   if (signInLockout.blockedFor(address) !== null) throw new IdentityApiError(TOO_MANY_ATTEMPTS);
   // Counted as failed until the password proves right, so that guesses sent at once cannot outrun the limit.
   signInLockout.recordFailure(address);
-  const account = accounts.findByEmail(email);
+  const found = accounts.findByEmail(email);
+  // Read before the hash, so that a password change made meanwhile ends the tokens issued under it.
+  const account = found && accounts.details(found.uid);
   if (!account) throw new IdentityApiError('EMAIL_NOT_FOUND');
   if (!(await accounts.checkPasswordAsync(account, password))) throw new IdentityApiError('INVALID_PASSWORD');
   signInLockout.clear(address);
   accounts.recordSignIn(account.uid);
   return {
     kind: 'identitytoolkit#VerifyPasswordResponse',
-    ...startSession(services, accounts.details(account.uid) ?? account),
+    ...startSession(services, account),
     displayName: '',
     registered: true,
   };
@@ -117,7 +123,8 @@ function lookup(services: IdentityServices, body: Record<string, unknown>): obje
 
 /**
  * The secure token service answers in snake_case, unlike Identity Toolkit. A refresh token issued before
- * the last password change no longer holds (TOKEN_EXPIRED); one of a deleted account is gone with it.
+ * the last password change no longer holds (TOKEN_EXPIRED), judged by the account's validSinceMs it was
+ * issued under; one of a deleted account is gone with it.
  */
 function refresh(services: IdentityServices, body: Record<string, unknown>): object {
   const { accounts, refreshTokens, tokens, projectId } = services;
@@ -129,7 +136,7 @@ function refresh(services: IdentityServices, body: Record<string, unknown>): obj
   if (!grant) throw new IdentityApiError('INVALID_REFRESH_TOKEN');
   const account = accounts.details(grant.uid);
   if (!account) throw new IdentityApiError('USER_NOT_FOUND');
-  if (grant.issuedAt < account.validSinceMs) throw new IdentityApiError('TOKEN_EXPIRED');
+  if (accounts.tokenStanding(account.uid, grant) !== 'current') throw new IdentityApiError('TOKEN_EXPIRED');
   const idToken = tokens.issueIdToken(account, grant.authTime);
   return {
     access_token: idToken,

@@ -15,18 +15,19 @@ export function seconds(milliseconds: number): number {
 }
 
 /**
- * New tokens issued at `issuedAt` (ms). authTime (seconds) is when the user signed in with the password:
- * now for a sign-in, kept from the caller's token when a password change renews the tokens.
+ * New tokens issued at `issuedAt` (ms), holding until the account's `validSinceMs` moves on from the one
+ * given. authTime (seconds) is when the user signed in with the password: now for a sign-in, kept from
+ * the caller's token when a password change renews the tokens.
  */
 export function startSession(
   { refreshTokens, tokens, now }: IdentityServices,
-  account: TokenSubject,
+  account: TokenSubject & { validSinceMs: number },
   issuedAt: number = now(),
   authTime: number = seconds(issuedAt),
 ): Session {
   return {
     idToken: tokens.issueIdToken(account, authTime),
-    refreshToken: refreshTokens.issue(account.uid, authTime, issuedAt),
+    refreshToken: refreshTokens.issue(account.uid, authTime, account.validSinceMs, issuedAt),
     expiresIn: String(ID_TOKEN_LIFETIME_SECONDS),
     localId: account.uid,
     email: account.email,

@@ -18,25 +18,39 @@ export interface VerifiedToken {
   email: string;
 }
 
-/** What an ID token says beyond its user: when it was issued and when its user signed in, in seconds. */
+/**
+ * What a token is judged by when its account's password changes: the account's `validSinceMs` when it was
+ * issued, which every change moves on. ID tokens issued before they carried it have only their issue time,
+ * in seconds.
+ */
+export type TokenIssue = { validSinceMs: number } | { issuedAtSeconds: number };
+
+/**
+ * What an ID token says beyond its user: when it was issued and when its user signed in, in seconds, and
+ * what its standing is judged by.
+ */
 export interface IdTokenClaims extends VerifiedToken {
   issuedAt: number;
   authTime: number;
+  issue: TokenIssue;
 }
 
 /**
- * Whether the tokens of an account issued at a given second still hold: not once the account is deleted,
- * nor when they predate its last password change.
+ * Whether the tokens of an account still hold: not once the account is deleted, nor when they were issued
+ * before its last password change.
  */
 export type TokenStanding = 'current' | 'revoked' | 'no-account';
-export type StandingCheck = (uid: string, issuedAt: number) => TokenStanding;
+export type StandingCheck = (uid: string, issue: TokenIssue) => TokenStanding;
 
 /** An ID token judged: valid, or why not ('invalid': forged, malformed, expired or for another project). */
 export type IdTokenCheck =
   { status: 'valid'; claims: IdTokenClaims } | { status: 'invalid' | Exclude<TokenStanding, 'current'> };
 
-/** The user an ID token is issued to; the address counts as unverified unless said otherwise. */
-export type TokenSubject = Account & { emailVerified?: boolean };
+/**
+ * The user an ID token is issued to; the address counts as unverified unless said otherwise, and the
+ * account's `validSinceMs` as 0 (the token is then refused once the password has changed).
+ */
+export type TokenSubject = Account & { emailVerified?: boolean; validSinceMs?: number };
 
 interface IdTokenPayload {
   iss: string;
@@ -51,6 +65,8 @@ interface IdTokenPayload {
   firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
   /** Unique to each token, so that no two tokens are alike even when issued in the same second. */
   jti: string;
+  /** The account's valid_since_ms at issue: the token holds until a password change moves it on. */
+  valid_since_ms: number;
 }
 
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -104,6 +120,7 @@ export class TokenService {
       email_verified: account.emailVerified ?? false,
       firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
       jti: crypto.randomBytes(16).toString('base64url'),
+      valid_since_ms: account.validSinceMs ?? 0,
     };
     const unsigned = `${HEADER}.${base64url(JSON.stringify(payload))}`;
     return `${unsigned}.${this.#sign(unsigned)}`;
@@ -119,7 +136,7 @@ export class TokenService {
   checkIdToken(token: string): IdTokenCheck {
     const claims = this.#readSigned(token);
     if (!claims) return { status: 'invalid' };
-    const standing = this.#standing(claims.uid, claims.issuedAt);
+    const standing = this.#standing(claims.uid, claims.issue);
     return standing === 'current' ? { status: 'valid', claims } : { status: standing };
   }
 
@@ -132,7 +149,16 @@ export class TokenService {
       return null;
     }
     if (!known) this.#remember(token, payload);
-    return { uid: payload.sub, email: payload.email, issuedAt: payload.iat, authTime: payload.auth_time };
+    return {
+      uid: payload.sub,
+      email: payload.email,
+      issuedAt: payload.iat,
+      authTime: payload.auth_time,
+      issue:
+        payload.valid_since_ms === undefined
+          ? { issuedAtSeconds: payload.iat }
+          : { validSinceMs: payload.valid_since_ms },
+    };
   }
 
   /** The payload when the token is signed with this key and meant for this project; null otherwise. */
@@ -160,7 +186,8 @@ export class TokenService {
   }
 }
 
-type CheckedPayload = Pick<IdTokenPayload, 'exp' | 'iat' | 'auth_time' | 'sub' | 'email'> & { aud: unknown };
+type CheckedPayload = Pick<IdTokenPayload, 'exp' | 'iat' | 'auth_time' | 'sub' | 'email'> &
+  Partial<Pick<IdTokenPayload, 'valid_since_ms'>> & { aud: unknown };
 
 function parsePayload(body: string): CheckedPayload | null {
   let payload: unknown;
@@ -170,10 +197,23 @@ function parsePayload(body: string): CheckedPayload | null {
     return null;
   }
   if (!isPlainObject(payload)) return null;
-  const { aud, exp, iat, auth_time, sub, email } = payload;
+  const { aud, exp, iat, auth_time, sub, email, valid_since_ms } = payload;
   if (typeof exp !== 'number' || typeof iat !== 'number' || typeof auth_time !== 'number') return null;
   if (typeof sub !== 'string' || sub === '' || typeof email !== 'string') return null;
-  return { aud, exp, iat, auth_time, sub, email };
+  if (
+    valid_since_ms !== undefined &&
+    (typeof valid_since_ms !== 'number' || !Number.isSafeInteger(valid_since_ms))
+  )
+    return null;
+  return {
+    aud,
+    exp,
+    iat,
+    auth_time,
+    sub,
+    email,
+    ...(valid_since_ms === undefined ? {} : { valid_since_ms }),
+  };
 }
 
 const services = new Map<string, TokenService>();

@@ -38,10 +38,7 @@ export async function lastCode(
   return last.oobCode;
 }
 
-/**
- * Waits for the next whole second. ID tokens carry their issue time in seconds, so a token counts as
- * older than a password change only when the change falls in a later second.
- */
+/** Waits for the start of the next whole second, the unit of an ID token's issue time. */
 export function nextSecond(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 10));
 }
