@@ -89,7 +89,7 @@ describe('changing the password through the Auth SDK', () => {
     const other = newClient();
     await signInWithEmailAndPassword(other.auth, user.email as string, 'new-secret');
     expect(await errorCode(signInWithEmailAndPassword(other.auth, user.email as string, 'old-secret'))).toBe(
-      'auth/wrong-password',
+      'auth/invalid-credential',
     );
   });
 
@@ -197,7 +197,7 @@ describe('deleting the account through the Auth SDK', () => {
 
     expect(client.auth.currentUser).toBeNull();
     expect(await errorCode(signInWithEmailAndPassword(client.auth, email, 'old-secret'))).toBe(
-      'auth/user-not-found',
+      'auth/invalid-credential',
     );
     expect(errorMessage(await identityCall(server, 'lookup', { idToken }))).toBe('USER_NOT_FOUND');
     expect(await refresh(refreshToken)).toEqual({ status: 400, message: 'INVALID_REFRESH_TOKEN' });

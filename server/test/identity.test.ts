@@ -14,6 +14,7 @@ import { AccountRepository, EmailExistsError, preparePassword } from '../src/ide
 import { RefreshTokenRepository } from '../src/identity/refresh-tokens.ts';
 import { TokenService, getTokenService, type TokenStanding } from '../src/identity/tokens.ts';
 import { firebaseClient, tokenClaims, type FirebaseClient } from './support/firebase-client.ts';
+import { errorMessage, identityCall } from './support/identity-helpers.ts';
 import { makeDataDir, startTestServer, type TestServer } from './support/test-server.ts';
 
 let server: TestServer;
@@ -83,8 +84,9 @@ describe('sign-up and sign-in through the Auth SDK', () => {
     ],
     ['a malformed address', 'sign-up', 'ana.example.com', 'secret-1', 'auth/invalid-email'],
     ['a password under six characters', 'sign-up', 'ben@example.com', '12345', 'auth/weak-password'],
-    ['an address without an account', 'sign-in', 'nobody@example.com', 'secret-1', 'auth/user-not-found'],
-    ['a wrong password', 'sign-in', 'ana@example.com', 'secret-2', 'auth/wrong-password'],
+    // Both answered alike, so that sign-in tells nobody which addresses have an account.
+    ['an address without an account', 'sign-in', 'nobody@example.com', 'secret-1', 'auth/invalid-credential'],
+    ['a wrong password', 'sign-in', 'ana@example.com', 'secret-2', 'auth/invalid-credential'],
     ['a malformed address', 'sign-in', 'ana@', 'secret-1', 'auth/invalid-email'],
   ])('refuses %s on %s with %s', async (_case, action, email, password, code) => {
     const attempt =
@@ -104,6 +106,48 @@ describe('sign-up and sign-in through the Auth SDK', () => {
     expect(((await reply.json()) as { error: { message: string } }).error.message).toBe(
       'WEAK_PASSWORD : Password should be at least 6 characters',
     );
+  });
+});
+
+describe('a refused sign-in', () => {
+  let open: TestServer;
+
+  beforeAll(async () => {
+    // No lock-out within the attempts made here.
+    open = await startTestServer({
+      config: { signInLockout: { maxFailures: 1000, windowMs: 60_000, blockMs: 60_000 } },
+    });
+    open.context.repositories.accounts.create('known@example.com', 'right-password');
+  });
+
+  afterAll(() => open.close());
+
+  function median(values: number[]): number {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)]!;
+  }
+
+  it('tells nobody whether the address has an account, by its answer or by its time', async () => {
+    const times: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
+    // Taken in turns, so that a busy spell of the machine falls on both.
+    for (let round = 0; round < 15; round++) {
+      for (const [kind, email] of [
+        ['known', 'known@example.com'],
+        ['unknown', `nobody-${round}@example.com`],
+      ] as const) {
+        const started = performance.now();
+        const reply = await identityCall(open, 'signInWithPassword', {
+          email,
+          password: 'wrong-password',
+          returnSecureToken: true,
+        });
+        times[kind].push(performance.now() - started);
+        expect([reply.status, errorMessage(reply)], email).toEqual([400, 'INVALID_LOGIN_CREDENTIALS']);
+      }
+    }
+    const ratio = median(times.unknown) / median(times.known);
+    expect(ratio, JSON.stringify(times)).toBeGreaterThanOrEqual(0.5);
+    expect(ratio, JSON.stringify(times)).toBeLessThanOrEqual(2);
   });
 });
 

@@ -65,7 +65,7 @@ describe('password reset through the Auth SDK', () => {
     const signedIn = await signInWithEmailAndPassword(client.auth, account.email, 'new-secret');
     expect(signedIn.user.uid).toBe(account.uid);
     expect(await errorCode(signInWithEmailAndPassword(client.auth, account.email, 'old-secret'))).toBe(
-      'auth/wrong-password',
+      'auth/invalid-credential',
     );
   });
 

@@ -116,8 +116,13 @@ describe('sign-in after repeated wrong passwords', () => {
 
   // Each case: the address, what each wrong password gets, what the right one gets once the block is over.
   it.each([
-    ['an account', 'ana@example.com', 'INVALID_PASSWORD', 'signed in'],
-    ['an address without an account', 'nobody@example.com', 'EMAIL_NOT_FOUND', 'auth/user-not-found'],
+    ['an account', 'ana@example.com', 'INVALID_LOGIN_CREDENTIALS', 'signed in'],
+    [
+      'an address without an account',
+      'nobody@example.com',
+      'INVALID_LOGIN_CREDENTIALS',
+      'auth/invalid-credential',
+    ],
   ])(
     'locks %s the same way, refusing even the right password, until the block ends',
     async (_case, email, wrong, after) => {
@@ -152,7 +157,9 @@ describe('sign-in after repeated wrong passwords', () => {
     const replies = await Promise.all(
       Array.from({ length: 8 }, () => signIn('cy@example.com', 'wrong-password').then(errorMessage)),
     );
-    expect(replies.filter((message) => message === 'INVALID_PASSWORD')).toHaveLength(lockout.maxFailures);
+    expect(replies.filter((message) => message === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(
+      lockout.maxFailures,
+    );
     expect(replies.filter((message) => message === tooManyAttempts)).toHaveLength(8 - lockout.maxFailures);
   });
 

@@ -1,6 +1,12 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from './passwords.ts';
+import {
+  hashPassword,
+  hashPasswordAsync,
+  spendPasswordCheck,
+  verifyPassword,
+  verifyPasswordAsync,
+} from './passwords.ts';
 import type { TokenIssue, TokenStanding } from './tokens.ts';
 
 export interface Account {
@@ -107,6 +113,24 @@ export class AccountRepository {
   async checkPasswordAsync(account: Account, password: string): Promise<boolean> {
     const row = this.#row(account.uid);
     return row !== undefined && (await verifyPasswordAsync(password, row.password_hash));
+  }
+
+  /**
+   * The account of the address when the password is right; null when it is wrong or there is no such
+   * account, which takes as long, so that the time of the answer does not tell the two apart. The
+   * account is as it was read before the hash, with the `validSinceMs` its new tokens are to carry: a
+   * password change made meanwhile ends them, and the sign-in counts as refused.
+   */
+  async signIn(email: string, password: string): Promise<AccountDetails | null> {
+    const row = this.#db.prepare('SELECT * FROM accounts WHERE email = ?').get(normaliseEmail(email)) as
+      AccountRow | undefined;
+    if (!row) {
+      await spendPasswordCheck(password);
+      return null;
+    }
+    if (!(await verifyPasswordAsync(password, row.password_hash))) return null;
+    const account = toDetails(row);
+    return this.tokenStanding(account.uid, account) === 'current' ? account : null;
   }
 
   recordSignIn(uid: string): void {

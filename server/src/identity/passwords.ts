@@ -56,3 +56,15 @@ export async function verifyPasswordAsync(password: string, stored: string): Pro
   if (!hash) return false;
   return crypto.timingSafeEqual(await scrypt(password, hash.salt, hash.key.length, hash.cost), hash.key);
 }
+
+/** A hash of no one's password, made once with the cost of new hashes. */
+let standIn: Promise<string> | undefined;
+
+/**
+ * Takes as long as checking a password against a stored hash, for an address without an account, so
+ * that the time of a refused sign-in does not tell whether the address has one.
+ */
+export async function spendPasswordCheck(password: string): Promise<void> {
+  standIn ??= hashPasswordAsync(crypto.randomBytes(SALT_LENGTH).toString('base64'));
+  await verifyPasswordAsync(password, await standIn);
+}

@@ -15,6 +15,12 @@ import { identityServices, type IdentityServices } from './services.ts';
 import { startSession } from './sessions.ts';
 import { ID_TOKEN_LIFETIME_SECONDS } from './tokens.ts';
 
+/**
+ * A wrong password and an address without an account alike, as the service answers with e-mail
+ * enumeration protection; the SDK raises it as auth/invalid-credential.
+ */
+const INVALID_LOGIN_CREDENTIALS = 'INVALID_LOGIN_CREDENTIALS';
+
 /** The identity service's own text; the SDK raises it as auth/too-many-requests. */
 const TOO_MANY_ATTEMPTS =
   'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed ' +
@@ -100,11 +106,8 @@ async function signIn(services: IdentityServices, body: Record<string, unknown>)
   if (signInLockout.blockedFor(address) !== null) throw new IdentityApiError(TOO_MANY_ATTEMPTS);
   // Counted as failed until the password proves right, so that guesses sent at once cannot outrun the limit.
   signInLockout.recordFailure(address);
-  const found = accounts.findByEmail(email);
-  // Read before the hash, so that a password change made meanwhile ends the tokens issued under it.
-  const account = found && accounts.details(found.uid);
-  if (!account) throw new IdentityApiError('EMAIL_NOT_FOUND');
-  if (!(await accounts.checkPasswordAsync(account, password))) throw new IdentityApiError('INVALID_PASSWORD');
+  const account = await accounts.signIn(email, password);
+  if (!account) throw new IdentityApiError(INVALID_LOGIN_CREDENTIALS);
   signInLockout.clear(address);
   accounts.recordSignIn(account.uid);
   return {
