@@ -72,6 +72,53 @@ describe('AttemptLimiter', () => {
   });
 });
 
+describe('AttemptLimiter.attempt', () => {
+  const limits = { maxFailures: 3, windowMs: 60_000, blockMs: 60_000 };
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+  const signedIn = { uid: 'ana' };
+
+  // Each case: failures counted before, whether each attempt succeeds, how many run at once at first,
+  // what the six attempts sent at once end as, and how many reached their check.
+  it.each<[string, number, boolean, number, unknown[], number]>([
+    ['failing attempts', 0, false, 3, ['failed', 'failed', 'failed', 'blocked', 'blocked', 'blocked'], 3],
+    [
+      'failing attempts after one failure',
+      1,
+      false,
+      2,
+      ['failed', 'failed', 'blocked', 'blocked', 'blocked', 'blocked'],
+      2,
+    ],
+    ['succeeding attempts', 0, true, 3, Array<unknown>(6).fill(signedIn), 6],
+    ['succeeding attempts after two failures', 2, true, 1, Array<unknown>(6).fill(signedIn), 6],
+  ])(
+    'runs %s only while the failures left allow',
+    async (_case, before, succeed, atOnce, outcomes, checks) => {
+      const dataDir = makeDataDir();
+      const db = openDatabase(dataDir);
+      try {
+        const limiter = new AttemptLimiter(db, 'sign-in', limits, () => 0);
+        for (let i = 0; i < before; i++) limiter.recordFailure('ana@example.com');
+        const started: (() => void)[] = [];
+        const attempt = () =>
+          new Promise<object | null>((resolve) => started.push(() => resolve(succeed ? signedIn : null)));
+        const results = Array.from({ length: 6 }, () => limiter.attempt('ana@example.com', attempt));
+        await flush();
+        expect(started).toHaveLength(atOnce);
+        for (let ended = 0; ended < started.length; ended++) {
+          started[ended]!();
+          await flush();
+        }
+        expect(await Promise.all(results)).toEqual(outcomes);
+        expect(started).toHaveLength(checks);
+      } finally {
+        db.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
 describe('sign-in after repeated wrong passwords', () => {
   const lockout = { maxFailures: 3, windowMs: 60_000, blockMs: 1_500 };
   const tooManyAttempts =
@@ -85,7 +132,13 @@ describe('sign-in after repeated wrong passwords', () => {
     server = await startTestServer({ config: { signInLockout: lockout } });
     client = firebaseClient(server);
     const { accounts } = server.context.repositories;
-    for (const email of ['ana@example.com', 'ben@example.com', 'cy@example.com', 'dee@example.com']) {
+    for (const email of [
+      'ana@example.com',
+      'ben@example.com',
+      'cy@example.com',
+      'dee@example.com',
+      'eve@example.com',
+    ]) {
       accounts.create(email, 'right-password');
     }
   });
@@ -155,12 +208,21 @@ describe('sign-in after repeated wrong passwords', () => {
 
   it('lets no more guesses through when they are sent all at once', async () => {
     const replies = await Promise.all(
-      Array.from({ length: 8 }, () => signIn('cy@example.com', 'wrong-password').then(errorMessage)),
+      Array.from({ length: 20 }, (_, i) =>
+        signIn('cy@example.com', `wrong-password-${i}`).then(errorMessage),
+      ),
     );
     expect(replies.filter((message) => message === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(
       lockout.maxFailures,
     );
-    expect(replies.filter((message) => message === tooManyAttempts)).toHaveLength(8 - lockout.maxFailures);
+    expect(replies.filter((message) => message === tooManyAttempts)).toHaveLength(20 - lockout.maxFailures);
+  });
+
+  it('lets the right password in however many sign-ins are sent at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => signIn('eve@example.com', 'right-password')),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array<number>(8).fill(200));
   });
 
   it('leaves other addresses alone', async () => {

@@ -38,6 +38,12 @@ interface AttemptRow {
   until_ms: number;
 }
 
+/** Attempts of one subject being run, and those waiting for one of them to end. */
+interface InFlight {
+  running: number;
+  waiting: (() => void)[];
+}
+
 /**
  * Counts failed attempts of one kind per subject and blocks a subject that fails too often. The counts
  * live in SQLite, so a restart neither lifts a block nor resets a count.
@@ -47,6 +53,7 @@ export class AttemptLimiter {
   readonly #limits: AttemptLimits;
   readonly #now: () => number;
   readonly #recordFailure;
+  readonly #inFlight = new Map<string, InFlight>();
   private readonly selectRow;
   private readonly upsertRow;
   private readonly deleteRow;
@@ -88,9 +95,70 @@ export class AttemptLimiter {
     this.#recordFailure(subject);
   }
 
+  /**
+   * Runs an attempt whose outcome is known only later (a password check), unless the subject is blocked:
+   * what `run` resolves to, 'failed' when null, or 'blocked'. A failure is counted once `run` resolves
+   * null; anything else clears the count. So that attempts sent at once cannot outrun the limit, no more
+   * run at a time than the failures left before a block: the others wait for one to end, then look
+   * again. Attempts that succeed thus all go through, one batch after another, while failing ones reach
+   * `run` no more often than the limit allows. (The attempts in flight are known to this process only;
+   * the counts are shared through the database.)
+   */
+  async attempt<T extends object>(
+    subject: string,
+    run: () => Promise<T | null>,
+  ): Promise<T | 'failed' | 'blocked'> {
+    let inFlight: InFlight;
+    for (;;) {
+      // Looked up again after each wait, as the entry goes when nothing runs or waits.
+      inFlight = this.#inFlightOf(subject);
+      if (this.blockedFor(subject) !== null) {
+        this.#forgetIfIdle(subject, inFlight);
+        return 'blocked';
+      }
+      // Not blocked, so fewer failures than the limit: when this waits, an attempt is running.
+      if (this.#failures(subject) + inFlight.running < this.#limits.maxFailures) break;
+      await new Promise<void>((resolve) => inFlight.waiting.push(resolve));
+    }
+    inFlight.running += 1;
+    try {
+      const result = await run();
+      if (result === null) {
+        this.recordFailure(subject);
+        return 'failed';
+      }
+      this.clear(subject);
+      return result;
+    } finally {
+      inFlight.running -= 1;
+      for (const wake of inFlight.waiting.splice(0)) wake();
+      this.#forgetIfIdle(subject, inFlight);
+    }
+  }
+
   /** Forgets the subject's failures. */
   clear(subject: string): void {
     this.deleteRow.run(this.#kind, subject);
+  }
+
+  /** The failures counted in the subject's present window. */
+  #failures(subject: string): number {
+    const record = this.#read(subject);
+    return record && record.untilMs > this.#now() ? record.failures : 0;
+  }
+
+  #inFlightOf(subject: string): InFlight {
+    let inFlight = this.#inFlight.get(subject);
+    if (!inFlight) {
+      inFlight = { running: 0, waiting: [] };
+      this.#inFlight.set(subject, inFlight);
+    }
+    return inFlight;
+  }
+
+  #forgetIfIdle(subject: string, inFlight: InFlight): void {
+    const idle = inFlight.running === 0 && inFlight.waiting.length === 0;
+    if (idle && this.#inFlight.get(subject) === inFlight) this.#inFlight.delete(subject);
   }
 
   #read(subject: string): AttemptRecord | null {

@@ -102,13 +102,10 @@ async function signIn(services: IdentityServices, body: Record<string, unknown>)
   const email = readEmail(body);
   const password = readPassword(body);
   const { accounts, signInLockout } = services;
-  const address = normaliseEmail(email);
-  if (signInLockout.blockedFor(address) !== null) throw new IdentityApiError(TOO_MANY_ATTEMPTS);
-  // Counted as failed until the password proves right, so that guesses sent at once cannot outrun the limit.
-  signInLockout.recordFailure(address);
-  const account = await accounts.signIn(email, password);
-  if (!account) throw new IdentityApiError(INVALID_LOGIN_CREDENTIALS);
-  signInLockout.clear(address);
+  // A failure counts once the password proves wrong; the limiter keeps guesses sent at once to the limit.
+  const account = await signInLockout.attempt(normaliseEmail(email), () => accounts.signIn(email, password));
+  if (account === 'blocked') throw new IdentityApiError(TOO_MANY_ATTEMPTS);
+  if (account === 'failed') throw new IdentityApiError(INVALID_LOGIN_CREDENTIALS);
   accounts.recordSignIn(account.uid);
   return {
     kind: 'identitytoolkit#VerifyPasswordResponse',
