@@ -354,7 +354,6 @@ describe('the account repository used by the agency side', () => {
     expect(accounts.findByEmail('desk@example.COM')).toEqual(created);
     expect(accounts.checkPassword(created, 'desk-secret')).toBe(true);
     expect(accounts.checkPassword(created, 'desk-secreT')).toBe(false);
-    expect(await accounts.checkPasswordAsync(created, 'desk-secret')).toBe(true);
     expect(() => accounts.create('desk@example.com', 'other-one')).toThrow(EmailExistsError);
 
     const hashes = server.context.db.prepare('SELECT password_hash FROM accounts').all() as {

@@ -109,12 +109,6 @@ export class AccountRepository {
     return row !== undefined && verifyPassword(password, row.password_hash);
   }
 
-  /** As checkPassword, hashing on the thread pool; for request handlers. */
-  async checkPasswordAsync(account: Account, password: string): Promise<boolean> {
-    const row = this.#row(account.uid);
-    return row !== undefined && (await verifyPasswordAsync(password, row.password_hash));
-  }
-
   /**
    * The account of the address when the password is right; null when it is wrong or there is no such
    * account, which takes as long, so that the time of the answer does not tell the two apart. The
