@@ -9,10 +9,12 @@ import {
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   updatePassword,
+  updateProfile,
   type User,
 } from 'firebase/auth';
 import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_DISPLAY_NAME_LENGTH, WEAK_PASSWORD } from '../src/identity/account-changes.ts';
 import { firebaseClient, tokenClaims, type FirebaseClient } from './support/firebase-client.ts';
 import { errorCode, errorMessage, identityCall, lastCode, nextSecond } from './support/identity-helpers.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
@@ -262,6 +264,91 @@ describe('verifying the address', () => {
   });
 });
 
+describe('the account name through the Auth SDK', () => {
+  /** The name as the look-up, the look-up's sign-in method and the sign-in's answer report it. */
+  async function reportedNames(user: User): Promise<unknown[]> {
+    const { body } = await identityCall(server, 'lookup', { idToken: await user.getIdToken() });
+    const [record] = body.users as { displayName?: string; providerUserInfo: { displayName?: string }[] }[];
+    const signIn = await identityCall(server, 'signInWithPassword', {
+      email: user.email,
+      password: 'old-secret',
+      returnSecureToken: true,
+    });
+    return [record?.displayName, record?.providerUserInfo[0]?.displayName, signIn.body.displayName];
+  }
+
+  it('keeps the name set after registration and reports it to every later look-up and sign-in', async () => {
+    const { user } = await signedInUser();
+    expect(await reportedNames(user)).toEqual([undefined, undefined, '']);
+
+    await updateProfile(user, { displayName: 'Ada Lovelace' });
+    expect(user.displayName).toBe('Ada Lovelace');
+    await updateProfile(user, { displayName: 'Ada King' });
+    expect(await reportedNames(user)).toEqual(['Ada King', 'Ada King', 'Ada King']);
+
+    await user.reload();
+    expect(user.displayName).toBe('Ada King');
+    const elsewhere = await signInWithEmailAndPassword(newClient().auth, user.email as string, 'old-secret');
+    expect(elsewhere.user.displayName).toBe('Ada King');
+  });
+
+  it('answers the change with the account under its new name', async () => {
+    const { user } = await signedInUser();
+    const reply = await identityCall(server, 'update', {
+      idToken: await user.getIdToken(),
+      displayName: 'Grace Hopper',
+      returnSecureToken: true,
+    });
+    expect(reply.body).toMatchObject({
+      kind: 'identitytoolkit#SetAccountInfoResponse',
+      localId: user.uid,
+      displayName: 'Grace Hopper',
+      providerUserInfo: [{ providerId: 'password', displayName: 'Grace Hopper' }],
+    });
+  });
+
+  it('keeps a name sent with a new password only when the password is taken', async () => {
+    const { user } = await signedInUser();
+    const idToken = await user.getIdToken();
+    const weak = await identityCall(server, 'update', { idToken, password: '123', displayName: 'Weak' });
+    expect(errorMessage(weak)).toBe(WEAK_PASSWORD);
+    const taken = await identityCall(server, 'update', {
+      idToken,
+      password: 'new-secret',
+      displayName: 'Kept',
+    });
+    expect(taken.body).toMatchObject({ displayName: 'Kept', idToken: expect.stringMatching(/^ey/) });
+  });
+
+  it('takes a name of the longest length counted in characters, emoji included', async () => {
+    const { user } = await signedInUser();
+    const name = '😀'.repeat(MAX_DISPLAY_NAME_LENGTH);
+    await updateProfile(user, { displayName: name });
+    await user.reload();
+    expect(user.displayName).toBe(name);
+  });
+
+  it.each([
+    ['one character too long', 'a'.repeat(MAX_DISPLAY_NAME_LENGTH + 1), 'at most 256 characters'],
+    ['a line break', 'Ada\nLovelace', 'must not contain control characters'],
+    ['a NUL character', 'Ada\u0000', 'must not contain control characters'],
+    ['a DEL character', 'Ada\u007f', 'must not contain control characters'],
+    ['a lone surrogate', 'Ada\ud800', 'must not contain control characters'],
+  ])('refuses a name with %s and keeps the one it had', async (_case, name, reason) => {
+    const { user } = await signedInUser();
+    await updateProfile(user, { displayName: 'Ada' });
+    const reply = await identityCall(server, 'update', {
+      idToken: await user.getIdToken(),
+      displayName: name,
+    });
+    expect([reply.status, errorMessage(reply)]).toEqual([400, expect.stringMatching(/^INVALID_ARGUMENT : /)]);
+    expect(errorMessage(reply)).toContain(reason);
+    expect(await errorCode(updateProfile(user, { displayName: name }))).toBe('auth/invalid-argument');
+    await user.reload();
+    expect(user.displayName).toBe('Ada');
+  });
+});
+
 describe('accounts:update refusals', () => {
   it.each<[string, (idToken: string) => object, string]>([
     [
@@ -275,6 +362,21 @@ describe('accounts:update refusals', () => {
       'a change of address',
       (idToken) => ({ idToken, email: 'elsewhere@example.com' }),
       'OPERATION_NOT_ALLOWED : email cannot be changed here',
+    ],
+    [
+      'a picture',
+      (idToken) => ({ idToken, photoUrl: 'https://example.com/me.png' }),
+      'OPERATION_NOT_ALLOWED : photoUrl cannot be changed here',
+    ],
+    [
+      'the removal of the name',
+      (idToken) => ({ idToken, deleteAttribute: ['DISPLAY_NAME'] }),
+      'OPERATION_NOT_ALLOWED : deleteAttribute cannot be changed here',
+    ],
+    [
+      'a name that is not text',
+      (idToken) => ({ idToken, displayName: 5 }),
+      'Invalid JSON payload received. /displayName must be string',
     ],
   ])('refuses %s', async (_case, body, message) => {
     const { user } = await signedInUser();

@@ -3,11 +3,13 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
+import { hashPassword } from '../src/identity/passwords.ts';
+import { identityCall } from './support/identity-helpers.ts';
 import { makeDataDir, startTestServer, type TestServer } from './support/test-server.ts';
 
 let built: TestServer;
 
-/** A data folder as schema version 2 left it: a seeded demo lead and two invoices. */
+/** A data folder as schema version 2 left it: a seeded demo lead, two invoices and an account. */
 function writeVersion2Folder(folder: string): void {
   const db = new Database(path.join(folder, DATABASE_FILE));
   for (const step of migrations.filter((migration) => migration.version <= 2)) db.exec(step.sql);
@@ -23,6 +25,10 @@ function writeVersion2Folder(folder: string): void {
   for (const id of ['TAV-1002', 'TAV-JOIN-1', 'TAV-OWN']) lead.run(id);
   invoice.run('TAV-1002', 'INV-TAV-1002', '/pay/TAV-1002', 'file-1');
   invoice.run('TAV-OWN', 'INV-OWN', 'https://pay.example/own', 'file-2');
+  db.prepare(
+    `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at)
+     VALUES ('u-old', 'old@example.com', ?, 1, 1)`,
+  ).run(hashPassword('old-secret'));
   db.close();
 }
 
@@ -55,5 +61,18 @@ describe('a data folder of schema version 2, opened by this server', () => {
     expect(ids.information).toMatch(/^TAV-\w{4}-\w{4}-\w{4}$/);
     const count = built.context.db.prepare("SELECT count(*) AS n FROM leads WHERE id <> 'TAV-OWN'").get();
     expect(count).toEqual({ n: 6 });
+  });
+
+  it('signs an account in without a name, and lets it take one', async () => {
+    const signIn = () =>
+      identityCall(built, 'signInWithPassword', { email: 'old@example.com', password: 'old-secret' });
+    const first = await signIn();
+    expect(first.body).toMatchObject({ localId: 'u-old', displayName: '' });
+    const changed = await identityCall(built, 'update', {
+      idToken: first.body.idToken,
+      displayName: 'Old Traveller',
+    });
+    expect(changed.body).toMatchObject({ displayName: 'Old Traveller' });
+    expect((await signIn()).body).toMatchObject({ displayName: 'Old Traveller' });
   });
 });

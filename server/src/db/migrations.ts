@@ -317,4 +317,12 @@ export const migrations: { version: number; sql: string }[] = [
       WHERE a.uid = refresh_tokens.uid AND refresh_tokens.created_at >= a.valid_since_ms;
     `,
   },
+  {
+    version: 8,
+    sql: `
+      -- The name the traveller gives at registration or on the account screen; '' while none is set, as
+      -- for every account made before names were kept.
+      ALTER TABLE accounts ADD COLUMN display_name TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];

@@ -10,8 +10,27 @@ import { startSession } from './sessions.ts';
 
 export const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`;
 
-// Changes of the account the SDK can ask for besides the password; this stand-in keeps no profile.
-const PROFILE_FIELDS = ['email', 'displayName', 'photoUrl', 'deleteAttribute', 'deleteProvider'];
+// Changes of the account the SDK can ask for besides the password and the name; the app makes none.
+const PROFILE_FIELDS = ['email', 'photoUrl', 'deleteAttribute', 'deleteProvider'];
+
+/** The longest name kept, in characters (code points). */
+export const MAX_DISPLAY_NAME_LENGTH = 256;
+
+/** A new name, if the body sets one: at most MAX_DISPLAY_NAME_LENGTH characters, none a control one. */
+function readDisplayName(body: Record<string, unknown>): string | undefined {
+  const name = optionalText(body, 'displayName');
+  if (name === undefined) return undefined;
+  if ([...name].length > MAX_DISPLAY_NAME_LENGTH) {
+    throw new IdentityApiError(
+      `INVALID_ARGUMENT : displayName must be at most ${MAX_DISPLAY_NAME_LENGTH} characters`,
+    );
+  }
+  // A lone surrogate is no character at all; SQLite would keep a replacement in its place.
+  if (/[\p{Cc}\p{Cs}]/u.test(name)) {
+    throw new IdentityApiError('INVALID_ARGUMENT : displayName must not contain control characters');
+  }
+  return name;
+}
 
 function checkStrength(password: string): void {
   if (!isStrongEnough(password)) throw new IdentityApiError(WEAK_PASSWORD);
@@ -77,9 +96,9 @@ export async function resetPassword(
 }
 
 /**
- * accounts:update: applies an address-verification code, or changes the signed-in user's password,
- * answering with new tokens since the change ends the old ones. A body without a password changes
- * nothing; profile changes are refused rather than ignored.
+ * accounts:update: applies an address-verification code, or changes the signed-in user's name and
+ * password, answering with new tokens after a password change since it ends the old ones. A body with
+ * neither changes nothing; other profile changes are refused rather than ignored.
  */
 export async function updateAccount(
   services: IdentityServices,
@@ -92,8 +111,14 @@ export async function updateAccount(
   const profileChange = PROFILE_FIELDS.find((field) => body[field] !== undefined);
   if (profileChange)
     throw new IdentityApiError(`OPERATION_NOT_ALLOWED : ${profileChange} cannot be changed here`);
+  const displayName = readDisplayName(body);
   const password = optionalText(body, 'password');
-  if (password === undefined) return updatedAccount(account);
+  if (password === undefined) {
+    if (displayName === undefined) return updatedAccount(account);
+    if (!services.accounts.setDisplayName(account.uid, displayName))
+      throw new IdentityApiError('USER_NOT_FOUND');
+    return updatedAccount({ ...account, displayName });
+  }
   requireRecentSignIn(services, claims);
   checkStrength(password);
   const prepared = await preparePassword(password);
@@ -105,12 +130,15 @@ export async function updateAccount(
     const changed = services.accounts.setPassword(account.uid, prepared, now, { verifiesEmail: false });
     if (changed === null) throw new IdentityApiError('USER_NOT_FOUND');
     services.oobCodes.revokeAll(account.uid, 'PASSWORD_RESET');
+    // The name is kept only with the password it came with.
+    if (displayName !== undefined) services.accounts.setDisplayName(account.uid, displayName);
     return changed;
   });
   // Issued under the new validSinceMs, so these hold while those issued before the change do not.
   const session = startSession(services, { ...account, validSinceMs }, now, claims.authTime);
   const { idToken: newIdToken, refreshToken, expiresIn } = session;
-  return { ...updatedAccount(account), idToken: newIdToken, refreshToken, expiresIn };
+  const changed = { ...account, displayName: displayName ?? account.displayName };
+  return { ...updatedAccount(changed), idToken: newIdToken, refreshToken, expiresIn };
 }
 
 /** Marks the address of a verification code verified, using the code up. */

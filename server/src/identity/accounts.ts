@@ -30,6 +30,7 @@ interface AccountRow {
   email_verified: number;
   valid_since_ms: number;
   password_updated_at: number;
+  display_name: string;
 }
 
 /** Account with the details the identity API reports about it. */
@@ -44,6 +45,8 @@ export interface AccountDetails extends Account {
    * under an earlier value no longer hold. 0 while the first password is kept.
    */
   validSinceMs: number;
+  /** The account's name; '' while none is set. */
+  displayName: string;
 }
 
 /** A new password, hashed ahead of the write that stores it (see `preparePassword`). */
@@ -154,6 +157,13 @@ export class AccountRepository {
   }
 
   /** False when the account no longer exists. */
+  setDisplayName(uid: string, displayName: string): boolean {
+    return (
+      this.#db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(displayName, uid).changes > 0
+    );
+  }
+
+  /** False when the account no longer exists. */
   markEmailVerified(uid: string): boolean {
     return this.#db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid).changes > 0;
   }
@@ -209,5 +219,6 @@ function toDetails(row: AccountRow): AccountDetails {
     emailVerified: row.email_verified === 1,
     passwordUpdatedAt: row.password_updated_at,
     validSinceMs: row.valid_since_ms,
+    displayName: row.display_name,
   };
 }

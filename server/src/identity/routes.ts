@@ -110,7 +110,7 @@ async function signIn(services: IdentityServices, body: Record<string, unknown>)
   return {
     kind: 'identitytoolkit#VerifyPasswordResponse',
     ...startSession(services, account),
-    displayName: '',
+    displayName: account.displayName,
     registered: true,
   };
 }
