@@ -14,6 +14,7 @@ import { locator } from './utils/routes/locator.ts';
 import { preloadScreen, Routes } from './utils/routes/routes.tsx';
 import { AnalyticsViewModel } from './view-model/analytics-view-model.ts';
 import { AuthViewModel } from './view-model/auth-view-model.ts';
+import { SessionEndHandler } from './view-model/session-end-handler.ts';
 
 const overlays = lazyComponent(() => import('./component/overlays.tsx').then((module) => module.default));
 
@@ -45,10 +46,13 @@ export function MyApp() {
 
 function AppShell() {
   const [navigator] = useState(createNavigator);
+  const [sessionEnd] = useState(() => new SessionEndHandler());
   useEffect(() => {
     navigator.announceStart();
     return connectBrowserBack(navigator);
   }, [navigator]);
+  // A session ended elsewhere leads back to sign-in from whichever screen met the refusal.
+  useEffect(() => sessionEnd.attach(navigator), [sessionEnd, navigator]);
   return (
     <ViewModelScope entries={rootEntries}>
       <NavigatorView navigator={navigator} />

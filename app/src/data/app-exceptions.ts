@@ -19,6 +19,13 @@ export class FetchDataException extends AppException {
   }
 }
 
+/**
+ * A refusal that may mean the session is over: the REST service's 401, or the identity service refusing to
+ * renew the sign-in. It reads as the communication error it is; whether the session has really ended is
+ * the session service's to find out (see `data/session-refusals.ts`).
+ */
+export class SessionRefusedException extends FetchDataException {}
+
 /** What the device's lack of a network reads as. */
 export const noConnectionText = 'No Internet Connection';
 

@@ -1,6 +1,7 @@
 import { browserIdle } from '../platform/browser-idle.ts';
 import { loadAuth, loadFirestore, type AuthSdk } from '../platform/firebase.ts';
 import { log } from '../platform/log.ts';
+import { ModuleLoadError } from '../platform/module-loading.ts';
 import { showToast } from '../platform/toast.ts';
 
 /** How the repository reaches Firebase; each service is loaded on the first call that needs it. */
@@ -27,6 +28,27 @@ const signInToasts: Readonly<Record<string, string>> = {
 const signUpToasts: Readonly<Record<string, string>> = {
   'email-already-in-use': 'The email address is already in use.',
 };
+
+/**
+ * What the identity service says of this device's sign-in: it `holds`, it has `ended` (the account's
+ * password changed, the account is gone or disabled, or there is no sign-in left on the device), or it
+ * could not be asked (`unknown`: no network, the SDK's code out of reach, the service failing).
+ */
+export type SessionStanding = 'holds' | 'ended' | 'unknown';
+
+/**
+ * The codes with which a renewal of the sign-in is refused for good. The SDK answers a refresh token
+ * revoked by a password change, or one of a deleted account, with "user-token-expired" (the service's
+ * TOKEN_EXPIRED and USER_NOT_FOUND); the others are what the service names an unusable token.
+ */
+const endedSessionCodes = new Set([
+  'user-token-expired',
+  'user-not-found',
+  'user-disabled',
+  'invalid-user-token',
+  'invalid-refresh-token',
+  'user-signed-out',
+]);
 
 /** Why the service refused the last attempt: its error code and the text the toast showed. */
 export interface AuthRejection {
@@ -71,6 +93,26 @@ export class AuthRepository {
   async signOut(): Promise<void> {
     const { auth, sdk } = await this.services.loadAuth();
     await sdk.signOut(auth);
+  }
+
+  /**
+   * Asks the identity service whether this device's sign-in still holds, by renewing its token now
+   * rather than trusting the one at hand: a refusal of the REST service says only that a token failed.
+   * The SDK itself forgets a sign-in whose renewal is refused for good, so none left means ended too.
+   */
+  async checkSession(): Promise<SessionStanding> {
+    try {
+      const { auth } = await this.services.loadAuth();
+      await auth.authStateReady();
+      const user = auth.currentUser;
+      if (user === null) return 'ended';
+      await user.getIdToken(true);
+      return 'holds';
+    } catch (error) {
+      if (error instanceof ModuleLoadError) return 'unknown';
+      const code = authErrorCode(error);
+      return code !== null && endedSessionCodes.has(code) ? 'ended' : 'unknown';
+    }
   }
 
   private async attempt(

@@ -12,6 +12,7 @@ import { loadFirestore, loadStorage } from '../platform/firebase.ts';
 import { log } from '../platform/log.ts';
 import { randomHex } from '../platform/random-id.ts';
 import { readStoredUid } from '../data/session.ts';
+import { reportFirebaseRefusal } from '../data/session-refusals.ts';
 import { AppUrl } from '../res/base-urls.ts';
 
 /** The Firebase services the chat uses; each loads on first use. */
@@ -156,6 +157,7 @@ export class ChatRepository {
       return address;
     } catch (error) {
       log('Error uploading file: ' + errorText(error));
+      reportFirebaseRefusal(error);
       return '';
     }
   }
@@ -195,6 +197,7 @@ function readMessage(
 function loggedFailure(error: unknown, logPrefix = ''): ChatRequestError {
   const text = errorText(error);
   log(logPrefix + text);
+  reportFirebaseRefusal(error);
   return new ChatRequestError(text);
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { FetchDataException } from '../app-exceptions.ts';
+import { FetchDataException, SessionRefusedException } from '../app-exceptions.ts';
+import { onSessionRefusal } from '../session-refusals.ts';
 import { getBearerToken, setBearerTokenProvider } from './bearer-token.ts';
 import { installBearerTokenProvider } from './firebase-bearer-token.ts';
 import type { loadAuth } from '../../platform/firebase.ts';
@@ -40,7 +41,7 @@ describe('a token that cannot be had', () => {
       'a refused refresh',
       firebaseError('auth/user-token-expired'),
       'token',
-      new FetchDataException('The sign-in could not be renewed (auth/user-token-expired)'),
+      new SessionRefusedException('The sign-in could not be renewed (auth/user-token-expired)'),
     ],
     [
       "the SDK's code not fetched offline",
@@ -58,12 +59,18 @@ describe('a token that cannot be had', () => {
     ['any other failure', other, 'token', other],
   ])('%s', async (_name, error, at, expected) => {
     installBearerTokenProvider(failingAuth(error, at));
+    const refusals: unknown[] = [];
+    const stop = onSessionRefusal((refusal) => refusals.push(refusal));
     const failure: unknown = await getBearerToken().catch((caught: unknown) => caught);
+    stop();
+    // Only a refusal of the identity service is told to the session service; no network is not one.
+    expect(refusals).toEqual(failure instanceof SessionRefusedException ? [failure] : []);
     if (expected === null) {
       expect(failure).toBe(error);
       return;
     }
     expect(failure).toEqual(expected);
+    expect((failure as object).constructor).toBe((expected as object).constructor);
     expect(String(failure)).toBe(String(expected));
   });
 

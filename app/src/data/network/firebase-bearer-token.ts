@@ -1,4 +1,5 @@
-import { FetchDataException, noConnection } from '../app-exceptions.ts';
+import { noConnection, SessionRefusedException } from '../app-exceptions.ts';
+import { reportSessionRefusal } from '../session-refusals.ts';
 import { setBearerTokenProvider } from './bearer-token.ts';
 import { loadAuth } from '../../platform/firebase.ts';
 import { ModuleLoadError } from '../../platform/module-loading.ts';
@@ -9,7 +10,8 @@ const networkFailureCodes = new Set(['auth/network-request-failed', 'auth/timeou
 /**
  * A failure to get the token in the REST client's own terms: no network (for the refresh or for the
  * SDK's own code) is its "No Internet Connection", any other refusal a communication error naming the
- * SDK's code, so that users never read the SDK's raw error text.
+ * SDK's code, so that users never read the SDK's raw error text. Such a refusal may mean the session is
+ * over, so it is reported for the session service to check.
  */
 function asRequestFailure(error: unknown): unknown {
   if (error instanceof ModuleLoadError && error.failure !== 'not-loaded') {
@@ -18,7 +20,7 @@ function asRequestFailure(error: unknown): unknown {
   const code: unknown = error instanceof Error ? (error as { code?: unknown }).code : undefined;
   if (typeof code !== 'string' || !code.startsWith('auth/')) return error;
   if (networkFailureCodes.has(code)) return noConnection();
-  return new FetchDataException(`The sign-in could not be renewed (${code})`);
+  return reportSessionRefusal(new SessionRefusedException(`The sign-in could not be renewed (${code})`));
 }
 
 /**

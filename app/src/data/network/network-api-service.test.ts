@@ -5,9 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import {
   BadRequestException,
   FetchDataException,
+  SessionRefusedException,
   TimeoutException,
   UnauthorisedException,
 } from '../app-exceptions.ts';
+import { onSessionRefusal } from '../session-refusals.ts';
 import { useMemoryLocalStorage } from '../../test-support/memory-storage.ts';
 import { setBearerTokenProvider } from './bearer-token.ts';
 import { JsonDecimal } from './json.ts';
@@ -114,13 +116,36 @@ describe('status mapping', () => {
     [201, FetchDataException, 'Error occoured while communicating with server with status code: 201'],
     [204, FetchDataException, 'Error occoured while communicating with server with status code: 204'],
     [400, BadRequestException, 'answer 400'],
-    [401, FetchDataException, 'Error occoured while communicating with server with status code: 401'],
+    [401, SessionRefusedException, 'Error occoured while communicating with server with status code: 401'],
     [404, UnauthorisedException, 'answer 404'],
     [500, FetchDataException, 'Error occoured while communicating with server with status code: 500'],
   ])('status %i fails with %o', async (status, kind, message) => {
     const failure = service.getGetApiResponse(`${base}/status/${status}`);
     await expect(failure).rejects.toBeInstanceOf(kind);
     await expect(failure).rejects.toHaveProperty('message', message);
+  });
+
+  it.each([
+    [401, 1],
+    [400, 0],
+    [403, 0],
+    [404, 0],
+    [500, 0],
+    [503, 0],
+  ])('status %i is reported as a refusal of the session %i times', async (status, reports) => {
+    const refusals: unknown[] = [];
+    const stop = onSessionRefusal((refusal) => refusals.push(refusal));
+    const failure: unknown = await service
+      .getGetApiResponse(`${base}/status/${status}`)
+      .catch((error: unknown) => error);
+    stop();
+    expect(refusals).toHaveLength(reports);
+    if (reports > 0) expect(refusals[0]).toBe(failure);
+    // It still reads as the communication error it always was.
+    if (status === 401)
+      expect(String(failure)).toBe(
+        `Error during CommunicationError occoured while communicating with server with status code: 401`,
+      );
   });
 
   it('reports a refused connection as no internet connection', async () => {

@@ -2,8 +2,10 @@ import {
   BadRequestException,
   FetchDataException,
   noConnection,
+  SessionRefusedException,
   UnauthorisedException,
 } from '../app-exceptions.ts';
+import { reportSessionRefusal } from '../session-refusals.ts';
 import { readStoredUid } from '../session.ts';
 import { log } from '../../platform/log.ts';
 import type { BaseApiServices } from './base-api-services.ts';
@@ -41,7 +43,10 @@ export class NetworkApiService implements BaseApiServices {
     return this.sendBody('PUT', url, body);
   }
 
-  /** Only 200 is a success; its body is the decoded JSON value. */
+  /**
+   * Only 200 is a success; its body is the decoded JSON value. A 401 is the service refusing the caller's
+   * sign-in (no token, or one that no longer holds), reported so that the session service can check it.
+   */
   async returnResponse(response: Response): Promise<unknown> {
     switch (response.status) {
       case 200:
@@ -50,11 +55,12 @@ export class NetworkApiService implements BaseApiServices {
         throw new BadRequestException(await readBodyText(response));
       case 404:
         throw new UnauthorisedException(await readBodyText(response));
+      case 401:
+        await response.body?.cancel().catch(() => undefined);
+        throw reportSessionRefusal(new SessionRefusedException(statusText(response.status)));
       default:
         await response.body?.cancel().catch(() => undefined);
-        throw new FetchDataException(
-          `Error occoured while communicating with server with status code: ${response.status}`,
-        );
+        throw new FetchDataException(statusText(response.status));
     }
   }
 
@@ -75,6 +81,10 @@ export class NetworkApiService implements BaseApiServices {
       return this.returnResponse(await fetchReply(address, { method, headers, body, signal }));
     });
   }
+}
+
+function statusText(status: number): string {
+  return `Error occoured while communicating with server with status code: ${status}`;
 }
 
 async function requestHeaders(uid: string, hasBody: boolean): Promise<Record<string, string>> {

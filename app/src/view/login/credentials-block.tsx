@@ -15,8 +15,8 @@ export interface Credentials {
   passwordController: TextController;
 }
 
-export function newCredentials(): Credentials {
-  return { emailController: new TextController(), passwordController: new TextController() };
+export function newCredentials(email = ''): Credentials {
+  return { emailController: new TextController(email), passwordController: new TextController() };
 }
 
 export interface CredentialsBlockProps {

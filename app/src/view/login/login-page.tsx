@@ -10,23 +10,29 @@ import {
   ViewModelScope,
 } from '../../platform/view-model-scope.tsx';
 import { AuthViewModel } from '../../view-model/auth-view-model.ts';
+import { parseSignInArguments } from '../../view-model/sign-in-arguments.ts';
 import { AccountPageFrame } from './account-page-frame.tsx';
 import { CredentialsBlock, newCredentials, type Credentials } from './credentials-block.tsx';
 import { PromptLink } from './prompt-link.tsx';
+import { SignInNotice } from './sign-in-notice.tsx';
 import { TermsNotice } from './terms-link.tsx';
 
-/** The sign-in screen: e-mail and password, with links to registration and to password recovery. */
-export function LoginPage() {
+/**
+ * The sign-in screen: e-mail and password, with links to registration and to password recovery. Opened
+ * with an address it fills it in; with a notice it says above the form why the user is to sign in.
+ */
+export function LoginPage({ routeArguments }: { routeArguments?: unknown }) {
   const authViewModel = useOwnedViewModel(() => new AuthViewModel());
-  const [credentials] = useState(newCredentials);
+  const [opened] = useState(() => parseSignInArguments(routeArguments));
+  const [credentials] = useState(() => newCredentials(opened.email));
   return (
     <ViewModelScope entries={[valueEntry(AuthViewModel, authViewModel)]}>
-      <LoginContent credentials={credentials} />
+      <LoginContent credentials={credentials} notice={opened.notice} />
     </ViewModelScope>
   );
 }
 
-function LoginContent({ credentials }: { credentials: Credentials }) {
+function LoginContent({ credentials, notice }: { credentials: Credentials; notice: string }) {
   const loading = useViewModel(AuthViewModel, (viewModel) => viewModel.loading);
   const rejection = useViewModel(AuthViewModel, (viewModel) => viewModel.rejection);
   const readAuthViewModel = useReadViewModel(AuthViewModel);
@@ -37,6 +43,7 @@ function LoginContent({ credentials }: { credentials: Credentials }) {
       <Box>
         <CustomText component="h1" text="Sign in to Tavoro" variant="title" underline={false} />
       </Box>
+      {notice !== '' && <SignInNotice text={notice} />}
       <PromptLink
         prompt="New user? "
         link="Create an account"
