@@ -164,6 +164,25 @@ test.describe('password recovery', () => {
 });
 
 test.describe('the account screen', () => {
+  test('shows the names typed at registration as the account name, and keeps a new one after a reload', async ({
+    page,
+  }) => {
+    await register(page, 'named.traveller@tavoro.test');
+    await flashBarsGone(page);
+    await openAccountPage(page);
+    const form = page.getByRole('region', { name: 'Your name' });
+    await expect(form.getByLabel('Name')).toHaveValue('Ada Traveller');
+    await form.getByLabel('Name').fill('Ada King');
+    await form.getByRole('button', { name: 'Save Name' }).click();
+    await expectGreenFlash(page, 'Your name has been saved.');
+
+    await flashBarsGone(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.reload();
+    await openAccountPage(page);
+    await expect(page.getByRole('region', { name: 'Your name' }).getByLabel('Name')).toHaveValue('Ada King');
+  });
+
   test('changes the password after checking the current one; only the new one signs in then', async ({
     page,
   }) => {

@@ -14,6 +14,8 @@ export interface AccountServices {
 export interface SignedInAccount {
   uid: string;
   email: string;
+  /** The account's name; '' while it has none. */
+  displayName: string;
 }
 
 /** The folders of Storage where the app keeps a user's uploads, each followed by the user's id. */
@@ -51,6 +53,15 @@ export class AccountRepository {
       const user = await this.signedInUser();
       const { sdk } = await this.services.loadAuth();
       await sdk.updatePassword(user, password);
+    });
+  }
+
+  /** Sets the account's name, as the service keeps and reports it from then on. */
+  changeDisplayName(displayName: string): Promise<void> {
+    return asAccountRequest(async () => {
+      const user = await this.signedInUser();
+      const { sdk } = await this.services.loadAuth();
+      await sdk.updateProfile(user, { displayName });
     });
   }
 
@@ -109,7 +120,7 @@ export class AccountRepository {
 }
 
 function accountOf(user: User): SignedInAccount {
-  return { uid: user.uid, email: user.email ?? '' };
+  return { uid: user.uid, email: user.email ?? '', displayName: user.displayName ?? '' };
 }
 
 /** A file deleted meanwhile (by an earlier attempt, say) is as good as deleted now. */

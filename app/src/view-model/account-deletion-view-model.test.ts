@@ -21,7 +21,7 @@ function setup() {
   const accounts = {
     confirmPassword: async (password: string) => {
       await run('password', `password ${password}`);
-      return { uid, email: 'traveller@tavoro.test' };
+      return { uid, email: 'traveller@tavoro.test', displayName: '' };
     },
     deleteUploads: async (owner: string) => (await run('uploads', `uploads ${owner}`), 2),
     deleteProfileRecord: (owner: string) => run('profile', `profile ${owner}`),

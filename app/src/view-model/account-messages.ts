@@ -41,6 +41,13 @@ const changeTexts: Texts = {
   network: 'No connection: your password was not changed. Try again.',
 };
 
+const nameTexts: Texts = {
+  'too-many-requests': tooManyAttempts,
+  'sign-in-expired': 'Your sign-in has ended. Sign in again, then change your name.',
+  'account-gone': 'Your sign-in has ended. Sign in again, then change your name.',
+  network: 'No connection: your name was not saved. Try again.',
+};
+
 function textOf(texts: Texts, failure: AccountFailure, fallback: string): string {
   return texts[failure.kind] ?? `${fallback} (${failure.detail}).`;
 }
@@ -70,4 +77,9 @@ export function isCodeFailure(failure: AccountFailure): boolean {
   return (
     failure.kind === 'invalid-code' || failure.kind === 'expired-code' || failure.kind === 'account-gone'
   );
+}
+
+/** Why the account's new name was not saved. */
+export function nameChangeFailureText(failure: AccountFailure): string {
+  return textOf(nameTexts, failure, 'Your name was not saved');
 }

@@ -6,13 +6,18 @@ import type { SignedInAccount } from '../repository/account-repository.ts';
 import { screenStack } from '../test-support/screen-stack.ts';
 import { AccountViewModel } from './account-view-model.ts';
 
-const account: SignedInAccount = { uid: 'user-1', email: 'traveller@tavoro.test' };
+const account: SignedInAccount = {
+  uid: 'user-1',
+  email: 'traveller@tavoro.test',
+  displayName: 'Ada Lovelace',
+};
 
 function setup() {
   const repository = {
     currentAccount: vi.fn(async (): Promise<SignedInAccount | null> => account),
     confirmPassword: vi.fn(async (_password: string) => account),
     changePassword: vi.fn(async (_password: string) => {}),
+    changeDisplayName: vi.fn(async (_name: string) => {}),
   };
   const viewModel = new AccountViewModel(repository);
   const screen = screenStack('HomePage', 'AccountPage');
@@ -27,7 +32,7 @@ beforeEach(() => flashBarHost.clear());
 
 describe('AccountViewModel', () => {
   it.each([
-    [account, { status: 'signed-in', email: account.email }],
+    [account, { status: 'signed-in', email: account.email, displayName: 'Ada Lovelace' }],
     [null, { status: 'signed-out' }],
   ])('reads the signed-in account %j as %j', async (current, state) => {
     const { viewModel, repository } = setup();
@@ -90,5 +95,51 @@ describe('AccountViewModel', () => {
     expect(calls).toEqual(['confirm old-secret', 'change new-secret']);
     expect(flashes()).toEqual([{ message: 'Your password has been changed.', kind: 'success' }]);
     expect(screen.routeNames()).toEqual(['HomePage', 'AccountPage']);
+  });
+
+  it('saves the typed name cleaned of control characters and extra blanks, and shows it as kept', async () => {
+    const { viewModel, repository, screen } = setup();
+    await viewModel.load();
+    expect(await viewModel.changeDisplayName('  Ada\t  King\n', screen.context)).toBe('Ada King');
+    expect(repository.changeDisplayName.mock.calls).toEqual([['Ada King']]);
+    expect(viewModel.account).toMatchObject({ status: 'signed-in', displayName: 'Ada King' });
+    expect(flashes()).toEqual([{ message: 'Your name has been saved.', kind: 'success' }]);
+    expect(viewModel.savingName).toBe(false);
+  });
+
+  it.each([
+    ['', 'Please enter your name'],
+    [' \t ', 'Please enter your name'],
+    ['a'.repeat(257), 'Your name can have at most 256 characters'],
+  ])('name %j: flashes "%s" and asks nothing', async (typed, message) => {
+    const { viewModel, repository, screen } = setup();
+    expect(await viewModel.changeDisplayName(typed, screen.context)).toBeNull();
+    expect(flashes()).toEqual([{ message, kind: 'error' }]);
+    expect(repository.changeDisplayName).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['network', 'No connection: your name was not saved. Try again.'],
+    ['sign-in-expired', 'Your sign-in has ended. Sign in again, then change your name.'],
+    ['unknown', 'Your name was not saved (internal-error).'],
+  ] as const)('a save failing with %s flashes "%s" and keeps the old name', async (kind, message) => {
+    const { viewModel, repository, screen } = setup();
+    await viewModel.load();
+    repository.changeDisplayName.mockRejectedValue(new AccountFailure(kind, 'internal-error'));
+    expect(await viewModel.changeDisplayName('Ada King', screen.context)).toBeNull();
+    expect(flashes()).toEqual([{ message, kind: 'error' }]);
+    expect(viewModel.account).toMatchObject({ displayName: 'Ada Lovelace' });
+    expect(viewModel.savingName).toBe(false);
+  });
+
+  it('saves once while a save runs', async () => {
+    const { viewModel, repository, screen } = setup();
+    let finish = () => {};
+    repository.changeDisplayName.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const first = viewModel.changeDisplayName('Ada King', screen.context);
+    expect(await viewModel.changeDisplayName('Ada King', screen.context)).toBeNull();
+    finish();
+    expect(await first).toBe('Ada King');
+    expect(repository.changeDisplayName).toHaveBeenCalledTimes(1);
   });
 });

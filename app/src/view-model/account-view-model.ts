@@ -5,23 +5,25 @@ import { accountFailureOf } from '../repository/account-failure.ts';
 import { AccountRepository } from '../repository/account-repository.ts';
 import { Utils } from '../utils/utils.ts';
 import { newPasswordProblem } from './account-checks.ts';
-import { passwordChangeFailureText } from './account-messages.ts';
+import { nameChangeFailureText, passwordChangeFailureText } from './account-messages.ts';
+import { cleanName, nameProblem } from './display-name.ts';
 
 /** Whom the account screen is about. */
 export type AccountState =
   | { readonly status: 'loading' }
-  | { readonly status: 'signed-in'; readonly email: string }
+  | { readonly status: 'signed-in'; readonly email: string; readonly displayName: string }
   | { readonly status: 'signed-out' };
 
-/** The account screen's signed-in address and its password change. */
+/** The account screen's signed-in address and name, and the changes of its name and password. */
 export class AccountViewModel extends ChangeNotifier {
   account: AccountState = { status: 'loading' };
   changingPassword = false;
+  savingName = false;
 
   constructor(
     private readonly repository: Pick<
       AccountRepository,
-      'currentAccount' | 'confirmPassword' | 'changePassword'
+      'currentAccount' | 'confirmPassword' | 'changePassword' | 'changeDisplayName'
     > = new AccountRepository(),
   ) {
     super();
@@ -33,12 +35,40 @@ export class AccountViewModel extends ChangeNotifier {
       const account = await this.repository.currentAccount();
       this.setField(
         'account',
-        account ? { status: 'signed-in', email: account.email } : { status: 'signed-out' },
+        account
+          ? { status: 'signed-in', email: account.email, displayName: account.displayName }
+          : { status: 'signed-out' },
       );
     } catch (error) {
       log('The signed-in account could not be read:', String(error));
       this.setField('account', { status: 'signed-out' });
     }
+  }
+
+  /**
+   * Saves the typed name, cleaned as the service keeps it. Completes with the name kept, or null when it
+   * was not; every outcome is flashed.
+   */
+  async changeDisplayName(typed: string, context: BuildContext): Promise<string | null> {
+    const name = cleanName(typed);
+    const problem = nameProblem(name);
+    if (problem !== null) {
+      Utils.flushBarErrorMessage(problem, context);
+      return null;
+    }
+    if (this.savingName) return null;
+    this.setField('savingName', true);
+    try {
+      await this.repository.changeDisplayName(name);
+    } catch (error) {
+      Utils.flushBarErrorMessage(nameChangeFailureText(accountFailureOf(error)), context);
+      return null;
+    } finally {
+      this.setField('savingName', false);
+    }
+    if (this.account.status === 'signed-in') this.setField('account', { ...this.account, displayName: name });
+    Utils.flushBarErrorMessage('Your name has been saved.', context, { kind: 'success' });
+    return name;
   }
 
   /**

@@ -179,6 +179,45 @@ describe('AuthViewModel against the local back end', () => {
     await vi.waitFor(async () => expect(await usersRecord(uid)).toEqual({ uid, email }));
   });
 
+  it.each([
+    [' Ada ', 'Lovelace\t', 'Ada Lovelace'],
+    ['Ada', '', 'Ada'],
+    ['', '  ', null],
+  ])('registers with the names %j and %j as the account name %j', async (firstName, lastName, kept) => {
+    const viewModel = new AuthViewModel();
+    const screen = signInScreen();
+    await viewModel.signUpApi(`named-${Date.now()}@tavoro.test`, 'secret1', screen.context, {
+      firstName,
+      lastName,
+    });
+
+    const { auth } = await firebase.loadAuth();
+    await auth.currentUser!.reload();
+    expect(auth.currentUser!.displayName).toBe(kept);
+    expect(flashes()).toEqual([{ message: 'SignIn Successfully', kind: 'success' }]);
+    expect(screen.routeNames()).toEqual(['HomePage']);
+  });
+
+  it('keeps the new account signed in when its name is not kept, and says where to add it', async () => {
+    const email = `unnamed-${Date.now()}@tavoro.test`;
+    const refusing = { changeDisplayName: () => Promise.reject(new Error('network-request-failed')) };
+    const viewModel = new AuthViewModel(undefined, undefined, refusing);
+    const screen = signInScreen();
+    await viewModel.signUpApi(email, 'secret1', screen.context, { firstName: 'Ada', lastName: 'King' });
+
+    const { auth } = await firebase.loadAuth();
+    expect(auth.currentUser!.email).toBe(email);
+    expect(await viewModel.getUser()).toMatchObject({ uuid: auth.currentUser!.uid, userEmail: email });
+    expect(screen.routeNames()).toEqual(['HomePage']);
+    expect(flashes()).toEqual([
+      { message: 'SignIn Successfully', kind: 'success' },
+      {
+        message: 'Your account is ready, but your name was not saved. You can add it under "My account".',
+        kind: 'error',
+      },
+    ]);
+  });
+
   const both = ['email', 'password'];
   it.each([
     ['loginApi', demo.email, 'wrong-password', 'Invalid email or password.', both],

@@ -6,9 +6,14 @@ import { log } from '../platform/log.ts';
 import { loadModule } from '../platform/module-loading.ts';
 import { nextTask } from '../platform/next-task.ts';
 import { clearSession, readSession, storeSession } from '../data/session.ts';
+import { AccountRepository } from '../repository/account-repository.ts';
 import { AuthRepository, type User } from '../repository/auth-repository.ts';
 import { Utils } from '../utils/utils.ts';
 import { credentialsRejection, type CredentialsProblem } from './credentials-rejection.ts';
+import { nameProblem, registrationName } from './display-name.ts';
+
+/** Flashed after the registration's own success when the typed name could not be kept. */
+const nameNotKept = 'Your account is ready, but your name was not saved. You can add it under "My account".';
 
 /** Loads what starts the home screen's first request, to be called once the account is signed in. */
 export type HomeDataStarter = () => Promise<() => void>;
@@ -25,6 +30,7 @@ export class AuthViewModel extends ChangeNotifier {
   constructor(
     readonly authRepository: AuthRepository = new AuthRepository(),
     private readonly loadHomeDataStarter: HomeDataStarter = loadTripListStarter,
+    private readonly accountNames: Pick<AccountRepository, 'changeDisplayName'> = new AccountRepository(),
   ) {
     super();
   }
@@ -41,13 +47,42 @@ export class AuthViewModel extends ChangeNotifier {
     );
   }
 
-  /** Registration signs the new account in, so its session is stored as after a sign-in. */
-  signUpApi(email: string, password: string, context: BuildContext): Promise<void> {
+  /**
+   * Registration signs the new account in, so its session is stored as after a sign-in. The typed names
+   * become the account's name once it exists; the account stands whether or not the name is kept.
+   */
+  signUpApi(
+    email: string,
+    password: string,
+    context: BuildContext,
+    names: { firstName: string; lastName: string } = { firstName: '', lastName: '' },
+  ): Promise<void> {
+    let nameKept = true;
     return this.runAccountAction(
-      () => this.authRepository.signUpWithEmailAndPassword(email, password),
+      async () => {
+        const user = await this.authRepository.signUpWithEmailAndPassword(email, password);
+        if (user) nameKept = await this.keepName(registrationName(names.firstName, names.lastName));
+        return user;
+      },
       'SignIn Successfully',
       context,
+      () => {
+        if (!nameKept) Utils.flushBarErrorMessage(nameNotKept, context);
+      },
     );
+  }
+
+  /** False when a name was given but not kept; nothing is asked for a blank one. */
+  private async keepName(name: string): Promise<boolean> {
+    if (name === '') return true;
+    if (nameProblem(name) !== null) return false;
+    try {
+      await this.accountNames.changeDisplayName(name);
+      return true;
+    } catch (error) {
+      log('The name of the new account could not be kept:', String(error));
+      return false;
+    }
   }
 
   /** Forgets the stored session and ends the Firebase one, so no later request carries the old token. */
@@ -63,6 +98,7 @@ export class AuthViewModel extends ChangeNotifier {
     request: () => Promise<User | null>,
     successMessage: string,
     context: BuildContext,
+    afterSuccess?: () => void,
   ): Promise<void> {
     // The home screen's code loads while the account is checked, so it draws as soon as that succeeds, and
     // its trip request can leave the moment the account is signed in.
@@ -87,6 +123,7 @@ export class AuthViewModel extends ChangeNotifier {
       await nextTask();
       this.setLoading(false);
       Utils.flushBarErrorMessage(successMessage, context, { kind: 'success' });
+      afterSuccess?.();
       if (context.mounted) void context.navigator.pushNamedAndRemoveAll('HomePage');
     } catch (error) {
       this.setLoading(false);

@@ -8,7 +8,7 @@ import { AccountRepository } from '../repository/account-repository.ts';
 import { DeviceDataRepository } from '../repository/device-data-repository.ts';
 import { renderScreen } from '../test-support/render-screen.tsx';
 
-const account = { uid: 'user-1', email: 'traveller@tavoro.test' };
+const account = { uid: 'user-1', email: 'traveller@tavoro.test', displayName: 'Ada Lovelace' };
 const firstLoad = { timeout: 5000 };
 const repository = AccountRepository.prototype;
 
@@ -17,6 +17,7 @@ beforeEach(() => {
   vi.spyOn(repository, 'currentAccount').mockResolvedValue(account);
   vi.spyOn(repository, 'confirmPassword').mockResolvedValue(account);
   vi.spyOn(repository, 'changePassword').mockResolvedValue();
+  vi.spyOn(repository, 'changeDisplayName').mockResolvedValue();
   vi.spyOn(repository, 'deleteUploads').mockResolvedValue(0);
   vi.spyOn(repository, 'deleteProfileRecord').mockResolvedValue();
   vi.spyOn(repository, 'deleteSignInAccount').mockResolvedValue();
@@ -38,6 +39,19 @@ async function openDeletion() {
 }
 
 describe('AccountPage', () => {
+  it('shows the name kept and saves a new one, shown as it was kept', async () => {
+    await openAccount();
+    const form = screen.getByRole('region', { name: 'Your name' });
+    const field = within(form).getByLabelText('Name');
+    expect(field).toHaveProperty('value', 'Ada Lovelace');
+    await userEvent.clear(field);
+    await userEvent.type(field, '  Ada   King ');
+    await userEvent.click(within(form).getByRole('button', { name: 'Save Name' }));
+    expect(repository.changeDisplayName).toHaveBeenCalledWith('Ada King');
+    expect(field).toHaveProperty('value', 'Ada King');
+    expect(flashBarHost.bars.map((bar) => bar.message)).toEqual(['Your name has been saved.']);
+  });
+
   it('changes the password with the current one and empties the fields after', async () => {
     await openAccount();
     const form = screen.getByRole('region', { name: 'Change password' });

@@ -10,6 +10,7 @@ import { useListenableSelector } from '../platform/use-listenable.ts';
 import { useOwnedViewModel } from '../platform/view-model-scope.tsx';
 import { AccountDeletionViewModel } from '../view-model/account-deletion-view-model.ts';
 import { AccountViewModel } from '../view-model/account-view-model.ts';
+import { ChangeNameForm } from './account/change-name-form.tsx';
 import { ChangePasswordForm } from './account/change-password-form.tsx';
 import { DeleteAccountDialog } from './account/delete-account-dialog.tsx';
 import { accountRemovals, agencyKeeps } from './account/deletion-scope.ts';
@@ -17,7 +18,7 @@ import { palette, rem } from '../theme.ts';
 
 const removalsSentence = `${accountRemovals.slice(0, -1).join(', ')} and ${accountRemovals.at(-1)}`;
 
-/** The signed-in account: its address, a password change, and the deletion of the account. */
+/** The signed-in account: its address, its name, a password change, and the deletion of the account. */
 export function AccountPage() {
   const context = useBuildContext();
   const accountViewModel = useOwnedViewModel(() => new AccountViewModel());
@@ -47,6 +48,7 @@ export function AccountPage() {
           <Typography sx={{ overflowWrap: 'anywhere' }}>
             Signed in as <strong>{account.email}</strong>
           </Typography>
+          <ChangeNameForm viewModel={accountViewModel} name={account.displayName} />
           <ChangePasswordForm viewModel={accountViewModel} />
           <Box component="section" aria-labelledby={deleteHeadingId}>
             <Typography id={deleteHeadingId} component="h2" sx={{ typography: 'title', fontSize: rem(18) }}>

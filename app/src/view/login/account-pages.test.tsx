@@ -65,6 +65,9 @@ function invalidFields(): Record<string, string> {
 }
 
 describe.each(pages)('%s', (_name, Page, buttonName, action) => {
+  // Registration hands on the two name fields too, blank here.
+  const noNames = action === 'signUpApi' ? [{ firstName: '', lastName: '' }] : [];
+
   it.each([
     ['', '', 'Please enter username', 'Email address', 'Enter your e-mail address'],
     ['a@b.test', '', 'Please enter password', 'Password', 'Enter your password'],
@@ -116,7 +119,7 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
     await fill('Password', 'abcdef');
     await userEvent.click(screen.getByRole('button', { name: buttonName }));
     expect(flashes()).toEqual([]);
-    expect(send).toHaveBeenCalledWith(' ', 'abcdef', expect.objectContaining({ mounted: true }));
+    expect(send).toHaveBeenCalledWith(' ', 'abcdef', expect.objectContaining({ mounted: true }), ...noNames);
   });
 
   it('sends on Enter in the password field', async () => {
@@ -124,7 +127,7 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
     renderScreen(<Page />);
     await fill('Email address', 'a@b.test');
     await fill('Password', 'secret1{Enter}');
-    expect(send).toHaveBeenCalledWith('a@b.test', 'secret1', expect.anything());
+    expect(send).toHaveBeenCalledWith('a@b.test', 'secret1', expect.anything(), ...noNames);
   });
 
   it('opens the privacy policy on the configured host', async () => {
@@ -136,6 +139,21 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
       '_blank',
       'noopener,noreferrer',
     );
+  });
+});
+
+describe('RegisterPage names', () => {
+  it('hands the two names on as typed with the address and password', async () => {
+    const send = vi.spyOn(AuthViewModel.prototype, 'signUpApi').mockResolvedValue();
+    renderScreen(<RegisterPage />);
+    await fill('Full name', ' Ada');
+    await fill('Last name', 'Lovelace ');
+    await fill('Email address', 'ada@b.test');
+    await fill('Password', 'secret1{Enter}');
+    expect(send).toHaveBeenCalledWith('ada@b.test', 'secret1', expect.anything(), {
+      firstName: ' Ada',
+      lastName: 'Lovelace ',
+    });
   });
 });
 

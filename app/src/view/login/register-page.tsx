@@ -23,7 +23,7 @@ interface RegisterFields {
   credentials: Credentials;
 }
 
-/** The registration screen. The name fields are part of the form but are not sent anywhere. */
+/** The registration screen. The two names typed become the new account's name. */
 export function RegisterPage() {
   const authViewModel = useOwnedViewModel(() => new AuthViewModel());
   const [fields] = useState<RegisterFields>(() => ({
@@ -71,7 +71,12 @@ function RegisterContent({ fullNameController, lastNameController, credentials }
         buttonLabel="Create Account"
         loading={loading}
         rejection={rejection}
-        onSend={(email, password, context) => void readAuthViewModel().signUpApi(email, password, context)}
+        onSend={(email, password, context) =>
+          void readAuthViewModel().signUpApi(email, password, context, {
+            firstName: fullNameController.text,
+            lastName: lastNameController.text,
+          })
+        }
       />
       <TermsNotice />
     </>
