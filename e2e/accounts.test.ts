@@ -36,6 +36,16 @@ test.describe('accounts', () => {
     await expect(page.locator('.page')).toHaveCount(1);
   });
 
+  test("the sign-in screen's privacy link opens the policy page served beside the app", async ({ page }) => {
+    await openSignIn(page);
+    const opened = page.waitForEvent('popup');
+    await currentRoute(page).getByRole('link', { name: 'Terms of service and Privacy Policy' }).click();
+    const policy = await opened;
+    await expect(policy.getByRole('heading', { level: 1, name: 'Privacy Policy' })).toBeVisible();
+    expect(new URL(policy.url()).pathname).toBe('/privacy-policy');
+    expect(new URL(policy.url()).origin).toBe(new URL(page.url()).origin);
+  });
+
   test('the demo traveller signs in @tablet', async ({ page }) => {
     await signIn(page, demoTraveller, { keepGreeting: true });
     await expect(page.getByText('Login Successfully')).toBeVisible();

@@ -3,9 +3,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Paths of the services beside the app on its origin: the REST service, Firestore, Firebase
- * Authentication, Storage, the emulator's own routes, the local analytics and the agency's files and
- * payment pages. A navigation to one of them (a payment link, a document, a link from an e-mail) must
- * reach the server, never the app's page.
+ * Authentication, Storage, the emulator's own routes, the local analytics, the agency's files and
+ * payment pages, and the privacy-policy page. A navigation to one of them (a payment link, a document, a
+ * link from an e-mail) must reach the server, never the app's page.
  */
 export const servicePaths: readonly RegExp[] = [
   /^\/apiv2_dev(?:\/|$)/,
@@ -17,6 +17,7 @@ export const servicePaths: readonly RegExp[] = [
   /^\/local\//,
   /^\/files\//,
   /^\/pay\//,
+  /^\/privacy-policy$/,
 ];
 
 /** The bundler's output names, assets/<name>-<8 characters of content hash>.<extension>. */

@@ -29,8 +29,13 @@ export const config = {
     env.VITE_FIREBASE_EMULATOR_ORIGIN === 'none' ? '' : setting(env.VITE_FIREBASE_EMULATOR_ORIGIN, origin),
   /** reCAPTCHA v3 site key for App Check; App Check is activated only when this is set. */
   appCheckSiteKey: setting(env.VITE_APP_CHECK_SITE_KEY, ''),
-  /** Host of the web site whose /privacy-policy page the sign-in screens link to. */
-  privacyPolicyHost: setting(env.VITE_PRIVACY_POLICY_HOST, 'tavoro.example.com'),
+  /**
+   * The privacy-policy page the sign-in screens link to: the one the local back end serves beside the
+   * app, or https://VITE_PRIVACY_POLICY_HOST/privacy-policy, the agency's own, when that is set.
+   */
+  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_HOST
+    ? `https://${env.VITE_PRIVACY_POLICY_HOST}/privacy-policy`
+    : `${origin}/privacy-policy`,
   /** The fixed "userInfo" sent with every join-lead request. */
   joinLeadUserInfo: {
     name: setting(env.VITE_JOIN_LEAD_USER_NAME, 'Alex Traveller'),

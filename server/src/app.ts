@@ -10,6 +10,7 @@ import { registerStorage } from './storage/routes.ts';
 import { registerAgency } from './agency/routes.ts';
 import { registerAgencyFiles } from './agency/files.ts';
 import { registerAnalytics } from './analytics/routes.ts';
+import { registerPrivacyPolicy } from './privacy/routes.ts';
 import { answerMalformedAddress } from './http/malformed-address.ts';
 import { registerNoStore } from './http/no-store.ts';
 import { registerDurableAnswers } from './http/durable-answers.ts';
@@ -75,6 +76,7 @@ export async function buildApp(
   await registerAgency(app, context);
   await registerAgencyFiles(app, context);
   await registerAnalytics(app, context);
+  registerPrivacyPolicy(app);
   await registerBuiltApp(app, config.appDistDir);
   return { app, context };
 }

@@ -213,6 +213,13 @@ const answers: [string, Kind, () => InjectOptions, number, string | undefined][]
   ],
   ['an invoice PDF', 'other', () => ({ url: lead.invoicePath }), 200, 'no-store'],
   ['a cover picture', 'other', () => ({ url: lead.coverPath }), 200, 'public, max-age=3600'],
+  [
+    'the privacy-policy page',
+    'page',
+    () => ({ url: '/privacy-policy', headers: { accept: 'text/html' } }),
+    200,
+    'no-cache',
+  ],
   ['a 404', 'other', () => ({ url: '/no/such/file.json' }), 404, undefined],
   ['a malformed address, refused before any hook', 'other', () => ({ url: '/files/%zz' }), 400, undefined],
 ];

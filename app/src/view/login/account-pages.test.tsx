@@ -130,15 +130,11 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
     expect(send).toHaveBeenCalledWith('a@b.test', 'secret1', expect.anything(), ...noNames);
   });
 
-  it('opens the privacy policy on the configured host', async () => {
+  it('opens the privacy policy served beside the app', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     renderScreen(<Page />);
     await userEvent.click(screen.getByRole('link', { name: 'Terms of service and Privacy Policy' }));
-    expect(open).toHaveBeenCalledWith(
-      'https://tavoro.example.com/privacy-policy',
-      '_blank',
-      'noopener,noreferrer',
-    );
+    expect(open).toHaveBeenCalledWith(`${location.origin}/privacy-policy`, '_blank', 'noopener,noreferrer');
   });
 });
 

@@ -5,7 +5,7 @@ import { launchUrl } from '../../platform/url-launcher.ts';
 
 /** Opens the privacy-policy page; a host that does not make a web address is not opened. */
 export function _launchTermsAndConditions(): void {
-  void launchUrl(`https://${config.privacyPolicyHost}/privacy-policy`);
+  void launchUrl(config.privacyPolicyUrl);
 }
 
 /** "By continuing, you agree to our" and the privacy-policy link, under the forms of both account screens. */
