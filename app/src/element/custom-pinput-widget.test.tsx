@@ -14,16 +14,26 @@ function setup(note: CodeNote = { kind: 'none' }) {
   const controller = new TextController();
   const checked: string[] = [];
   const onCheck = vi.fn(() => void checked.push(controller.text));
+  const typed: string[] = [];
+  const onTyped = () => void typed.push(controller.text);
+  const onLeave = vi.fn(() => controller.text);
   const drawn = (next: CodeNote) => (
     <>
-      <CustomPinputWidget controller={controller} onCheck={onCheck} note={next} />
+      <CustomPinputWidget
+        controller={controller}
+        onCheck={onCheck}
+        onTyped={onTyped}
+        onLeave={onLeave}
+        note={next}
+      />
       <button>Elsewhere</button>
     </>
   );
   const { rerender } = render(drawn(note));
   const field = screen.getByRole('textbox', { name: 'Reset code' });
   const leave = () => user.click(screen.getByRole('button', { name: 'Elsewhere' }));
-  return { user, field, checked, onCheck, leave, showNote: (next: CodeNote) => rerender(drawn(next)) };
+  const showNote = (next: CodeNote) => rerender(drawn(next));
+  return { user, field, checked, onCheck, typed, onLeave, leave, showNote };
 }
 
 describe('CustomPinputWidget', () => {
@@ -45,12 +55,15 @@ describe('CustomPinputWidget', () => {
     expect(field).toHaveProperty('value', code);
   });
 
-  it('checks nothing when the field is merely left', async () => {
-    const { user, field, onCheck, leave } = setup();
+  it('asks for no check when the field is merely left, but tells each change and the leaving', async () => {
+    const { user, field, onCheck, typed, onLeave, leave } = setup();
     await user.click(field);
-    await user.keyboard('abc');
+    await user.keyboard('abc{Backspace}');
+    expect(typed).toEqual(['a', 'ab', 'abc', 'ab']);
+    expect(onLeave).not.toHaveBeenCalled();
     await leave();
     expect(onCheck).not.toHaveBeenCalled();
+    expect(onLeave.mock.results).toEqual([{ type: 'return', value: 'ab' }]);
   });
 
   it('shows an error only while the field does not have focus, and marks the field invalid', async () => {

@@ -17,16 +17,21 @@ export interface CustomPinputWidgetProps {
   controller: TextController;
   /** Asked to check the code: on the submit key, and when a code is pasted in. */
   onCheck: () => void;
+  /** Told of every change of the text, so that the owner can check a typed code once typing pauses. */
+  onTyped?: () => void;
+  /** Told when the field loses focus, whatever the cause. */
+  onLeave?: () => void;
   note: CodeNote;
 }
 
 /**
  * The field for the code that a reset message carries: a long random text, pasted in rather than typed,
  * so one field takes it whole. It asks its owner to check the code on the submit key and on a paste, and
- * gives up focus then (closing the keyboard). An error is shown under the field whenever it does not have
- * focus, and hidden while the user edits.
+ * gives up focus then (closing the keyboard); it tells each change and the loss of focus, for a code typed
+ * by hand. An error is shown under the field whenever it does not have focus, and hidden while the user
+ * edits.
  */
-export function CustomPinputWidget({ controller, onCheck, note }: CustomPinputWidgetProps) {
+export function CustomPinputWidget({ controller, onCheck, onTyped, onLeave, note }: CustomPinputWidgetProps) {
   useListenable(controller);
   const [focused, setFocused] = useState(false);
   const id = useId();
@@ -57,11 +62,17 @@ export function CustomPinputWidget({ controller, onCheck, note }: CustomPinputWi
         id={id}
         label="Reset code"
         value={controller.text}
-        onChange={(event) => (controller.text = event.target.value)}
+        onChange={(event) => {
+          controller.text = event.target.value;
+          onTyped?.();
+        }}
         onKeyDown={onKeyDown}
         onPaste={onPaste}
         onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onBlur={() => {
+          setFocused(false);
+          onLeave?.();
+        }}
         inputProps={{
           autoComplete: 'one-time-code',
           autoCapitalize: 'none',

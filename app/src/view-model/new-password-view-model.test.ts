@@ -5,7 +5,7 @@ import { AccountFailure, type AccountFailureKind } from '../repository/account-f
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 import { screenStack } from '../test-support/screen-stack.ts';
 import type { NewPasswordArguments } from './new-password-arguments.ts';
-import { NewPasswordViewModel } from './new-password-view-model.ts';
+import { codeCheckPause, NewPasswordViewModel } from './new-password-view-model.ts';
 
 const email = 'traveller@tavoro.test';
 const code = 'Zq3-x_9KpL2mN8vR4tW6yB1cD5fG7hJ0';
@@ -93,6 +93,90 @@ describe('checking the code with the service', () => {
     await viewModel.start();
     expect(resets.verifyCode).toHaveBeenCalledWith(code);
     expect(viewModel.codeCheck).toEqual({ status: 'accepted', email });
+  });
+});
+
+describe('checking a code typed by hand', () => {
+  /** Types the code one character at a time, `gap` ms apart, as the field reports each change. */
+  function typeSlowly(viewModel: NewPasswordViewModel, text: string, gap: number): void {
+    for (let length = 1; length <= text.length; length++) {
+      viewModel.codeTyped(text.slice(0, length));
+      vi.advanceTimersByTime(gap);
+    }
+  }
+
+  it(`checks once typing pauses for ${codeCheckPause} ms, the whole code only`, async () => {
+    vi.useFakeTimers();
+    const { viewModel, resets } = setup();
+    typeSlowly(viewModel, code, codeCheckPause - 1);
+    expect(resets.verifyCode).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resets.verifyCode.mock.calls).toEqual([[code]]);
+    expect(viewModel.codeCheck).toEqual({ status: 'accepted', email });
+  });
+
+  it('checks at once when the field loses focus, and not again after the pause', async () => {
+    vi.useFakeTimers();
+    const { viewModel, resets } = setup();
+    viewModel.codeTyped(code);
+    await viewModel.codeLeft(code);
+    expect(resets.verifyCode.mock.calls).toEqual([[code]]);
+    await vi.advanceTimersByTimeAsync(codeCheckPause * 2);
+    expect(resets.verifyCode).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['accepted', null],
+    ['refused as a code', failure('invalid-code')],
+  ])('does not ask again about a code %s: not on focus loss, Enter or a pause', async (_case, refusal) => {
+    vi.useFakeTimers();
+    const { viewModel, resets } = setup();
+    if (refusal) resets.verifyCode.mockRejectedValue(refusal);
+    await viewModel.checkCode(code);
+    const outcome = viewModel.codeCheck;
+    await viewModel.codeLeft(code);
+    await viewModel.checkCode(` ${code} `);
+    viewModel.codeTyped(code);
+    await vi.advanceTimersByTimeAsync(codeCheckPause);
+    expect(resets.verifyCode).toHaveBeenCalledTimes(1);
+    expect(viewModel.codeCheck).toEqual(outcome);
+  });
+
+  it('asks once for a code still being checked when the field loses focus on Enter', async () => {
+    const { viewModel, resets } = setup();
+    let answer: (value: string) => void = () => {};
+    resets.verifyCode.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = viewModel.codeLeft(code);
+    await viewModel.checkCode(code);
+    answer(email);
+    await first;
+    expect(resets.verifyCode).toHaveBeenCalledTimes(1);
+    expect(viewModel.codeCheck).toEqual({ status: 'accepted', email });
+  });
+
+  it('asks again about a code that could not be checked, and about a changed one', async () => {
+    const { viewModel, resets } = setup();
+    resets.verifyCode.mockRejectedValueOnce(failure('network'));
+    await viewModel.checkCode(code);
+    await viewModel.codeLeft(code);
+    expect(viewModel.codeCheck).toEqual({ status: 'accepted', email });
+    await viewModel.codeLeft(`${code}x`);
+    expect(resets.verifyCode.mock.calls).toEqual([[code], [code], [`${code}x`]]);
+  });
+
+  it('leaves an empty field unchecked on focus loss and after a pause, and leaves no timer once disposed', async () => {
+    vi.useFakeTimers();
+    const { viewModel, resets } = setup();
+    viewModel.codeTyped('a');
+    viewModel.codeTyped('');
+    await viewModel.codeLeft('  ');
+    await vi.advanceTimersByTimeAsync(codeCheckPause);
+    expect(resets.verifyCode).not.toHaveBeenCalled();
+    expect(viewModel.codeCheck).toEqual({ status: 'unchecked' });
+
+    viewModel.codeTyped(code);
+    viewModel.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -24,6 +24,9 @@ type PasswordResets = Pick<PasswordResetRepository, 'sendResetEmail' | 'verifyCo
 
 const missingCode = 'Please enter the reset code from the email';
 
+/** How long typing in the code field must pause before the typed code is checked, in milliseconds. */
+export const codeCheckPause = 800;
+
 /** The last step of password recovery: the code, checked with the service, and the new password it sets. */
 export class NewPasswordViewModel extends ChangeNotifier {
   codeCheck: CodeCheck = { status: 'unchecked' };
@@ -34,6 +37,9 @@ export class NewPasswordViewModel extends ChangeNotifier {
 
   private readonly checks = new LatestRequest();
   private readonly cooldown: ResendCooldown;
+  private pause: ReturnType<typeof setTimeout> | undefined;
+  /** The code being checked, or whose check settled it (accepted, or refused as a code): not asked again. */
+  private settledCode: string | null = null;
 
   constructor(
     private readonly opened: NewPasswordArguments,
@@ -44,6 +50,7 @@ export class NewPasswordViewModel extends ChangeNotifier {
     super();
     this.cooldown = new ResendCooldown((seconds) => this.setField('resendWaitSeconds', seconds), now);
     this.disposables.track(() => this.cooldown.stop());
+    this.disposables.track(() => this.cancelPause());
   }
 
   /** Starts the resend wait of the message just asked for, and checks the code the screen came with. */
@@ -52,20 +59,45 @@ export class NewPasswordViewModel extends ChangeNotifier {
     if (this.opened.code !== '') await this.checkCode(this.opened.code);
   }
 
-  /** Checks a typed or pasted code (or link) with the service; the newest check's outcome is kept. */
+  /** The code field's text changed: its code is checked once typing has paused for `codeCheckPause`. */
+  codeTyped(text: string): void {
+    this.cancelPause();
+    if (resetCodeFrom(text) === '') return;
+    this.pause = setTimeout(() => {
+      this.pause = undefined;
+      void this.checkCode(text);
+    }, codeCheckPause);
+  }
+
+  /** The code field lost focus: a code in it is checked now. */
+  async codeLeft(text: string): Promise<void> {
+    this.cancelPause();
+    if (resetCodeFrom(text) !== '') await this.checkCode(text);
+  }
+
+  /**
+   * Checks a typed or pasted code (or link) with the service; the newest check's outcome is kept. A code
+   * being checked, or already accepted or refused, is not asked about again; one that could not be checked
+   * (no connection, say) is.
+   */
   async checkCode(pasted: string): Promise<void> {
+    this.cancelPause();
     const code = resetCodeFrom(pasted);
     if (code === '') {
       this.setField('codeCheck', { status: 'failed', message: missingCode });
       return;
     }
+    if (code === this.settledCode) return;
+    this.settledCode = code;
     const isLatest = this.checks.begin();
     this.setField('codeCheck', { status: 'checking' });
     let outcome: CodeCheck;
     try {
       outcome = { status: 'accepted', email: await this.resets.verifyCode(code) };
     } catch (error) {
-      outcome = { status: 'failed', message: codeFailureText(accountFailureOf(error)) };
+      const failure = accountFailureOf(error);
+      if (!isCodeFailure(failure) && this.settledCode === code) this.settledCode = null;
+      outcome = { status: 'failed', message: codeFailureText(failure) };
     }
     if (isLatest()) this.setField('codeCheck', outcome);
   }
@@ -132,6 +164,11 @@ export class NewPasswordViewModel extends ChangeNotifier {
     const message = resetFailureText(failure);
     if (isCodeFailure(failure)) this.setField('codeCheck', { status: 'failed', message });
     Utils.flushBarErrorMessage(message, context);
+  }
+
+  private cancelPause(): void {
+    clearTimeout(this.pause);
+    this.pause = undefined;
   }
 
   private async endSession(): Promise<void> {

@@ -59,6 +59,8 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
       <CustomPinputWidget
         controller={controllers.code}
         onCheck={() => void viewModel.checkCode(controllers.code.text)}
+        onTyped={() => viewModel.codeTyped(controllers.code.text)}
+        onLeave={() => void viewModel.codeLeft(controllers.code.text)}
         note={noteOf(codeCheck)}
       />
       <CustomTextField

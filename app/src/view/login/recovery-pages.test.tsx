@@ -92,6 +92,16 @@ describe('password recovery screens', () => {
     ]);
   });
 
+  it('a code typed by hand is checked once as the field is left', async () => {
+    const { navigator } = renderScreen(<p>sign-in</p>, { name: 'LoginPage' });
+    act(() => void navigator.pushNamed('NewPasswordPage', { email, code: '', sentAt: null }));
+    await userEvent.click(await screen.findByLabelText('Reset code', {}, firstLoad));
+    await userEvent.keyboard(code);
+    await userEvent.tab();
+    expect(await screen.findByText(`Code accepted for ${email}`)).toBeTruthy();
+    expect(vi.mocked(service.verifyCode).mock.calls).toEqual([[code]]);
+  });
+
   it("opened from the reset link, checks the link's code and fills in its account's address", async () => {
     const { navigator } = renderScreen(<p>sign-in</p>, { name: 'LoginPage' });
     act(() => void navigator.pushNamed('NewPasswordPage', { email: '', code, sentAt: null }));
