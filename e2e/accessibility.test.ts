@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import type { DemoLeadIds } from '../server/src/demo/demo-lead-repository.ts';
-import { currentRoute, demoTraveller, expect, flashBarsGone, signIn, test } from './fixtures.ts';
+import { currentRoute, demoTraveller, expect, signIn, test } from './fixtures.ts';
 import { openTrip } from './trip-screens.ts';
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA, as axe-core tags its rules. */
@@ -155,7 +155,6 @@ const states: readonly State[] = [
   [
     'home, the account menu',
     async ({ page }) => {
-      await flashBarsGone(page);
       await page.getByRole('button', { name: 'Account and logout' }).click();
       await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeVisible();
     },

@@ -78,18 +78,31 @@ export function currentRoute(page: Page) {
 }
 
 /**
- * Waits until the flash bars already asked for have gone. A bar slides down over the top of the screen,
- * where the header's controls are, and takes the taps there while it shows: a tap whose press lands just
- * before the bar and whose release lands on it is lost. A tap on the header after a flash waits for this.
+ * Waits until the flash bars shown stand still. They keep clear of the header, but one sliding in lies
+ * over the content below it: a tap whose press lands just before the bar and whose release lands on it is
+ * lost. Once a bar stands still, Playwright waits by itself for it to leave a control it covers.
+ */
+export async function flashBarsSettled(page: Page): Promise<void> {
+  for (const bar of await page.locator('.flash-bar').elementHandles()) {
+    await bar.waitForElementState('stable').catch(() => {
+      // A bar that has gone meanwhile stands in no one's way.
+    });
+  }
+}
+
+/**
+ * Waits until the flash bars already asked for have gone, for a journey that needs the screen as it is
+ * without them. A tap no longer does: the bars keep clear of the header, and Playwright waits for a bar
+ * that stands over the control it is to tap.
  */
 export async function flashBarsGone(page: Page): Promise<void> {
   await expect(page.locator('.flash-bar')).toHaveCount(0);
 }
 
 /**
- * Opens the app and signs in through the sign-in screen. Resolves once the home screen shows and its
- * "Login Successfully" bar has come and gone, so that the header takes taps; with `keepGreeting`, as soon
- * as the home screen shows.
+ * Opens the app and signs in through the sign-in screen. Resolves once the home screen shows its header
+ * and its "Login Successfully" bar has slid into its place; with `keepGreeting`, as soon as the home screen
+ * shows.
  */
 export async function signIn(
   page: Page,
@@ -103,8 +116,9 @@ export async function signIn(
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('[data-route-name="HomePage"]')).toBeVisible();
   if (keepGreeting) return;
+  await expect(currentRoute(page).locator('header')).toBeVisible();
   await expect(page.locator('.flash-bar').filter({ hasText: 'Login Successfully' })).toBeVisible();
-  await flashBarsGone(page);
+  await flashBarsSettled(page);
 }
 
 /** A message the local back end would have e-mailed, as its outbox lists it. */

@@ -1,5 +1,5 @@
 import type { Download, Locator, Page, Request } from '@playwright/test';
-import { currentRoute, expect, flashBarsGone, signIn, test, type TestServer } from './fixtures.ts';
+import { currentRoute, expect, signIn, test, type TestServer } from './fixtures.ts';
 import { findCard, openTrip, tripList } from './trip-screens.ts';
 
 /**
@@ -87,7 +87,6 @@ test.describe('trips and documents at hand offline', () => {
     const online = await openTrip(page, demoLeads.invoiced);
     await downloadFrom(page, online.getByRole('button', { name: 'Invoice (View)' }));
     await expect(page.getByRole('status').filter({ hasText: 'Pdf Downloaded' }).first()).toBeVisible();
-    await flashBarsGone(page);
     await online.getByRole('button', { name: 'Back' }).click();
     const day = await today(page);
 
@@ -170,7 +169,6 @@ test.describe('a way back and a way on', () => {
     await page.route('**/apiv2_dev/leads/appLeads/*', (route) => route.abort('internetdisconnected'));
     await (await findCard(page, demoLeads.voucher)).click();
     await expect(currentRoute(page).getByRole('alert')).toBeVisible();
-    await flashBarsGone(page);
     await currentRoute(page).getByRole('button', { name: 'Back' }).click();
     await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'HomePage');
   });
@@ -246,7 +244,6 @@ test.describe('a way back and a way on', () => {
     await page.route('**/apiv2_dev/leads/appLeads', (route) => route.abort('internetdisconnected'));
     await signIn(page);
     await expect(currentRoute(page).getByRole('alert')).toBeVisible();
-    await flashBarsGone(page);
     await page.getByRole('button', { name: 'Notifications' }).click();
     await expect(page.locator('[data-route-name="NotificationPage"]').getByRole('tablist')).toBeVisible();
     await page.locator('[data-route-name="NotificationPage"]').getByRole('button', { name: 'Back' }).click();

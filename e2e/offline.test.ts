@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium.ts';
-import { currentRoute, demoTraveller, expect, flashBarsGone, signIn, test } from './fixtures.ts';
+import { currentRoute, demoTraveller, expect, signIn, test } from './fixtures.ts';
 import { repoRoot } from './local-server.ts';
 
 const builtApp = process.env.APP_DIST_DIR ?? path.join(repoRoot, 'app', 'dist');
@@ -129,7 +129,6 @@ test.describe('with the app kept on the device', () => {
     await fillSignIn(page);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByRole('heading', { name: 'My Trips' })).toBeVisible();
-    await flashBarsGone(page);
     await page.getByRole('button', { name: 'Notifications' }).click();
     await expect(page.locator('[data-route-name="NotificationPage"]')).toBeVisible();
 

@@ -95,39 +95,134 @@ describe('FlashBarView', () => {
     act(() => vi.advanceTimersByTime(200));
     expect(bars()).toHaveLength(0);
   });
+});
 
-  it('stands just below the control with the keyboard focus where it would cover it at the top', () => {
-    // jsdom lays nothing out: the stack is 80 px tall, one button at the top, one in the middle.
+describe('FlashBarView placement', () => {
+  const stackHeight = 80;
+  const noBox = new DOMRect();
+
+  /**
+   * jsdom lays nothing out: the boxes are set here, the header's and the controls' by their text, and the
+   * frame starts where the view asks it to. Returns where the first bar's slot starts.
+   */
+  function layOut(
+    header: DOMRect,
+    controls: Record<string, DOMRect> = {},
+    menu = new DOMRect(240, 40, 160, 104),
+  ): () => number {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      if (this.querySelector('.flash-bar')) return new DOMRect(0, 0, 400, 80);
-      if (this.textContent === 'Top') return new DOMRect(0, 10, 100, 40);
-      if (this.textContent === 'Middle') return new DOMRect(0, 300, 100, 40);
-      return new DOMRect();
+      const clear = this.style.getPropertyValue('--flash-bar-clear');
+      if (clear) return new DOMRect(0, parseFloat(clear), 400, window.innerHeight - parseFloat(clear));
+      if (this.querySelector(':scope > * > .flash-bar')) return new DOMRect(0, 0, 400, stackHeight);
+      if (this.tagName === 'HEADER') return header;
+      if (this.getAttribute('role') === 'menu') return menu;
+      return controls[this.textContent ?? ''] ?? noBox;
     });
-    // Nor does it tell the keyboard's focus from a tap's: that is set here.
-    let byKeyboard = true;
+    return () => {
+      const stack = document.querySelector('.flash-bar')!.parentElement!.parentElement!;
+      const frame = stack.parentElement!;
+      return (
+        parseFloat(frame.style.getPropertyValue('--flash-bar-clear')) +
+        (parseFloat(stack.style.marginTop) || 0)
+      );
+    };
+  }
+
+  /** Whether the next focus is drawn, as it is when reached by keyboard; jsdom does not tell. */
+  function focusShown(): { byKeyboard: boolean } {
+    const state = { byKeyboard: true };
     const matches = Element.prototype.matches;
     vi.spyOn(Element.prototype, 'matches').mockImplementation(function (this: Element, selector: string) {
       if (selector !== ':focus-visible') return matches.call(this, selector);
-      return byKeyboard && this === document.activeElement;
+      return state.byKeyboard && this === document.activeElement;
     });
+    return state;
+  }
+
+  it.each([
+    { place: 'no header', header: noBox, top: 0 },
+    { place: 'a header at the top', header: new DOMRect(0, 0, 400, 56), top: 56 },
+    { place: 'a header half scrolled away', header: new DOMRect(0, -30, 400, 56), top: 26 },
+    { place: 'a header scrolled away', header: new DOMRect(0, -60, 400, 56), top: 0 },
+    { place: 'a header lower in the page', header: new DOMRect(0, 400, 400, 56), top: 0 },
+    { place: 'a header too tall for the bars below it', header: new DOMRect(0, 0, 400, 720), top: 768 - 80 },
+  ])('with $place the bars start at $top px', ({ header, top }) => {
+    const barsTop = layOut(header);
     render(
       <>
+        <header>Screen</header>
+        <FlashBarView />
+      </>,
+    );
+    flash('Login Successfully');
+    expect(barsTop()).toBe(top);
+  });
+
+  it('moves below a header drawn after the bar, before the next frame', async () => {
+    const barsTop = layOut(new DOMRect(0, 0, 400, 64));
+    const { rerender } = render(<FlashBarView />);
+    flash('Login Successfully');
+    expect(barsTop()).toBe(0);
+    rerender(
+      <>
+        <header>Home</header>
+        <FlashBarView />
+      </>,
+    );
+    await act(async () => {});
+    expect(barsTop()).toBe(64);
+  });
+
+  it('keeps clear of a menu open from the header, and goes back up once it closes', async () => {
+    const barsTop = layOut(new DOMRect(0, 0, 400, 56));
+    const screenWith = (menu: boolean) => (
+      <>
+        <header>Home</header>
+        {menu && <ul role="menu" />}
+        <FlashBarView />
+      </>
+    );
+    const { rerender } = render(screenWith(false));
+    flash('Login Successfully');
+    rerender(screenWith(true));
+    await act(async () => {});
+    expect(barsTop()).toBe(144);
+    rerender(screenWith(false));
+    await act(async () => {});
+    expect(barsTop()).toBe(56);
+  });
+
+  it('stands just below the control with the keyboard focus where it would cover it', () => {
+    // The bars below the header cover 56 to 136; one button there, one in the header, one further down.
+    const barsTop = layOut(new DOMRect(0, 0, 400, 56), {
+      Back: new DOMRect(8, 8, 44, 44),
+      Top: new DOMRect(0, 70, 100, 40),
+      Middle: new DOMRect(0, 300, 100, 40),
+    });
+    const focus = focusShown();
+    render(
+      <>
+        <header>
+          <button type="button">Back</button>
+        </header>
         <button type="button">Top</button>
         <button type="button">Middle</button>
         <FlashBarView />
       </>,
     );
     flash('Saved', 'success');
-    const top = () => screen.getByRole('status').parentElement!.parentElement!.style.top;
-    expect(top()).toBe('');
-    act(() => screen.getByRole('button', { name: 'Top' }).focus());
-    expect(top()).toBe('54px');
-    act(() => screen.getByRole('button', { name: 'Middle' }).focus());
-    expect(top()).toBe('');
+    const focusOn = (name: string) => act(() => screen.getByRole('button', { name }).focus());
+    expect(barsTop()).toBe(56);
+    focusOn('Top');
+    expect(barsTop()).toBe(114);
+    focusOn('Back');
+    expect(barsTop()).toBe(56);
+    focusOn('Top');
+    focusOn('Middle');
+    expect(barsTop()).toBe(56);
     // A tap focuses without showing it: the bars do not move under the finger.
-    byKeyboard = false;
-    act(() => screen.getByRole('button', { name: 'Top' }).focus());
-    expect(top()).toBe('');
+    focus.byKeyboard = false;
+    focusOn('Top');
+    expect(barsTop()).toBe(56);
   });
 });

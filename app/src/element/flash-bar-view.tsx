@@ -5,7 +5,15 @@ import IconButton from '@mui/material/IconButton';
 import Slide from '@mui/material/Slide';
 import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import {
   flashBarHost,
   type FlashBar,
@@ -173,81 +181,140 @@ function showsFocus(element: Element): boolean {
   }
 }
 
+/** How far down the frame starts: the bottom of the shown screen's header, or 0. */
+const clearProperty = '--flash-bar-clear';
+
+/** What the bars keep clear of: the shown screen's header, and a menu opened from it. */
+const keptClear = 'header, [role="menu"]';
+
 /**
- * How far down the stack stands: at the top, or just below the control that shows the keyboard focus
- * when that control is near the top and the bars would cover it. Looked at again as the focus moves, the page
- * scrolls or the stack grows.
+ * How far down the window the shown screen's header reaches, or a menu open from it, and those elements:
+ * any that starts in the top third of the window and is partly in view. Pages beneath the top one are
+ * hidden and have no box. The untransformed height counts, so that a menu still growing open is kept
+ * clear of at its full size.
  */
-function useTopClearOfFocus(stack: RefObject<HTMLElement | null>, barsShown: boolean): number {
-  const [top, setTop] = useState(0);
-  useEffect(() => {
-    // With no bar there is nothing to keep clear, and scrolling stays free of layout reads.
-    if (!barsShown) return;
+function clearedArea(): { bottom: number; elements: Element[] } {
+  let bottom = 0;
+  const elements: Element[] = [];
+  for (const element of document.querySelectorAll<HTMLElement>(keptClear)) {
+    const box = element.getBoundingClientRect();
+    const end = box.top + Math.max(box.height, element.offsetHeight);
+    if (box.height > 0 && end > 0 && box.top < window.innerHeight * tallShare) {
+      elements.push(element);
+      bottom = Math.max(bottom, end);
+    }
+  }
+  return { bottom, elements };
+}
+
+/**
+ * Places the stack below the shown screen's header and a menu open from it, so that their controls take
+ * every tap while a bar shows, and further down, just below the control that shows the keyboard focus,
+ * when that control is near the top and the bars would cover it. Bars too tall to fit below a header
+ * cover it rather than leave the window. Written straight to the elements, so that a header that comes
+ * or goes moves the stack before the next frame; looked at again as the screen changes, the focus moves,
+ * the page scrolls or the stack grows.
+ */
+function usePlacement(
+  frame: RefObject<HTMLElement | null>,
+  stack: RefObject<HTMLElement | null>,
+  barsShown: boolean,
+): void {
+  useLayoutEffect(() => {
+    const frameElement = frame.current;
+    const stackElement = stack.current;
+    // With no bar there is nothing to keep clear, and the screen stays free of layout reads.
+    if (!barsShown || !frameElement || !stackElement) return;
+    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => update()) : undefined;
+    let observed: Element[] = [];
     const update = () => {
-      const element = stack.current;
+      const { bottom, elements } = clearedArea();
+      observed
+        .filter((element) => !elements.includes(element))
+        .forEach((element) => resizes?.unobserve(element));
+      elements.forEach((element) => resizes?.observe(element));
+      observed = elements;
+      const height = stackElement.getBoundingClientRect().height;
+      const clear = Math.max(0, Math.min(bottom, window.innerHeight - height));
+      frameElement.style.setProperty(clearProperty, `${clear}px`);
       const focused = document.activeElement;
-      if (!element || element.contains(focused)) return;
+      // A bar that has the focus itself stays where it is.
+      if (stackElement.contains(focused)) return;
+      const top = frameElement.getBoundingClientRect().top;
       const box = focused && showsFocus(focused) ? focused.getBoundingClientRect() : undefined;
-      const height = element.getBoundingClientRect().height;
       const covered =
-        box && box.height < window.innerHeight * tallShare && box.top < height && box.bottom > 0;
-      setTop(covered ? box.bottom + gapBelowFocus : 0);
+        box && box.height < window.innerHeight * tallShare && box.top < top + height && box.bottom > top;
+      stackElement.style.marginTop = covered ? `${box.bottom + gapBelowFocus - top}px` : '';
     };
-    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
-    if (stack.current) resizes?.observe(stack.current);
+    update();
+    resizes?.observe(stackElement);
+    // Screens and menus come and go (a page pushed, a header drawn once its data is in) without any event.
+    const changes = new MutationObserver(update);
+    changes.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
     document.addEventListener('focusin', update);
     window.addEventListener('scroll', update, true);
     window.addEventListener('resize', update);
     return () => {
       resizes?.disconnect();
+      changes.disconnect();
       document.removeEventListener('focusin', update);
       window.removeEventListener('scroll', update, true);
       window.removeEventListener('resize', update);
     };
-  }, [stack, barsShown]);
-  return top;
+  }, [frame, stack, barsShown]);
 }
 
 /**
- * The flash bars of `flashBarHost`, stacked at the top above every screen, or just below the control that
- * has the keyboard focus where they would hide it.
+ * The flash bars of `flashBarHost`, stacked at the top above every screen, below the screen's header where
+ * it has one (and a menu open from it), or just below the control that has the keyboard focus where they
+ * would hide it. They slide in from the frame's top edge and are cut there, so that even moving they never
+ * lie over the header.
  */
 export function FlashBarView() {
   const { shown, forget } = useShownBars(flashBarHost);
   const reducedMotion = usePrefersReducedMotion();
+  const frame = useRef<HTMLDivElement>(null);
   const stack = useRef<HTMLDivElement>(null);
-  const top = useTopClearOfFocus(stack, shown.length > 0);
+  usePlacement(frame, stack, shown.length > 0);
   return (
     <Box
-      ref={stack}
-      // Set inline: a style class for each place would add a rule to the page's style sheet.
-      style={top > 0 ? { top } : undefined}
+      ref={frame}
       sx={(theme) => ({
         position: 'fixed',
-        top: 'env(safe-area-inset-top, 0px)',
-        left: 0,
-        right: 0,
+        top: `max(env(safe-area-inset-top, 0px), var(${clearProperty}, 0px))`,
+        left: 'env(safe-area-inset-left, 0px)',
+        right: 'env(safe-area-inset-right, 0px)',
+        bottom: 0,
+        overflow: 'hidden',
         zIndex: theme.zIndex.snackbar,
         pointerEvents: 'none',
       })}
     >
-      {shown.map(({ bar, present }) => (
-        <Slide
-          key={bar.id}
-          direction="down"
-          in={present}
-          appear
-          timeout={reducedMotion ? 0 : slideMs}
-          // The bar's three seconds start as it slides in, not when it was asked for: the first bar of a
-          // visit waits for this view to load.
-          onEnter={() => flashBarHost.startCountdown(bar.id)}
-          onExited={() => forget(bar.id)}
-        >
-          <Box>
-            <FlashBarItem bar={bar} onDismiss={() => flashBarHost.dismiss(bar.id)} />
-          </Box>
-        </Slide>
-      ))}
+      <Box ref={stack}>
+        {shown.map(({ bar, present }) => (
+          <Slide
+            key={bar.id}
+            direction="down"
+            in={present}
+            appear
+            container={() => frame.current ?? document.body}
+            timeout={reducedMotion ? 0 : slideMs}
+            // The bar's three seconds start as it slides in, not when it was asked for: the first bar of a
+            // visit waits for this view to load.
+            onEnter={() => flashBarHost.startCountdown(bar.id)}
+            onExited={() => forget(bar.id)}
+          >
+            <Box>
+              <FlashBarItem bar={bar} onDismiss={() => flashBarHost.dismiss(bar.id)} />
+            </Box>
+          </Slide>
+        ))}
+      </Box>
     </Box>
   );
 }
