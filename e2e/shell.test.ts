@@ -10,6 +10,25 @@ test.describe('application shell', () => {
     await expect(page.locator('[data-route-name="Splash"]')).toHaveCount(0);
   });
 
+  test("a cold load fetches the first screen's preloaded style sheet once and warns of nothing", async ({
+    page,
+  }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    const styleSheets: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/material-root-[^/]*\.css$/.test(request.url())) styleSheets.push(request.url());
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-route-name="LoginPage"]')).toBeVisible();
+    // Chromium tells of an unused preload a few seconds after the load.
+    await page.waitForTimeout(3500);
+    expect(styleSheets).toHaveLength(1);
+    expect(warnings).toEqual([]);
+  });
+
   test('a stored user id lands on the home route without a server check', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('uuid', 'someone-without-an-account'));
     await page.goto('/');

@@ -93,8 +93,11 @@ function preloadTags({ modules, styles }: FirstScreenFiles, base: string): HtmlT
     injectTo: 'head',
   });
   return [
-    // After the splash's own script: these are for the screen that follows it.
-    ...styles.map((style) => link({ rel: 'preload', as: 'style', href: base + style, fetchpriority: 'low' })),
+    // After the splash's own script: these are for the screen that follows it. Style sheets in CORS mode,
+    // as Vite's loader later asks for them: a preload in another mode would go unused and fetch them twice.
+    ...styles.map((style) =>
+      link({ rel: 'preload', as: 'style', href: base + style, crossorigin: true, fetchpriority: 'low' }),
+    ),
     ...modules.map((module) =>
       link({ rel: 'modulepreload', href: base + module, crossorigin: true, fetchpriority: 'low' }),
     ),
