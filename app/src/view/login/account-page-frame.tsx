@@ -8,7 +8,9 @@ import { useWideLayout } from './use-wide-layout.ts';
 
 /**
  * The page of the sign-in and registration screens. Narrow: the logo and the form in one scrolling column.
- * Wide (600 px and more for the page): the logo above a greeting with the picture beside the form.
+ * Wide (600 px and more for the page): the logo above a greeting with the picture beside the form. Both
+ * layouts are one tree placed on a grid, so that a field keeps its focus, caret and text as the page turns
+ * from one to the other (a tablet rotated while typing).
  */
 export function AccountPageFrame({
   greeting,
@@ -18,31 +20,36 @@ export function AccountPageFrame({
   form: (wide: boolean) => ReactNode;
 }) {
   const { ref, wide } = useWideLayout();
-  const logo = <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />;
   return (
     <Box component="main" ref={ref} sx={{ minHeight: '100dvh', overflowY: 'auto', ...safeAreaPadding(20) }}>
-      {wide ? (
-        <Stack spacing={3} sx={{ minHeight: 'inherit' }}>
-          <Box>{logo}</Box>
-          <Box sx={{ display: 'flex', gap: 4, alignItems: 'stretch' }}>
-            <Stack spacing={3} sx={{ flex: 1, minWidth: 0 }}>
-              <Greeting text={greeting} />
-              <Box
-                component="img"
-                src="/assets/images/tab_image.png"
-                alt=""
-                sx={{ width: '100%', flex: 1, minHeight: 240, objectFit: 'cover', borderRadius: 2 }}
-              />
-            </Stack>
-            <FormColumn>{form(true)}</FormColumn>
-          </Box>
-        </Stack>
-      ) : (
-        <FormColumn>
-          <Box>{logo}</Box>
-          {form(false)}
-        </FormColumn>
-      )}
+      <Box
+        sx={
+          wide
+            ? {
+                display: 'grid',
+                gridTemplate: `"logo logo" "side form" / minmax(0, 1fr) minmax(0, 1fr)`,
+                rowGap: 3,
+                columnGap: 4,
+              }
+            : { display: 'grid', gridTemplate: `"logo" "form" / minmax(0, 1fr)`, rowGap: 2 }
+        }
+      >
+        <Box sx={{ gridArea: 'logo' }}>
+          <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />
+        </Box>
+        {wide ? (
+          <Stack spacing={3} sx={{ gridArea: 'side', minWidth: 0 }}>
+            <Greeting text={greeting} />
+            <Box
+              component="img"
+              src="/assets/images/tab_image.png"
+              alt=""
+              sx={{ width: '100%', flex: 1, minHeight: 240, objectFit: 'cover', borderRadius: 2 }}
+            />
+          </Stack>
+        ) : null}
+        <FormColumn>{form(wide)}</FormColumn>
+      </Box>
     </Box>
   );
 }
@@ -62,7 +69,7 @@ function Greeting({ text }: { text: string }) {
 /** Fields and buttons take the column's width; texts, each in a block of its own, start at the left. */
 function FormColumn({ children }: { children: ReactNode }) {
   return (
-    <Stack spacing={2} sx={{ flex: 1, minWidth: 0 }}>
+    <Stack spacing={2} sx={{ gridArea: 'form', minWidth: 0 }}>
       {children}
     </Stack>
   );
