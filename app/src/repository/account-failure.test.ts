@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { ModuleLoadError } from '../platform/module-loading.ts';
 import { AccountFailure, accountFailureOf } from './account-failure.ts';
 
 const firebaseError = (code: string) => Object.assign(new Error(`Firebase: (${code}).`), { code });
@@ -31,6 +32,14 @@ describe('accountFailureOf', () => {
     [Object.assign(new Error('no code'), { code: 7 }), 'Error: no code'],
   ])('takes %j, of no Firebase service, as unknown with its text', (error, detail) => {
     expect(accountFailureOf(error)).toMatchObject({ kind: 'unknown', detail });
+  });
+
+  it.each([
+    ['offline', 'network'],
+    ['unreachable', 'network'],
+    ['not-loaded', 'unknown'],
+  ] as const)("takes the service's code not loading (%s) as %s", (failure, kind) => {
+    expect(accountFailureOf(new ModuleLoadError(failure))).toMatchObject({ kind });
   });
 
   it('keeps an AccountFailure as it is', () => {

@@ -1,4 +1,5 @@
 import { errorText } from '../data/app-exceptions.ts';
+import { ModuleLoadError } from '../platform/module-loading.ts';
 
 /** What went wrong with an account request, as far as the user's next move is concerned. */
 export type AccountFailureKind =
@@ -67,6 +68,10 @@ export function firebaseErrorCode(error: unknown): string | null {
 /** Any error thrown by a request, as an AccountFailure; one already is one is returned as it is. */
 export function accountFailureOf(error: unknown): AccountFailure {
   if (error instanceof AccountFailure) return error;
+  // The service's code did not load for want of a network: the request was never sent.
+  if (error instanceof ModuleLoadError && error.failure !== 'not-loaded') {
+    return new AccountFailure('network', errorText(error));
+  }
   const code = firebaseErrorCode(error);
   if (code === null) return new AccountFailure('unknown', errorText(error));
   return new AccountFailure(kindsByCode[code] ?? 'unknown', code);
