@@ -173,6 +173,36 @@ test.describe('password recovery', () => {
   });
 });
 
+test.describe('sign-in attempts', () => {
+  for (const [button, path] of [
+    ['Login', 'accounts:signInWithPassword'],
+    ['Create Account', 'accounts:signUp'],
+  ] as const) {
+    test(`a double tap on "${button}" sends one request`, async ({ page }) => {
+      let requests = 0;
+      page.on('request', (request) => {
+        if (request.url().includes(path)) requests += 1;
+      });
+      await openSignIn(page);
+      if (button === 'Create Account') {
+        await page.getByRole('link', { name: 'Create an account' }).click();
+        await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'RegisterPage');
+      }
+      const form = currentRoute(page);
+      await form
+        .getByLabel('Email address')
+        .fill(button === 'Login' ? demoTraveller.email : 'double.tap@tavoro.test');
+      await form.getByLabel('Password', { exact: true }).fill(demoTraveller.password);
+      await form.getByRole('button', { name: button }).dblclick();
+
+      await expect(page.locator('[data-route-name="HomePage"]')).toBeVisible();
+      expect(requests).toBe(1);
+      await expect(page.getByText('The email address is already in use.')).toHaveCount(0);
+      await expect(page.getByText('Enter valid Email and Password')).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('the account screen', () => {
   test('shows the names typed at registration as the account name, and keeps a new one after a reload', async ({
     page,

@@ -20,8 +20,9 @@ export type HomeDataStarter = () => Promise<() => void>;
 
 /**
  * Sign-in, registration and the stored session (the signed-in user's id and e-mail; a key without a value
- * reads as the text "null"). `loading` is true while a sign-in or registration runs; `rejection` says which
- * typed field the service refused, from the refusal until the next attempt.
+ * reads as the text "null"). `loading` is true while a sign-in or registration runs, and a second one is
+ * not started meanwhile; `rejection` says which typed field the service refused, from the refusal until
+ * the next attempt.
  */
 export class AuthViewModel extends ChangeNotifier {
   loading = false;
@@ -100,6 +101,8 @@ export class AuthViewModel extends ChangeNotifier {
     context: BuildContext,
     afterSuccess?: () => void,
   ): Promise<void> {
+    // A tap while an attempt runs is ignored: a second registration would be refused as the address in use.
+    if (this.loading) return;
     // The home screen's code loads while the account is checked, so it draws as soon as that succeeds, and
     // its trip request can leave the moment the account is signed in.
     context.navigator.preloadNamed('HomePage');
