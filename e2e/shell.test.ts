@@ -31,6 +31,8 @@ test.describe('application shell', () => {
 
   test('a stored user id lands on the home route without a server check', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('uuid', 'someone-without-an-account'));
+    // Held, so that the home screen's own request, which would end this made-up session, never answers.
+    await page.route('**/apiv2_dev/**', () => undefined);
     await page.goto('/');
     await expect(page.locator('[data-route-name="HomePage"]')).toBeVisible();
   });
