@@ -133,3 +133,37 @@ describe('a second tap while an attempt runs', () => {
     expect(requests()).toBe(2);
   });
 });
+
+describe('blanks around the typed address', () => {
+  it.each([
+    ['a trailing blank', (email: string) => `${email} `],
+    ['blanks on both sides and a tab', (email: string) => ` \t${email}  `],
+  ])('with %s, sign-in and registration go through with the address alone', async (_case, pad) => {
+    const existing = newAccount();
+    const signIn = new AuthViewModel();
+    const signInTo = signInScreen();
+    await signIn.loginApi(pad(existing), password, signInTo.context);
+    expect(signInTo.routeNames()).toEqual(['HomePage']);
+    expect(await signIn.getUser()).toMatchObject({ userEmail: existing });
+
+    const fresh = `padded-${accounts++}@tavoro.test`;
+    const signUp = new AuthViewModel();
+    const signUpTo = signInScreen();
+    await signUp.signUpApi(pad(fresh), password, signUpTo.context);
+    expect(signUpTo.routeNames()).toEqual(['HomePage']);
+    expect(await signUp.getUser()).toMatchObject({ userEmail: fresh });
+    expect(toastHost.visible).toBe(false);
+  });
+
+  it('leaves the password as typed, blanks included', async () => {
+    const email = `blank-password-${accounts++}@tavoro.test`;
+    await new AuthViewModel().signUpApi(email, ' secret ', signInScreen().context);
+
+    const trimmed = signInScreen();
+    await new AuthViewModel().loginApi(email, 'secret', trimmed.context);
+    expect(trimmed.routeNames()).toEqual(['LoginPage']);
+    const asTyped = signInScreen();
+    await new AuthViewModel().loginApi(email, ' secret ', asTyped.context);
+    expect(asTyped.routeNames()).toEqual(['HomePage']);
+  });
+});

@@ -222,7 +222,7 @@ describe('AuthViewModel against the local back end', () => {
   it.each([
     ['loginApi', demo.email, 'wrong-password', 'Invalid email or password.', both],
     ['loginApi', 'nobody@tavoro.test', 'whatever1', 'Invalid email or password.', both],
-    ['loginApi', ' ', 'whatever1', 'An error occurred: invalid-email', ['email']],
+    ['loginApi', 'not-an-address', 'whatever1', 'An error occurred: invalid-email', ['email']],
     ['signUpApi', demo.email, 'another1', 'The email address is already in use.', ['email']],
     ['signUpApi', 'not-an-address', 'another1', 'An error occurred: invalid-email', ['email']],
     ['signUpApi', 'short@tavoro.test', '12345', 'An error occurred: weak-password', ['password']],

@@ -42,7 +42,7 @@ export class AuthViewModel extends ChangeNotifier {
 
   loginApi(email: string, password: string, context: BuildContext): Promise<void> {
     return this.runAccountAction(
-      () => this.authRepository.signInWithEmailAndPassword(email, password),
+      () => this.authRepository.signInWithEmailAndPassword(typedAddress(email), password),
       'Login Successfully',
       context,
     );
@@ -61,7 +61,7 @@ export class AuthViewModel extends ChangeNotifier {
     let nameKept = true;
     return this.runAccountAction(
       async () => {
-        const user = await this.authRepository.signUpWithEmailAndPassword(email, password);
+        const user = await this.authRepository.signUpWithEmailAndPassword(typedAddress(email), password);
         if (user) nameKept = await this.keepName(registrationName(names.firstName, names.lastName));
         return user;
       },
@@ -149,6 +149,11 @@ export class AuthViewModel extends ChangeNotifier {
     await clearSession();
     return true;
   }
+}
+
+/** The address without the blanks around it, which autocomplete adds and the service refuses. */
+function typedAddress(email: string): string {
+  return email.trim();
 }
 
 /** The trip list of the home screen, asked for as soon as a sign-in completes. */

@@ -72,6 +72,7 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
     ['', '', 'Please enter username', 'Email address', 'Enter your e-mail address'],
     ['a@b.test', '', 'Please enter password', 'Password', 'Enter your password'],
     ['', 'abcdef', 'Please enter username', 'Email address', 'Enter your e-mail address'],
+    ['   ', 'abcdef', 'Please enter username', 'Email address', 'Enter your e-mail address'],
     ['a@b.test', '12345', 'Please enter 6 digit password', 'Password', 'At least 6 characters'],
   ])(
     'email %j and password %j flash only "%s", send nothing and mark the %s field until it is changed',
@@ -111,15 +112,20 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
   it.each([
     ['narrow', 599],
     ['wide', 600],
-  ])('in the %s layout sends the texts as typed, a blank address included', async (_layout, width) => {
+  ])('in the %s layout sends the texts as typed', async (_layout, width) => {
     const send = vi.spyOn(AuthViewModel.prototype, action).mockResolvedValue();
     renderScreen(<Page />);
     resizeTo(width);
-    await fill('Email address', ' ');
-    await fill('Password', 'abcdef');
+    await fill('Email address', 'a@b.test ');
+    await fill('Password', ' abcdef');
     await userEvent.click(screen.getByRole('button', { name: buttonName }));
     expect(flashes()).toEqual([]);
-    expect(send).toHaveBeenCalledWith(' ', 'abcdef', expect.objectContaining({ mounted: true }), ...noNames);
+    expect(send).toHaveBeenCalledWith(
+      'a@b.test ',
+      ' abcdef',
+      expect.objectContaining({ mounted: true }),
+      ...noNames,
+    );
   });
 
   it('sends on Enter in the password field', async () => {

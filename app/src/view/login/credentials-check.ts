@@ -7,11 +7,12 @@ export interface CredentialsCheckFailure {
 }
 
 /**
- * The first problem with the typed e-mail and password, or null when both may be sent. The texts are
- * checked as typed: a blank is a text, and the address's form is left to the service.
+ * The first problem with the typed e-mail and password, or null when both may be sent. The address is
+ * taken without the blanks around it, as it is sent, and its form is left to the service; the password
+ * is checked as typed.
  */
 export function credentialsProblem(email: string, password: string): CredentialsCheckFailure | null {
-  if (email.length === 0) {
+  if (email.trim().length === 0) {
     return {
       message: 'Please enter username',
       problem: { fields: ['email'], hint: 'Enter your e-mail address' },
