@@ -159,6 +159,20 @@ describe('RegisterPage names', () => {
   });
 });
 
+describe('LoginPage and password recovery', () => {
+  async function recoveryAddress(): Promise<string> {
+    await screen.findByRole('heading', { name: 'Forgot your password?' }, { timeout: 5000 });
+    return (screen.getByRole('textbox', { name: 'Email address' }) as HTMLInputElement).value;
+  }
+
+  it('the form\'s "Forgot password?" carries the typed address over, without blanks', async () => {
+    renderScreen(<LoginPage />, { name: 'LoginPage' });
+    await fill('Email address', 'kept@b.test  ');
+    await userEvent.click(screen.getByRole('link', { name: 'Forgot password?' }));
+    expect(await recoveryAddress()).toBe('kept@b.test');
+  });
+});
+
 describe('LoginPage layouts', () => {
   it('switches at 600 px, keeping the typed texts', async () => {
     renderScreen(<LoginPage />, { name: 'LoginPage' });

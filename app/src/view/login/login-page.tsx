@@ -10,6 +10,7 @@ import {
   ViewModelScope,
 } from '../../platform/view-model-scope.tsx';
 import { AuthViewModel } from '../../view-model/auth-view-model.ts';
+import type { ResetRequestArguments } from '../../view-model/reset-request-arguments.ts';
 import { parseSignInArguments } from '../../view-model/sign-in-arguments.ts';
 import { AccountPageFrame } from './account-page-frame.tsx';
 import { CredentialsBlock, newCredentials, type Credentials } from './credentials-block.tsx';
@@ -37,6 +38,11 @@ function LoginContent({ credentials, notice }: { credentials: Credentials; notic
   const rejection = useViewModel(AuthViewModel, (viewModel) => viewModel.rejection);
   const readAuthViewModel = useReadViewModel(AuthViewModel);
   const context = useBuildContext();
+  // Recovery opens with the address typed here, so that it need not be typed again.
+  const openRecovery = () => {
+    const opened: ResetRequestArguments = { email: credentials.emailController.text.trim() };
+    void context.navigator.pushNamed('ForgotPassword', opened);
+  };
 
   const form = () => (
     <>
@@ -58,12 +64,7 @@ function LoginContent({ credentials, notice }: { credentials: Credentials; notic
         onSend={(email, password, context) => void readAuthViewModel().loginApi(email, password, context)}
         beforeButton={
           <Box sx={{ textAlign: 'right' }}>
-            <CustomText
-              text="Forgot password?"
-              variant="body"
-              underline
-              onTap={() => void context.navigator.pushNamed('ForgotPassword')}
-            />
+            <CustomText text="Forgot password?" variant="body" underline onTap={openRecovery} />
           </Box>
         }
       />
