@@ -174,6 +174,44 @@ test.describe('password recovery', () => {
 });
 
 test.describe('sign-in attempts', () => {
+  test('five wrong passwords pause sign-in, said beside the form, whose "Forgot password?" sets a new one @tablet', async ({
+    page,
+    server,
+  }) => {
+    await openSignIn(page);
+    const form = currentRoute(page);
+    await form.getByLabel('Email address').fill(`${demoTraveller.email} `);
+    await form.getByLabel('Password', { exact: true }).fill('not-the-password');
+    for (let failure = 0; failure < 5; failure++) {
+      const refused = page.waitForResponse(/accounts:signInWithPassword/);
+      await form.getByRole('button', { name: 'Login' }).click();
+      expect((await refused).status()).toBe(400);
+      await expect(form.getByRole('button', { name: 'Login' })).not.toHaveAttribute('aria-busy', 'true');
+    }
+    await flashBarsGone(page);
+
+    await form.getByLabel('Password', { exact: true }).fill(demoTraveller.password);
+    await form.getByRole('button', { name: 'Login' }).click();
+    const notice = form.getByRole('alert');
+    await expect(notice).toContainText(
+      'Sign-in for this address is paused for 15 minutes after too many wrong passwords.',
+    );
+    await expect(page.getByText('Enter valid Email and Password')).toHaveCount(0);
+    await expect(page.getByText('An error occurred: too-many-requests')).toHaveCount(0);
+
+    await notice.getByRole('link', { name: 'Forgot password?' }).click();
+    await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'ForgotPassword');
+    await expect(currentRoute(page).getByLabel('Email address')).toHaveValue(demoTraveller.email);
+    await page.getByRole('button', { name: 'Send Request' }).click();
+    await expect(page.getByRole('heading', { name: 'Request sent successfully!' })).toBeVisible();
+    const { oobCode } = await latestOutboxMessage(server, demoTraveller.email);
+    await currentRoute(page).getByLabel('Reset code').fill(oobCode);
+    await currentRoute(page).getByLabel('Reset code').press('Enter');
+    await expect(page.getByText(`Code accepted for ${demoTraveller.email}`)).toBeVisible();
+    await chooseNewPassword(page, 'after-the-pause');
+    expect(await trySignIn(page, demoTraveller.email, 'after-the-pause')).toBe('HomePage');
+  });
+
   for (const [button, path] of [
     ['Login', 'accounts:signInWithPassword'],
     ['Create Account', 'accounts:signUp'],

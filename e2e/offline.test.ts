@@ -35,6 +35,26 @@ async function fillSignIn(page: Page): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(demoTraveller.password);
 }
 
+const signInOffline = 'No Internet Connection: you are not signed in. Check your connection and try again.';
+const signUpOffline =
+  'No Internet Connection: your account was not created. Check your connection and try again.';
+
+/** Opens registration from sign-in and fills it in, for an address of its own. */
+async function fillRegistration(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Create an account' }).click();
+  const form = currentRoute(page);
+  await expect(form).toHaveAttribute('data-route-name', 'RegisterPage');
+  await form.getByLabel('Email address').fill('offline.newcomer@tavoro.test');
+  await form.getByLabel('Password', { exact: true }).fill('secret-pass');
+}
+
+/** The failure is said beside the form, and nothing calls the typed credentials wrong. */
+async function expectSaidBesideForm(page: Page, text: string): Promise<void> {
+  await expect(currentRoute(page).getByRole('alert')).toHaveText(text);
+  await expect(page.getByText('Enter valid Email and Password')).toHaveCount(0);
+  await expect(page.getByText(/^An error occurred/)).toHaveCount(0);
+}
+
 /** The addresses of everything in the origin's caches, without the origin. */
 function cachedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -110,13 +130,28 @@ test.describe('with the app kept on the device', () => {
     await context.setOffline(true);
     await fillSignIn(page);
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page.getByText('An error occurred: network-request-failed')).toBeVisible();
-    await expect(page.getByText('Enter valid Email and Password')).toBeVisible();
+    await expectSaidBesideForm(page, signInOffline);
 
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.locator('[data-route-name="HomePage"]')).toBeVisible();
     expect(await stillSamePage()).toBe(true);
+  });
+
+  test('registration offline says there is no connection, and goes through once online', async ({
+    page,
+    context,
+  }) => {
+    await openSignIn(page);
+    await serviceWorkerInControl(page);
+    await context.setOffline(true);
+    await fillRegistration(page);
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await expectSaidBesideForm(page, signUpOffline);
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await expect(page.locator('[data-route-name="HomePage"]')).toBeVisible();
   });
 
   test("only the app's own files are kept, and the services' paths reach the server", async ({
@@ -208,9 +243,13 @@ test.describe('before the app is kept on the device', () => {
   }) => {
     await openSignIn(page);
     const stillSamePage = await markPage(page);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await context.setOffline(true);
     await fillSignIn(page);
     await page.getByRole('button', { name: 'Login' }).click();
+    await expectSaidBesideForm(page, signInOffline);
+    expect(asked.filter((path) => path.endsWith('.js'))).toEqual([]);
     await expect(page.getByRole('button', { name: 'Login' })).not.toHaveAttribute('aria-busy', 'true');
     await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'LoginPage');
 
@@ -218,6 +257,24 @@ test.describe('before the app is kept on the device', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.locator('[data-route-name="HomePage"]')).toBeVisible();
     expect(await stillSamePage()).toBe(true);
+  });
+
+  test('a first registration offline says there is no connection with the code already loaded', async ({
+    page,
+    context,
+  }) => {
+    await openSignIn(page);
+    await page.getByRole('link', { name: 'Create an account' }).click();
+    await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'RegisterPage');
+    await page.getByRole('link', { name: 'Login' }).click();
+    // The registration screen's code has loaded; nothing else may be needed to tell the failure.
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await context.setOffline(true);
+    await fillRegistration(page);
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await expectSaidBesideForm(page, signUpOffline);
+    expect(asked.filter((path) => path.endsWith('.js'))).toEqual([]);
   });
 
   test('a screen whose code answers 404 after a new release reloads the app once, then shows the notice', async ({

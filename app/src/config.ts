@@ -54,3 +54,9 @@ export const isLocalMode = config.emulatorOrigin !== '';
 
 /** The longest message text the agency service stores, in UTF-16 code units; it refuses a longer one. */
 export const maxMessageLength = 10_000;
+
+/**
+ * How long the identity service pauses sign-in for an address after too many wrong passwords (the local
+ * back end's `signInLockout`). Its refusal does not say, so the sign-in screen states this period.
+ */
+export const signInPauseMinutes = 15;

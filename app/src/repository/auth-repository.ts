@@ -3,6 +3,7 @@ import { loadAuth, loadFirestore, type AuthSdk } from '../platform/firebase.ts';
 import { log } from '../platform/log.ts';
 import { ModuleLoadError } from '../platform/module-loading.ts';
 import { showToast } from '../platform/toast.ts';
+import { accountFailureOf, type AccountFailureKind } from './account-failure.ts';
 
 /** How the repository reaches Firebase; each service is loaded on the first call that needs it. */
 export interface FirebaseServices {
@@ -50,16 +51,21 @@ const endedSessionCodes = new Set([
   'user-signed-out',
 ]);
 
-/** Why the service refused the last attempt: its error code and the text the toast showed. */
+/** Why the service refused the last attempt: its error code, what it means and the text of its toast. */
 export interface AuthRejection {
   code: string;
+  kind: AccountFailureKind;
   message: string;
 }
 
+/** Refusals that the screens tell beside the form, in words of their own, rather than in a toast. */
+const toldByTheScreen: ReadonlySet<AccountFailureKind> = new Set(['network', 'too-many-requests']);
+
 /**
  * E-mail and password accounts of Firebase Authentication, each recorded in the "users" collection.
- * A rejected attempt is told to the user in a toast and completes with null (`lastRejection` then says
- * why); errors that do not come from Firebase Authentication reach the caller unchanged.
+ * A rejected attempt completes with null (`lastRejection` then says why), told to the user in a toast
+ * unless the screen tells it; errors that do not come from Firebase Authentication reach the caller
+ * unchanged.
  */
 export class AuthRepository {
   private rejection: AuthRejection | null = null;
@@ -125,8 +131,9 @@ export class AuthRepository {
     } catch (error) {
       const code = authErrorCode(error);
       if (code === null) throw error;
-      this.rejection = { code, message: toasts[code] ?? `An error occurred: ${code}` };
-      showToast(this.rejection.message);
+      const { kind } = accountFailureOf(error);
+      this.rejection = { code, kind, message: toasts[code] ?? `An error occurred: ${code}` };
+      if (!toldByTheScreen.has(kind)) showToast(this.rejection.message);
       return null;
     }
   }

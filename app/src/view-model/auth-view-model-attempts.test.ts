@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer, type TestServer } from '../../../server/test/support/test-server.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { flashBarHost } from '../platform/flash-bar-host.ts';
+import { ModuleLoadError } from '../platform/module-loading.ts';
 import { AppNavigator, pageRoute } from '../platform/navigator.ts';
 import { toastHost } from '../platform/toast.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
@@ -10,7 +11,8 @@ import type * as AuthViewModelModule from './auth-view-model.ts';
 import type * as FirebaseModule from '../platform/firebase.ts';
 import type * as AuthRepositoryModule from '../repository/auth-repository.ts';
 
-// The app's own Firebase module, pointed at a local back end of this file's own.
+// The app's own Firebase module, pointed at a local back end of this file's own (the lock-out below
+// must not reach other files' accounts).
 let backEnd: TestServer;
 let AuthViewModel: typeof AuthViewModelModule.AuthViewModel;
 let AuthRepository: typeof AuthRepositoryModule.AuthRepository;
@@ -18,6 +20,13 @@ let firebase: typeof FirebaseModule;
 
 const password = 'correct-horse-battery';
 const wrongPassword = 'not-the-password';
+const lockOutText =
+  'Sign-in for this address is paused for 15 minutes after too many wrong passwords. Try again later, ' +
+  'or set a new password now with "Forgot password?".';
+const signInOffline = 'No Internet Connection: you are not signed in. Check your connection and try again.';
+const signUpOffline =
+  'No Internet Connection: your account was not created. Check your connection and try again.';
+
 beforeAll(async () => {
   backEnd = await startTestServer();
   vi.stubEnv('VITE_FIREBASE_EMULATOR_ORIGIN', backEnd.baseUrl);
@@ -63,12 +72,18 @@ function signInScreen(): { context: BuildContext; routeNames: () => (string | un
   };
 }
 
-/** What the user was told: the toast and the flash bars. */
-function told() {
+/** What the user was told: the toast, the flash bars and the notice beside the form. */
+function told(viewModel: AuthViewModelModule.AuthViewModel) {
   return {
     toast: toastHost.visible ? toastHost.message : null,
     flashes: flashBarHost.bars.map((bar) => bar.message),
+    notice: viewModel.failureNotice,
   };
+}
+
+/** An error as the Firebase SDK makes them. */
+function firebaseError(code: string): Error {
+  return Object.assign(new Error(`Firebase: Error (${code}).`), { name: 'FirebaseError', code });
 }
 
 type SignInCall = FirebaseModule.AuthSdk['signInWithEmailAndPassword'];
@@ -102,6 +117,127 @@ function countingRepository(
   return { repository, requests: () => count };
 }
 
+/** A repository whose requests find no network, as the SDK reports it. */
+function repositoryOffline() {
+  return countingRepository(() => Promise.reject(firebaseError('auth/network-request-failed'))).repository;
+}
+
+/** A repository whose Firebase code cannot load, as offline on a first visit. */
+function repositoryWithoutCode() {
+  return new AuthRepository({
+    loadAuth: () => Promise.reject(new ModuleLoadError('offline')),
+    loadFirestore: firebase.loadFirestore,
+  });
+}
+
+describe('what a refused sign-in or registration tells', () => {
+  type Action = 'loginApi' | 'signUpApi';
+  interface Case {
+    action: Action;
+    /** Makes the attempt's situation; resolves with the address and password to try. */
+    arrange: () => Promise<[email: string, password: string]>;
+    repository?: () => AuthRepositoryModule.AuthRepository;
+    toast: string | null;
+    flashes: string[];
+    notice: { text: string; offersPasswordReset: boolean } | null;
+  }
+  const wrongPair = { toast: 'Invalid email or password.', flashes: ['Enter valid Email and Password'] };
+  const onlyNotice = (text: string, offersPasswordReset = false) => ({
+    toast: null,
+    flashes: [],
+    notice: { text, offersPasswordReset },
+  });
+
+  it.each<[string, Case]>([
+    [
+      'a wrong password',
+      { action: 'loginApi', arrange: async () => [newAccount(), wrongPassword], ...wrongPair, notice: null },
+    ],
+    [
+      'the right password after five wrong ones',
+      {
+        action: 'loginApi',
+        arrange: async () => {
+          const email = newAccount();
+          for (let failure = 0; failure < 5; failure++) {
+            await new AuthViewModel().loginApi(email, wrongPassword, signInScreen().context);
+          }
+          flashBarHost.clear();
+          toastHost.hide();
+          return [email, password];
+        },
+        ...onlyNotice(lockOutText, true),
+      },
+    ],
+    [
+      'sign-in without a network',
+      {
+        action: 'loginApi',
+        arrange: async () => [newAccount(), password],
+        repository: repositoryOffline,
+        ...onlyNotice(signInOffline),
+      },
+    ],
+    [
+      'sign-in offline before its code has loaded',
+      {
+        action: 'loginApi',
+        arrange: async () => [newAccount(), password],
+        repository: repositoryWithoutCode,
+        ...onlyNotice(signInOffline),
+      },
+    ],
+    [
+      'registration without a network',
+      {
+        action: 'signUpApi',
+        arrange: async () => ['offline-new@tavoro.test', password],
+        repository: repositoryOffline,
+        ...onlyNotice(signUpOffline),
+      },
+    ],
+    [
+      'registration offline before its code has loaded',
+      {
+        action: 'signUpApi',
+        arrange: async () => ['offline-new@tavoro.test', password],
+        repository: repositoryWithoutCode,
+        ...onlyNotice(signUpOffline),
+      },
+    ],
+    [
+      'registration of an address in use',
+      {
+        action: 'signUpApi',
+        arrange: async () => [newAccount(), password],
+        toast: 'The email address is already in use.',
+        flashes: ['Enter valid Email and Password'],
+        notice: null,
+      },
+    ],
+  ])('%s', async (_case, { action, arrange, repository, ...expected }) => {
+    const [email, typedPassword] = await arrange();
+    const viewModel = new AuthViewModel(repository?.());
+    const screen = signInScreen();
+    await viewModel[action](email, typedPassword, screen.context);
+
+    expect(told(viewModel)).toEqual(expected);
+    expect(screen.routeNames()).toEqual(['LoginPage']);
+    expect(viewModel.loading).toBe(false);
+  });
+
+  it('forgets the notice when the next attempt starts', async () => {
+    const viewModel = new AuthViewModel(repositoryWithoutCode());
+    const screen = signInScreen();
+    await viewModel.loginApi(newAccount(), password, screen.context);
+    expect(viewModel.failureNotice).not.toBeNull();
+
+    const next = viewModel.loginApi(newAccount(), password, screen.context);
+    expect(viewModel.failureNotice).toBeNull();
+    await next;
+  });
+});
+
 describe('a second tap while an attempt runs', () => {
   it.each<['loginApi' | 'signUpApi', () => string]>([
     ['loginApi', newAccount],
@@ -118,9 +254,10 @@ describe('a second tap while an attempt runs', () => {
 
     expect(requests()).toBe(1);
     expect(screen.routeNames()).toEqual(['HomePage']);
-    expect(told()).toEqual({
+    expect(told(viewModel)).toEqual({
       toast: null,
       flashes: [action === 'loginApi' ? 'Login Successfully' : 'SignIn Successfully'],
+      notice: null,
     });
   });
 

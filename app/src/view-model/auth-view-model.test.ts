@@ -257,14 +257,17 @@ describe('AuthViewModel against the local back end', () => {
     await expect(api.getGetApiResponse(AppUrl.getTripsLeadEndpoint)).rejects.toThrow('status code: 401');
   });
 
-  it('with the back end gone, the network error is toasted by its code and nothing hangs', async () => {
+  it('with the back end gone, says there is no connection beside the form, and nothing hangs', async () => {
     await backEnd.app.close();
     const viewModel = new AuthViewModel();
     const screen = signInScreen();
     await viewModel.loginApi(demo.email, demo.password, screen.context);
 
-    expect(toastHost.message).toBe('An error occurred: network-request-failed');
-    expect(flashes()).toEqual([{ message: 'Enter valid Email and Password', kind: 'error' }]);
+    expect(viewModel.failureNotice?.text).toBe(
+      'No Internet Connection: you are not signed in. Check your connection and try again.',
+    );
+    expect(toastHost.visible).toBe(false);
+    expect(flashes()).toEqual([]);
     expect(viewModel.loading).toBe(false);
     // Nothing typed was wrong: no field is marked.
     expect(viewModel.rejection).toBeNull();

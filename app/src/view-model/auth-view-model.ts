@@ -7,9 +7,16 @@ import { loadModule } from '../platform/module-loading.ts';
 import { nextTask } from '../platform/next-task.ts';
 import { clearSession, readSession, storeSession } from '../data/session.ts';
 import { AccountRepository } from '../repository/account-repository.ts';
+import { accountFailureOf } from '../repository/account-failure.ts';
 import { AuthRepository, type User } from '../repository/auth-repository.ts';
 import { Utils } from '../utils/utils.ts';
-import { credentialsRejection, type CredentialsProblem } from './credentials-rejection.ts';
+import {
+  credentialsRejection,
+  failureNotice,
+  type AccountAction,
+  type CredentialsProblem,
+  type FailureNotice,
+} from './credentials-rejection.ts';
 import { nameProblem, registrationName } from './display-name.ts';
 
 /** Flashed after the registration's own success when the typed name could not be kept. */
@@ -21,12 +28,13 @@ export type HomeDataStarter = () => Promise<() => void>;
 /**
  * Sign-in, registration and the stored session (the signed-in user's id and e-mail; a key without a value
  * reads as the text "null"). `loading` is true while a sign-in or registration runs, and a second one is
- * not started meanwhile; `rejection` says which typed field the service refused, from the refusal until
- * the next attempt.
+ * not started meanwhile; `rejection` says which typed field the service refused, and `failureNotice` what
+ * failed that is about neither field, each from the failure until the next attempt.
  */
 export class AuthViewModel extends ChangeNotifier {
   loading = false;
   rejection: CredentialsProblem | null = null;
+  failureNotice: FailureNotice | null = null;
 
   constructor(
     readonly authRepository: AuthRepository = new AuthRepository(),
@@ -42,6 +50,7 @@ export class AuthViewModel extends ChangeNotifier {
 
   loginApi(email: string, password: string, context: BuildContext): Promise<void> {
     return this.runAccountAction(
+      'sign-in',
       () => this.authRepository.signInWithEmailAndPassword(typedAddress(email), password),
       'Login Successfully',
       context,
@@ -60,6 +69,7 @@ export class AuthViewModel extends ChangeNotifier {
   ): Promise<void> {
     let nameKept = true;
     return this.runAccountAction(
+      'registration',
       async () => {
         const user = await this.authRepository.signUpWithEmailAndPassword(typedAddress(email), password);
         if (user) nameKept = await this.keepName(registrationName(names.firstName, names.lastName));
@@ -96,6 +106,7 @@ export class AuthViewModel extends ChangeNotifier {
   }
 
   private async runAccountAction(
+    action: AccountAction,
     request: () => Promise<User | null>,
     successMessage: string,
     context: BuildContext,
@@ -109,12 +120,17 @@ export class AuthViewModel extends ChangeNotifier {
     const startHomeData = this.loadHomeDataStarter().catch(reportHomeDataFailure);
     // Told with the change of `loading` that follows each write.
     this.rejection = null;
+    this.failureNotice = null;
     this.setLoading(true);
     try {
       const user = await request();
       if (!user) {
-        this.rejection = credentialsRejection(this.authRepository.lastRejection);
+        const rejection = this.authRepository.lastRejection;
+        this.failureNotice = rejection && failureNotice(rejection.kind, action);
+        this.rejection = credentialsRejection(rejection);
         this.setLoading(false);
+        // The screen tells it beside the form; the retry text would call the credentials wrong.
+        if (this.failureNotice) return;
         Utils.flushBarErrorMessage('Enter valid Email and Password', context);
         return;
       }
@@ -129,8 +145,10 @@ export class AuthViewModel extends ChangeNotifier {
       afterSuccess?.();
       if (context.mounted) void context.navigator.pushNamedAndRemoveAll('HomePage');
     } catch (error) {
+      // The service's code could not load for want of a network, as offline on a first visit.
+      this.failureNotice = failureNotice(accountFailureOf(error).kind, action);
       this.setLoading(false);
-      Utils.flushBarErrorMessage(errorText(error), context);
+      if (!this.failureNotice) Utils.flushBarErrorMessage(errorText(error), context);
     }
   }
 

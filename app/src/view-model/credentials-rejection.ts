@@ -1,3 +1,6 @@
+import { signInPauseMinutes } from '../config.ts';
+import { noConnectionText } from '../data/app-exceptions.ts';
+import type { AccountFailureKind } from '../repository/account-failure.ts';
 import type { AuthRejection } from '../repository/auth-repository.ts';
 
 export type CredentialsField = 'email' | 'password';
@@ -28,4 +31,48 @@ const problemsByCode: Readonly<Record<string, CredentialsProblem>> = {
 export function credentialsRejection(rejection: AuthRejection | null): CredentialsProblem | null {
   const problem = rejection ? problemsByCode[rejection.code] : undefined;
   return problem ? { ...problem } : null;
+}
+
+/**
+ * A failure about neither field, told beside the form rather than in a flash bar, so that it shows even
+ * when nothing more of the app's code can be loaded.
+ */
+export interface FailureNotice {
+  text: string;
+  /** Set for a lock-out, which a new password lifts: the notice offers "Forgot password?" then. */
+  offersPasswordReset: boolean;
+}
+
+export type AccountAction = 'sign-in' | 'registration';
+
+const notices: Readonly<Record<AccountAction, Partial<Record<AccountFailureKind, FailureNotice>>>> = {
+  'sign-in': {
+    network: {
+      text: `${noConnectionText}: you are not signed in. Check your connection and try again.`,
+      offersPasswordReset: false,
+    },
+    // The service's refusal does not say how long; its known period is stated instead.
+    'too-many-requests': {
+      text:
+        `Sign-in for this address is paused for ${signInPauseMinutes} minutes after too many wrong ` +
+        'passwords. Try again later, or set a new password now with "Forgot password?".',
+      offersPasswordReset: true,
+    },
+  },
+  registration: {
+    network: {
+      text: `${noConnectionText}: your account was not created. Check your connection and try again.`,
+      offersPasswordReset: false,
+    },
+    'too-many-requests': {
+      text: 'Too many attempts. Please wait a few minutes and try again.',
+      offersPasswordReset: false,
+    },
+  },
+};
+
+/** The notice for a failure of this kind, or null when the failure is told otherwise. */
+export function failureNotice(kind: AccountFailureKind, action: AccountAction): FailureNotice | null {
+  const notice = notices[action][kind];
+  return notice ? { ...notice } : null;
 }

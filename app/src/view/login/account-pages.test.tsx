@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -128,6 +128,27 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
     );
   });
 
+  it('shows a failure about neither field beside the form, not in a flash bar, until the next attempt', async () => {
+    const text = 'No Internet Connection: you are not signed in. Check your connection and try again.';
+    const attempt = vi.spyOn(AuthViewModel.prototype, action).mockImplementation(async function (
+      this: AuthViewModel,
+    ) {
+      this.setLoading(true);
+      this.failureNotice = attempt.mock.calls.length === 1 ? { text, offersPasswordReset: false } : null;
+      this.setLoading(false);
+    });
+    renderScreen(<Page />);
+    await fill('Email address', 'a@b.test');
+    await fill('Password', 'secret1');
+    await userEvent.click(screen.getByRole('button', { name: buttonName }));
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', text);
+    expect(flashes()).toEqual([]);
+    expect(invalidFields()).toEqual({});
+
+    await userEvent.click(screen.getByRole('button', { name: buttonName }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('sends on Enter in the password field', async () => {
     const send = vi.spyOn(AuthViewModel.prototype, action).mockResolvedValue();
     renderScreen(<Page />);
@@ -160,16 +181,58 @@ describe('RegisterPage names', () => {
 });
 
 describe('LoginPage and password recovery', () => {
+  const lockOut = {
+    text: 'Sign-in for this address is paused for 15 minutes after too many wrong passwords.',
+    offersPasswordReset: true,
+  };
+
+  /** The sign-in screen after a refused attempt with `typed`, its notice set as the view model would. */
+  async function refusedSignIn(typed: string) {
+    vi.spyOn(AuthViewModel.prototype, 'loginApi').mockImplementation(async function (this: AuthViewModel) {
+      this.setLoading(true);
+      this.failureNotice = lockOut;
+      this.setLoading(false);
+    });
+    const rendered = renderScreen(<LoginPage />, { name: 'LoginPage' });
+    await fill('Email address', typed);
+    await fill('Password', 'secret1');
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    return rendered;
+  }
+
   async function recoveryAddress(): Promise<string> {
     await screen.findByRole('heading', { name: 'Forgot your password?' }, { timeout: 5000 });
     return (screen.getByRole('textbox', { name: 'Email address' }) as HTMLInputElement).value;
   }
+
+  it('a lock-out offers "Forgot password?" in its notice, opening recovery with the address', async () => {
+    const { routeNames } = await refusedSignIn(' locked@b.test ');
+    const notice = await screen.findByRole('alert');
+    expect(notice.textContent).toContain(lockOut.text);
+    await userEvent.click(within(notice).getByRole('link', { name: 'Forgot password?' }));
+
+    expect(routeNames()).toEqual(['LoginPage', 'ForgotPassword']);
+    expect(await recoveryAddress()).toBe('locked@b.test');
+  });
 
   it('the form\'s "Forgot password?" carries the typed address over, without blanks', async () => {
     renderScreen(<LoginPage />, { name: 'LoginPage' });
     await fill('Email address', 'kept@b.test  ');
     await userEvent.click(screen.getByRole('link', { name: 'Forgot password?' }));
     expect(await recoveryAddress()).toBe('kept@b.test');
+  });
+
+  it('a notice without a lock-out offers nothing more', async () => {
+    vi.spyOn(AuthViewModel.prototype, 'signUpApi').mockImplementation(async function (this: AuthViewModel) {
+      this.setLoading(true);
+      this.failureNotice = { text: 'No Internet Connection', offersPasswordReset: false };
+      this.setLoading(false);
+    });
+    renderScreen(<RegisterPage />);
+    await fill('Email address', 'a@b.test');
+    await fill('Password', 'secret1');
+    await userEvent.click(screen.getByRole('button', { name: 'Create Account' }));
+    expect(within(await screen.findByRole('alert')).queryByRole('link')).toBeNull();
   });
 });
 

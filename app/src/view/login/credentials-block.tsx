@@ -6,8 +6,13 @@ import type { BuildContext } from '../../platform/build-context.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
 import { useListenableSelector } from '../../platform/use-listenable.ts';
 import { Utils } from '../../utils/utils.ts';
-import type { CredentialsField, CredentialsProblem } from '../../view-model/credentials-rejection.ts';
+import type {
+  CredentialsField,
+  CredentialsProblem,
+  FailureNotice,
+} from '../../view-model/credentials-rejection.ts';
 import { credentialsProblem } from './credentials-check.ts';
+import { FailureNoticeView } from './failure-notice.tsx';
 
 /** The typed e-mail address and password, kept by the screen so that they survive a change of layout. */
 export interface Credentials {
@@ -31,6 +36,10 @@ export interface CredentialsBlockProps {
   beforeButton?: ReactNode;
   /** The service's refusal of the last attempt, tied to the fields it is about. */
   rejection: CredentialsProblem | null;
+  /** What failed of the last attempt that is about neither field, shown beneath the button. */
+  notice: FailureNotice | null;
+  /** Opens password recovery, offered by a notice of a lock-out. */
+  onForgotPassword?: () => void;
 }
 
 /** A problem and the texts it was found in: it holds until one of its fields is changed. */
@@ -56,6 +65,7 @@ function useUncorrected(marked: MarkedProblem | null, credentials: Credentials):
  */
 export function CredentialsBlock(props: CredentialsBlockProps) {
   const { credentials, passwordAutoComplete, buttonLabel, loading, onSend, beforeButton, rejection } = props;
+  const { notice, onForgotPassword } = props;
   const { emailController, passwordController } = credentials;
   const context = useBuildContext();
   const [marked, setMarked] = useState<MarkedProblem | null>(null);
@@ -101,6 +111,7 @@ export function CredentialsBlock(props: CredentialsBlockProps) {
       />
       {beforeButton}
       <CustomButton label={buttonLabel} fullsize isLoading={loading} onTap={send} />
+      {notice && <FailureNoticeView notice={notice} onForgotPassword={onForgotPassword} />}
     </>
   );
 }

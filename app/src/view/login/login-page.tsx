@@ -36,6 +36,7 @@ export function LoginPage({ routeArguments }: { routeArguments?: unknown }) {
 function LoginContent({ credentials, notice }: { credentials: Credentials; notice: string }) {
   const loading = useViewModel(AuthViewModel, (viewModel) => viewModel.loading);
   const rejection = useViewModel(AuthViewModel, (viewModel) => viewModel.rejection);
+  const failureNotice = useViewModel(AuthViewModel, (viewModel) => viewModel.failureNotice);
   const readAuthViewModel = useReadViewModel(AuthViewModel);
   const context = useBuildContext();
   // Recovery opens with the address typed here, so that it need not be typed again.
@@ -61,6 +62,8 @@ function LoginContent({ credentials, notice }: { credentials: Credentials; notic
         buttonLabel="Login"
         loading={loading}
         rejection={rejection}
+        notice={failureNotice}
+        onForgotPassword={openRecovery}
         onSend={(email, password, context) => void readAuthViewModel().loginApi(email, password, context)}
         beforeButton={
           <Box sx={{ textAlign: 'right' }}>

@@ -41,6 +41,7 @@ export function RegisterPage() {
 function RegisterContent({ fullNameController, lastNameController, credentials }: RegisterFields) {
   const loading = useViewModel(AuthViewModel, (viewModel) => viewModel.loading);
   const rejection = useViewModel(AuthViewModel, (viewModel) => viewModel.rejection);
+  const failureNotice = useViewModel(AuthViewModel, (viewModel) => viewModel.failureNotice);
   const readAuthViewModel = useReadViewModel(AuthViewModel);
   const context = useBuildContext();
 
@@ -71,6 +72,7 @@ function RegisterContent({ fullNameController, lastNameController, credentials }
         buttonLabel="Create Account"
         loading={loading}
         rejection={rejection}
+        notice={failureNotice}
         onSend={(email, password, context) =>
           void readAuthViewModel().signUpApi(email, password, context, {
             firstName: fullNameController.text,
