@@ -15,6 +15,20 @@ export interface LeadMembershipStores {
  */
 export function joinLead(stores: LeadMembershipStores, leadId: string, uid: string): void {
   stores.members.join(leadId, uid);
-  const account = stores.accounts.findByUid(uid);
+  const account = stores.accounts.details(uid);
   if (account) stores.conversations.addParticipant(leadId, uid, travellerParticipant(account));
+}
+
+/**
+ * Names `uid` anew in the conversations of every lead they belong to, after their display name changed.
+ * The name is written into the records rather than looked up as they are read, since the app reads them
+ * straight from Firestore; a change is rare and touches only that traveller's few conversations.
+ */
+export function renameMember(stores: LeadMembershipStores, uid: string): void {
+  const account = stores.accounts.details(uid);
+  if (!account) return;
+  const participant = travellerParticipant(account);
+  for (const leadId of stores.members.leadIdsOf(uid)) {
+    stores.conversations.addParticipant(leadId, uid, participant);
+  }
 }

@@ -1,4 +1,4 @@
-import type { Account } from '../identity/accounts.ts';
+import { createHash } from 'node:crypto';
 import type { Seller } from './lead-repository.ts';
 
 /** Who takes part in a conversation, as its "participants" map names them for the app to show. */
@@ -15,9 +15,23 @@ export function agencyParticipant(seller: Seller): Participant {
 }
 
 /**
- * Accounts hold no display name yet, so a traveller is named by their e-mail address. Only members of the
- * same lead read it, and they travel together and already know each other.
+ * A traveller is named by the display name of their account, never by their address: whoever joins the
+ * lead by its id reads these names.
  */
-export function travellerParticipant(account: Account): Participant {
-  return { name: account.email, role: 'traveller' };
+export function travellerParticipant(account: { uid: string; displayName: string }): Participant {
+  return { name: travellerName(account.uid, account.displayName), role: 'traveller' };
+}
+
+/** The display name, or "Traveller" with a mark of the uid when none is set. */
+export function travellerName(uid: string, displayName: string): string {
+  const name = displayName.trim();
+  return name === '' ? `Traveller ${travellerMark(uid)}` : name;
+}
+
+/**
+ * Four hex digits of the uid's SHA-256: the same on every device and after every reload, and telling two
+ * unnamed travellers of one trip apart in all but rare cases, without saying anything about the account.
+ */
+export function travellerMark(uid: string): string {
+  return createHash('sha256').update(uid).digest('hex').slice(0, 4).toUpperCase();
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SERVER_ADDRESS_FILE } from '../agency/server-address.ts';
 import { OUTBOX_FILE } from '../identity/outbox.ts';
+import { travellerName } from '../agency/participants.ts';
 import { migrations } from './migrations.ts';
 import { createPrivateFile, ensurePrivateFolder, restrictToOwner } from './private-files.ts';
 
@@ -58,6 +59,10 @@ export function openDatabase(
     db.pragma(syncEachCommit ? 'synchronous = FULL' : 'synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // Used by a schema step; plain SQL has no hash to derive a traveller's mark with.
+    db.function('traveller_name', { deterministic: true }, (uid, displayName) =>
+      travellerName(String(uid), typeof displayName === 'string' ? displayName : ''),
+    );
     migrate(db);
   } catch (error) {
     db.close();

@@ -325,4 +325,23 @@ export const migrations: { version: number; sql: string }[] = [
       ALTER TABLE accounts ADD COLUMN display_name TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    version: 9,
+    sql: `
+      -- Travellers were named by their e-mail address in "participants", which anyone joining the lead by
+      -- its id could read: each is named by their display name now, or "Traveller" with a mark of the uid
+      -- (also when the account is gone). traveller_name is registered on every connection by openDatabase.
+      UPDATE documents
+      SET fields = json_set(fields, '$.participants.mapValue.fields', (
+            SELECT json_group_object(p.key, CASE
+              WHEN json_extract(p.value, '$.mapValue.fields.role.stringValue') = 'traveller'
+              THEN json_set(p.value, '$.mapValue.fields.name', json_object('stringValue', traveller_name(p.key,
+                     coalesce((SELECT a.display_name FROM accounts a WHERE a.uid = p.key), ''))))
+              ELSE json(p.value) END)
+            FROM json_each(documents.fields, '$.participants.mapValue.fields') p)),
+        update_time = rtrim(rtrim(strftime('%Y-%m-%dT%H:%M:%f', 'now'), '0'), '.') || 'Z'
+      WHERE documents.parent = '' AND documents.collection_id = 'conversations'
+        AND json_type(documents.fields, '$.participants.mapValue.fields') = 'object';
+    `,
+  },
 ];

@@ -115,8 +115,11 @@ export async function updateAccount(
   const password = optionalText(body, 'password');
   if (password === undefined) {
     if (displayName === undefined) return updatedAccount(account);
-    if (!services.accounts.setDisplayName(account.uid, displayName))
-      throw new IdentityApiError('USER_NOT_FOUND');
+    services.atomically(() => {
+      if (!services.accounts.setDisplayName(account.uid, displayName))
+        throw new IdentityApiError('USER_NOT_FOUND');
+      services.displayNameChanged(account.uid);
+    });
     return updatedAccount({ ...account, displayName });
   }
   requireRecentSignIn(services, claims);
@@ -131,7 +134,8 @@ export async function updateAccount(
     if (changed === null) throw new IdentityApiError('USER_NOT_FOUND');
     services.oobCodes.revokeAll(account.uid, 'PASSWORD_RESET');
     // The name is kept only with the password it came with.
-    if (displayName !== undefined) services.accounts.setDisplayName(account.uid, displayName);
+    if (displayName !== undefined && services.accounts.setDisplayName(account.uid, displayName))
+      services.displayNameChanged(account.uid);
     return changed;
   });
   // Issued under the new validSinceMs, so these hold while those issued before the change do not.

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context.ts';
+import { renameMember } from '../agency/lead-membership.ts';
 import type { Repositories } from '../repositories.ts';
 import type { AccountRepository } from './accounts.ts';
 import type { AttemptLimiter } from './attempt-limiter.ts';
@@ -26,6 +27,8 @@ export interface IdentityServices {
   recentSignInSeconds: number;
   /** The time in milliseconds. */
   now: () => number;
+  /** Names the account anew where fellow travellers read its name, after its display name changed. */
+  displayNameChanged: (uid: string) => void;
 }
 
 export function identityServices(ctx: ServerContext): IdentityServices {
@@ -43,5 +46,6 @@ export function identityServices(ctx: ServerContext): IdentityServices {
     localOutbox: ctx.config.localOutbox,
     recentSignInSeconds: ctx.config.recentSignInSeconds,
     now: Date.now,
+    displayNameChanged: (uid) => renameMember(ctx.repositories, uid),
   };
 }
