@@ -31,7 +31,8 @@ describe('ChatInputBar', () => {
     [maxMessageLength * 0.9 - 1, null, true],
     [maxMessageLength * 0.9, `9000 / ${maxMessageLength} characters`, true],
     [maxMessageLength, `${maxMessageLength} / ${maxMessageLength} characters`, true],
-    [maxMessageLength + 1, '1 characters too long to send', false],
+    [maxMessageLength + 1, '1 character too long to send', false],
+    [maxMessageLength + 2, '2 characters too long to send', false],
     [3, null, true],
   ])('a text of %i characters: counter %j, Send enabled %j', (length, shown, enabled) => {
     const controller = drawn();

@@ -82,8 +82,13 @@ function LengthCounter({ controller }: { controller: TextController }) {
       }}
     >
       {tooLong
-        ? `${length - maxMessageLength} characters too long to send`
+        ? `${charactersText(length - maxMessageLength)} too long to send`
         : `${length} / ${maxMessageLength} characters`}
     </Typography>
   );
+}
+
+/** "1 character", "2 characters". */
+function charactersText(count: number): string {
+  return `${count} ${count === 1 ? 'character' : 'characters'}`;
 }
