@@ -306,7 +306,8 @@ test.describe('trips', () => {
 
   test('the edge swipe opens the side panel while the list is still loading', async ({ page }) => {
     await page.route('**/apiv2_dev/leads/appLeads', () => {});
-    await signIn(page);
+    // The home screen draws no header until its list has come.
+    await signIn(page, undefined, { keepGreeting: true });
     await expect(page.getByRole('progressbar', { name: 'Loading trips' })).toBeVisible();
     await swipeFromLeftEdge(page);
     await expect(page.getByRole('dialog', { name: 'Conversations' })).toBeVisible();
