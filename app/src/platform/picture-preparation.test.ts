@@ -45,7 +45,10 @@ function fakeCodec(size: PictureSize | null, jpegBytes = 500) {
         throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
       return { ...size, close };
     }),
-    encodeJpeg: vi.fn(async () => new Blob([new Uint8Array(jpegBytes)], { type: 'image/jpeg' })),
+    encodeJpeg: vi.fn(
+      async (_picture: unknown, _size: PictureSize, _quality: number) =>
+        new Blob([new Uint8Array(jpegBytes)], { type: 'image/jpeg' }),
+    ),
   } satisfies PictureCodec;
   return { codec, close };
 }

@@ -11,6 +11,7 @@ import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 import { localTimestamp } from '../models/firebase-message-model.ts';
 import { ChatViewModel } from './chat-view-model.ts';
 import { maxMessageLength } from '../config.ts';
+import type { PreparedPicture } from '../platform/picture-preparation.ts';
 
 const context: BuildContext = { mounted: true, navigator: {} as AppNavigator };
 
@@ -291,9 +292,12 @@ function bubbles(viewModel: ChatViewModel): string[] {
   return [...bodies(viewModel)!.map((body) => JSON.stringify(body)), ...outgoing];
 }
 
-async function outboxViewModel() {
+/** Sends the picked file as it is, as a small PNG is. */
+const keepAsPicked = async (file: File): Promise<PreparedPicture> => ({ kind: 'ready', file });
+
+async function outboxViewModel(prepare = keepAsPicked) {
   const { repository, answer } = outboxRepository();
-  const viewModel = new ChatViewModel(repository as unknown as ChatRepository);
+  const viewModel = new ChatViewModel(repository as unknown as ChatRepository, prepare);
   await viewModel.fetchMessagesForLeadId('L1', context);
   return { viewModel, repository, answer };
 }
@@ -406,6 +410,7 @@ describe('ChatViewModel outbox with a picture', () => {
     const upload = uploading(repository);
     const done = viewModel.sendPicture(picture, 'c1', 'Look', context);
     expect(viewModel.outbox[0]!.status).toEqual({ kind: 'sending', progress: 0 });
+    await settle();
     upload.report(0.5);
     expect(viewModel.outbox[0]!.status).toEqual({ kind: 'sending', progress: 0.5 });
     upload.finish(address);
@@ -430,6 +435,7 @@ describe('ChatViewModel outbox with a picture', () => {
       const { viewModel, repository, answer } = await outboxViewModel();
       const upload = uploading(repository);
       const first = viewModel.sendPicture(picture, 'c1', '', context);
+      await settle();
       upload.finish(uploaded);
       await settle();
       if (uploaded !== '') answer('fail');
@@ -439,6 +445,7 @@ describe('ChatViewModel outbox with a picture', () => {
       expect(flashes()).toEqual([[reason, 'error']]);
 
       const again = viewModel.retry(failedId(viewModel), 'c1', context);
+      await settle();
       if (uploaded === '') upload.finish(address);
       await settle();
       answer('ok');
@@ -449,6 +456,62 @@ describe('ChatViewModel outbox with a picture', () => {
       expect(bubbles(viewModel)).toEqual(['"a"', 'picture sent']);
     },
   );
+});
+
+describe('ChatViewModel preparing a picture', () => {
+  const refusal = 'This picture cannot be sent: its format is not supported on this device.';
+
+  it('uploads the prepared file, not the picked one', async () => {
+    const converted = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'cat.jpg', { type: 'image/jpeg' });
+    const { viewModel, repository, answer } = await outboxViewModel(async () => ({
+      kind: 'ready',
+      file: converted,
+    }));
+    repository.uploadFileToFirebase.mockResolvedValue(address);
+    const done = viewModel.sendPicture(picture, 'c1', '', context);
+    await settle();
+    answer('ok');
+    await done;
+    expect(repository.uploadFileToFirebase.mock.calls.map(([file]) => file)).toEqual([converted]);
+  });
+
+  it('fails a picture it cannot prepare at once, uploads nothing, and offers no retry', async () => {
+    const { viewModel, repository } = await outboxViewModel(async () => ({
+      kind: 'refused',
+      reason: refusal,
+    }));
+    const stored = vi.fn();
+    await viewModel.sendPicture(picture, 'c1', 'Look', context, stored);
+
+    expect(viewModel.outbox[0]!.status).toEqual({ kind: 'failed', reason: refusal, permanent: true });
+    expect(flashes()).toEqual([[refusal, 'error']]);
+    await viewModel.retry(failedId(viewModel), 'c1', context);
+    expect(viewModel.outbox[0]!.status).toEqual({ kind: 'failed', reason: refusal, permanent: true });
+    expect(repository.uploadFileToFirebase).not.toHaveBeenCalled();
+    expect(repository.postAddMessage).not.toHaveBeenCalled();
+    expect(stored).not.toHaveBeenCalled();
+  });
+
+  // Each event: "ok" / "fail" (the waiting send answered or refused), "retry", "discard".
+  it.each([
+    ['stored at once', ['ok'], 1],
+    ['refused', ['fail'], 0],
+    ['refused, then stored by a retry', ['fail', 'retry', 'ok'], 1],
+    ['refused, then discarded', ['fail', 'discard'], 0],
+  ])('tells the sender once the picture is stored: %s', async (_case, events, told) => {
+    const { viewModel, repository, answer } = await outboxViewModel();
+    repository.uploadFileToFirebase.mockResolvedValue(address);
+    const stored = vi.fn();
+    const sending = [viewModel.sendPicture(picture, 'c1', 'Look', context, stored)];
+    for (const event of events) {
+      await settle();
+      if (event === 'retry') sending.push(viewModel.retry(failedId(viewModel), 'c1', context));
+      else if (event === 'discard') viewModel.discard(failedId(viewModel));
+      else answer(event as 'ok' | 'fail');
+    }
+    await Promise.all(sending);
+    expect(stored).toHaveBeenCalledTimes(told);
+  });
 });
 
 function failedId(viewModel: ChatViewModel): string {

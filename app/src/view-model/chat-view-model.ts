@@ -11,6 +11,7 @@ import { randomHex } from '../platform/random-id.ts';
 import { log } from '../platform/log.ts';
 import { readStoredUid } from '../data/session.ts';
 import { ChatRepository } from '../repository/chat-repository.ts';
+import { preparePicture as prepareForUpload, type PreparedPicture } from '../platform/picture-preparation.ts';
 import { Utils } from '../utils/utils.ts';
 import { keepUnchanged, mergeNewer, newestStoredTime, type MessageList } from './history-merge.ts';
 
@@ -44,7 +45,13 @@ export class ChatViewModel extends ChangeNotifier {
   private readonly historyRequests = new LatestRequest();
   private readonly participantRequests = new LatestRequest();
 
-  constructor(readonly chatRepository: ChatRepository = new ChatRepository()) {
+  /** Told once each, when the message of that id has been stored. */
+  private readonly onStored = new Map<string, () => void>();
+
+  constructor(
+    readonly chatRepository: ChatRepository = new ChatRepository(),
+    private readonly preparePicture: (file: File) => Promise<PreparedPicture> = prepareForUpload,
+  ) {
     super();
   }
 
@@ -137,21 +144,35 @@ export class ChatViewModel extends ChangeNotifier {
     return true;
   }
 
-  /** Uploads a picture and sends its address with `caption`, showing its progress meanwhile. */
-  sendPicture(file: File, conversationId: string, caption: string, context: BuildContext): Promise<void> {
+  /**
+   * Uploads a picture and sends its address with `caption`, showing its progress meanwhile; `onStored`
+   * hears when the service has stored it, a retry's success included.
+   */
+  sendPicture(
+    file: File,
+    conversationId: string,
+    caption: string,
+    context: BuildContext,
+    onStored?: () => void,
+  ): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
-    return this.deliver(this.enqueue(caption, file), conversationId, context);
+    const message = this.enqueue(caption, file);
+    if (onStored) this.onStored.set(message.id, onStored);
+    return this.deliver(message, conversationId, context);
   }
 
   /** Sends a message that failed again, under its id, so the service stores it at most once. */
   retry(id: string, conversationId: string, context: BuildContext): Promise<void> {
     const message = this.outbox.find((outgoing) => outgoing.id === id);
-    if (message?.status.kind !== 'failed' || this.isDisposed) return Promise.resolve();
+    if (message?.status.kind !== 'failed' || message.status.permanent || this.isDisposed) {
+      return Promise.resolve();
+    }
     this.changeOutgoing(id, { status: sendingStatus(message) });
     return this.deliver(message, conversationId, context);
   }
 
   discard(id: string): void {
+    this.onStored.delete(id);
     this.setField(
       'outbox',
       this.outbox.filter((outgoing) => outgoing.id !== id),
@@ -189,7 +210,10 @@ export class ChatViewModel extends ChangeNotifier {
     const { id, body, picture } = message;
     let attachmentUrl = message.attachmentUrl;
     if (picture !== null && attachmentUrl === '') {
-      attachmentUrl = await this.chatRepository.uploadFileToFirebase(picture, (progress) =>
+      // Made sendable first: what this device cannot read fails at once, before any upload.
+      const prepared = await this.preparePicture(picture);
+      if (prepared.kind === 'refused') return this.fail(id, prepared.reason, context, true);
+      attachmentUrl = await this.chatRepository.uploadFileToFirebase(prepared.file, (progress) =>
         this.changeOutgoing(id, { status: { kind: 'sending', progress } }),
       );
       if (attachmentUrl === '') return this.fail(id, 'The picture could not be uploaded', context);
@@ -199,14 +223,24 @@ export class ChatViewModel extends ChangeNotifier {
       const options = picture === null ? { id } : { id, attachmentUrl };
       const reply = await this.chatRepository.postAddMessage(body, conversationId, options);
       this.changeOutgoing(id, { status: { kind: 'sent' }, storedId: storedIdOf(reply) });
+      this.tellStored(id);
     } catch (error) {
       this.fail(id, errorText(error), context);
     }
   }
 
-  private fail(id: string, reason: string, context: BuildContext): void {
-    this.changeOutgoing(id, { status: { kind: 'failed', reason } });
+  private fail(id: string, reason: string, context: BuildContext, permanent = false): void {
+    const status: OutgoingStatus = permanent
+      ? { kind: 'failed', reason, permanent: true }
+      : { kind: 'failed', reason };
+    this.changeOutgoing(id, { status });
     Utils.flushBarErrorMessage(reason, { mounted: true, navigator: context.navigator });
+  }
+
+  private tellStored(id: string): void {
+    const onStored = this.onStored.get(id);
+    this.onStored.delete(id);
+    if (!this.isDisposed) onStored?.();
   }
 
   private changeOutgoing(id: string, change: Partial<OutgoingMessage>): void {

@@ -8,7 +8,12 @@ export type OutgoingStatus =
       /** Share of the picture uploaded, 0 to 1; null for a text. */ readonly progress: number | null;
     }
   | { readonly kind: 'sent' }
-  | { readonly kind: 'failed'; readonly reason: string };
+  | {
+      readonly kind: 'failed';
+      readonly reason: string;
+      /** No retry can mend it (a picture this device cannot read): only Discard is offered. */
+      readonly permanent?: true;
+    };
 
 /** A message the user sent from this screen, kept (text and picture) until the history holds it. */
 export interface OutgoingMessage {
