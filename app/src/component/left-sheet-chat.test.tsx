@@ -122,11 +122,14 @@ describe('LeftSheetChat', () => {
     expect(puts.map((put) => JSON.parse(put.body!))).toEqual([{ conversationId: 'c3', messageId: 'm3' }]);
   });
 
-  it('shows a malformed reply as its error text, with a red flash', async () => {
+  it('shows a malformed reply as a failure to load, with a red flash, and logs its text', async () => {
     stubService({ data: [{ id: 7, leadId: 'L1' }] });
     openPanel();
-    const expected = 'TypeError: Data: "id" must be a string, got an integer';
+    const expected = 'The conversations could not be loaded. Please try again.';
     expect(await screen.findByText(expected)).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringContaining('"id" must be a string, got an integer'),
+    );
     expect(flashBarHost.bars.map((bar) => [bar.message, bar.kind])).toEqual([[expected, 'error']]);
     expect(screen.queryByRole('button', { name: 'Close conversations' })).toBeNull();
   });

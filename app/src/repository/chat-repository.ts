@@ -23,8 +23,11 @@ export interface ChatFirebaseServices {
 
 /** A failed chat request; its text form is the text of the failure behind it, with nothing added. */
 export class ChatRequestError extends Error {
-  constructor(readonly text: string) {
-    super(text);
+  constructor(
+    readonly text: string,
+    options?: { cause?: unknown },
+  ) {
+    super(text, options);
     this.name = 'ChatRequestError';
   }
 
@@ -198,7 +201,8 @@ function loggedFailure(error: unknown, logPrefix = ''): ChatRequestError {
   const text = errorText(error);
   log(logPrefix + text);
   reportFirebaseRefusal(error);
-  return new ChatRequestError(text);
+  // The cause tells the screen whether the network was missing.
+  return new ChatRequestError(text, { cause: error });
 }
 
 /** The part after the last ".", or the whole name when it has none; in lower case. */

@@ -11,6 +11,7 @@ import { RequestHandoff } from '../platform/request-handoff.ts';
 import { readSignedInUid } from '../data/session.ts';
 import { HomeRepository, type Fetched } from '../repository/home-repository.ts';
 import { Utils } from '../utils/utils.ts';
+import { chatFailureText } from './chat-failure-text.ts';
 import { orSavedCopy, type Shown } from './saved-copy.ts';
 
 /** A trip list asked for at sign-in and not taken over within this long is asked for again. */
@@ -130,8 +131,9 @@ export class HomeViewModel extends ChangeNotifier {
   getMyConversations(context: BuildContext): Promise<void> {
     return this.load(this.homeRepository.getMyConversations(), this.requests.myConversations.begin(), {
       completed: (conversations) => this.setMyConversations(ApiResponse.completed(conversations)),
-      failed: (message) => {
+      failed: (_, error) => {
         log('error in my conversation');
+        const message = chatFailureText(error, 'load-conversations');
         this.setMyConversations(ApiResponse.error(message));
         Utils.flushBarErrorMessage(message, context);
       },
@@ -172,14 +174,14 @@ export class HomeViewModel extends ChangeNotifier {
   private async load<T>(
     request: Promise<T>,
     isNewest: () => boolean,
-    outcome: { completed: (value: T) => void; failed: (message: string) => void },
+    outcome: { completed: (value: T) => void; failed: (message: string, error: unknown) => void },
   ): Promise<void> {
     const wanted = () => isNewest() && !this.isDisposed;
     let value: T;
     try {
       value = await request;
     } catch (error) {
-      if (wanted()) outcome.failed(errorText(error));
+      if (wanted()) outcome.failed(errorText(error), error);
       return;
     }
     if (wanted()) outcome.completed(value);
