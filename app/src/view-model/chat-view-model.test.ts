@@ -151,8 +151,10 @@ describe('ChatViewModel history', () => {
     pending[0]!.reject(new Error('offline'));
     await failed;
     expect(viewModel.messageList.status).toBe(Status.ERROR);
-    expect(viewModel.messageList.message).toBe('Error: offline');
-    expect(flashBarHost.bars.map((bar) => [bar.message, bar.kind])).toEqual([['Error: offline', 'error']]);
+    expect(viewModel.messageList.message).toBe('The messages could not be loaded. Please try again.');
+    expect(flashBarHost.bars.map((bar) => [bar.message, bar.kind])).toEqual([
+      ['The messages could not be loaded. Please try again.', 'error'],
+    ]);
 
     const late = viewModel.fetchMessagesForLeadId('L1', context);
     await settle();
@@ -238,7 +240,7 @@ describe('ChatViewModel refetching', () => {
     await viewModel.fetchMessagesForLeadId('L1', context);
     expect(viewModel.messageList.status).toBe(Status.ERROR);
     expect(viewModel.refreshFailed).toBe(false);
-    expect(flashes()).toEqual([['Error: offline', 'error']]);
+    expect(flashes()).toEqual([['The messages could not be loaded. Please try again.', 'error']]);
 
     const retried = viewModel.reload('L1', context);
     expect(viewModel.messageList.status).toBe(Status.LOADING);
@@ -322,7 +324,7 @@ describe('ChatViewModel outbox', () => {
     [
       'a refused send keeps its text with the reason',
       ['send Hi', 'fail', 'fetch'],
-      ['"a"', '"Hi" failed: offline'],
+      ['"a"', '"Hi" failed: The message could not be sent. Please try again.'],
     ],
     [
       'a retry that gets through is stored once',
@@ -336,7 +338,7 @@ describe('ChatViewModel outbox', () => {
     [
       'later messages keep their own state',
       ['send A', 'send B', 'fail', 'ok', 'fetch'],
-      ['"a"', '"B"', '"A" failed: offline'],
+      ['"a"', '"B"', '"A" failed: The message could not be sent. Please try again.'],
     ],
   ])('%s', async (_case, events, shown) => {
     const { viewModel, answer } = await outboxViewModel();
@@ -371,7 +373,7 @@ describe('ChatViewModel outbox', () => {
     viewModel.dispose();
     answer('fail');
     await settle();
-    expect(flashes()).toEqual([['offline', 'error']]);
+    expect(flashes()).toEqual([['The message could not be sent. Please try again.', 'error']]);
   });
 
   it.each([
@@ -440,7 +442,7 @@ describe('ChatViewModel outbox with a picture', () => {
       await settle();
       if (uploaded !== '') answer('fail');
       await first;
-      const reason = uploaded === '' ? 'The picture could not be uploaded' : 'offline';
+      const reason = 'The picture could not be sent. Please try again.';
       expect(bubbles(viewModel)).toEqual(['"a"', `picture failed: ${reason}`]);
       expect(flashes()).toEqual([[reason, 'error']]);
 

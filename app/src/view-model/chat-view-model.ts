@@ -1,4 +1,3 @@
-import { errorText } from '../data/app-exceptions.ts';
 import { ApiResponse } from '../data/response/api-response.ts';
 import { textForm } from '../data/text-form.ts';
 import { ConversationParticipants } from '../models/conversation-participants.ts';
@@ -13,6 +12,7 @@ import { readStoredUid } from '../data/session.ts';
 import { ChatRepository } from '../repository/chat-repository.ts';
 import { preparePicture as prepareForUpload, type PreparedPicture } from '../platform/picture-preparation.ts';
 import { Utils } from '../utils/utils.ts';
+import { chatFailureText } from './chat-failure-text.ts';
 import { keepUnchanged, mergeNewer, newestStoredTime, type MessageList } from './history-merge.ts';
 
 import {
@@ -102,7 +102,7 @@ export class ChatViewModel extends ChangeNotifier {
         this.setField('refreshFailed', true);
         return;
       }
-      const message = errorText(error);
+      const message = chatFailureText(error, 'load-messages');
       this.messageList = ApiResponse.error(message);
       this.notifyListeners();
       Utils.flushBarErrorMessage(message, context);
@@ -216,7 +216,11 @@ export class ChatViewModel extends ChangeNotifier {
       attachmentUrl = await this.chatRepository.uploadFileToFirebase(prepared.file, (progress) =>
         this.changeOutgoing(id, { status: { kind: 'sending', progress } }),
       );
-      if (attachmentUrl === '') return this.fail(id, 'The picture could not be uploaded', context);
+      if (attachmentUrl === '') {
+        // The repository has logged why; without a network the device says so.
+        const reason = chatFailureText(new Error('The picture could not be uploaded'), 'send-picture');
+        return this.fail(id, reason, context);
+      }
       this.changeOutgoing(id, { attachmentUrl });
     }
     try {
@@ -225,7 +229,7 @@ export class ChatViewModel extends ChangeNotifier {
       this.changeOutgoing(id, { status: { kind: 'sent' }, storedId: storedIdOf(reply) });
       this.tellStored(id);
     } catch (error) {
-      this.fail(id, errorText(error), context);
+      this.fail(id, chatFailureText(error, picture === null ? 'send' : 'send-picture'), context);
     }
   }
 

@@ -127,7 +127,7 @@ describe('IndividualPage refresh', () => {
   it('keeps its header and offers "Try again" after a failed first load, which reads the history again', async () => {
     fetches.mockRejectedValueOnce(new Error('offline'));
     const { user } = await open();
-    expect(screen.getByRole('alert').textContent).toBe('Error: offline');
+    expect(screen.getByRole('alert').textContent).toBe('The messages could not be loaded. Please try again.');
     expect(screen.getByRole('heading', { name: '#L1' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Try again' }));
