@@ -2,6 +2,7 @@
 import { expect, it } from 'vitest';
 import {
   FirebaseMessageModel,
+  MalformedMessageError,
   MissingCreatedAtError,
   type FirestoreTimestampLike,
 } from './firebase-message-model.ts';
@@ -47,6 +48,8 @@ it.each([
   [{ created_at: createdAt, mimetype: 1 }, '"mimetype" must be a text'],
 ])('fails for %o', (map, message) => {
   expect(() => FirebaseMessageModel.fromMap(map)).toThrow(message);
+  // The kind the history read leaves out, one message at a time.
+  expect(() => FirebaseMessageModel.fromMap(map)).toThrow(MalformedMessageError);
   expect(() => FirebaseMessageModel.fromMap(map)).not.toThrow(MissingCreatedAtError);
 });
 
@@ -54,5 +57,6 @@ it.each([{ body: 'Hi' }, { body: 'Hi', created_at: null }])(
   'tells a message without a time apart: %o',
   (map) => {
     expect(() => FirebaseMessageModel.fromMap(map)).toThrow(MissingCreatedAtError);
+    expect(() => FirebaseMessageModel.fromMap(map)).toThrow(MalformedMessageError);
   },
 );

@@ -8,8 +8,16 @@ export interface FirestoreTimestampLike {
   toMillis(): number;
 }
 
+/** A message document that cannot be read as a message: only that message is left out of the history. */
+export class MalformedMessageError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MalformedMessageError';
+  }
+}
+
 /** A message document has no "created_at": that message cannot be placed, and only it is skipped. */
-export class MissingCreatedAtError extends TypeError {
+export class MissingCreatedAtError extends MalformedMessageError {
   constructor() {
     super('FirebaseMessageModel: the message has no "created_at"');
     this.name = 'MissingCreatedAtError';
@@ -29,8 +37,8 @@ export class FirebaseMessageModel {
   ) {}
 
   /**
-   * Builds a message from a document's data. A field of the wrong kind throws a TypeError; a missing
-   * "created_at" throws the narrower MissingCreatedAtError.
+   * Builds a message from a document's data. A field of the wrong kind throws a MalformedMessageError; a
+   * missing "created_at" throws the narrower MissingCreatedAtError.
    */
   static fromMap(map: Readonly<Record<string, unknown>>, id = ''): FirebaseMessageModel {
     const body = optionalText(map, 'body');
@@ -76,8 +84,8 @@ function checkOptional(
   if (value !== undefined && value !== null && !isValid(value)) throw fieldError(key, expected);
 }
 
-function fieldError(key: string, expected: string): TypeError {
-  return new TypeError(`FirebaseMessageModel: "${key}" must be ${expected}`);
+function fieldError(key: string, expected: string): MalformedMessageError {
+  return new MalformedMessageError(`FirebaseMessageModel: "${key}" must be ${expected}`);
 }
 
 /** A creation time for a message the app makes itself, before the service has stored it. */

@@ -81,18 +81,48 @@ describe('ChatRepository.fetchMessagesForLeadId', () => {
     expect(logged()).toContain('Message zz-undated has no "created_at" and is left out of the history');
   });
 
+  // what is wrong, the fields of the bad document, the start of its line in the log
   it.each([
-    ['a field of the wrong kind', 'paid' as const, { body: { integerValue: '5' } }],
-    [
-      'a message without "created_at" and a wrong kind',
-      'voucher' as const,
-      { readby: { arrayValue: { values: [] } } },
-    ],
-  ])('fails the read for %s, logging the failure', async (_case, role, fields) => {
-    const leadId = demoLeads[role];
-    documents.set(`${conversationOf(leadId)}/messages/zz-bad`, fields);
-    await expect(new ChatRepository().fetchMessagesForLeadId(leadId)).rejects.toThrow(/must be/);
-    expect(logged().filter((line) => line.startsWith('Error fetching messages: '))).toHaveLength(1);
+    ['a "body" that is a number', { body: { integerValue: '5' } }, '"body" must be a text'],
+    ['a "created_at" that is a text', { created_at: { stringValue: '2025-05-20' } }, '"created_at" must be'],
+    ['a "senderId" that is a list', { senderId: { arrayValue: { values: [] } } }, '"senderId" must be'],
+    ['an "attachment_url" flag', { attachment_url: { booleanValue: true } }, '"attachment_url" must be'],
+    ['a "readby" list', { readby: { arrayValue: { values: [] } } }, '"readby" must be a map'],
+    ['a "mimetype" number', { mimetype: { integerValue: '1' } }, '"mimetype" must be'],
+  ])('leaves out only a message with %s, saying so', async (_case, bad, reason) => {
+    const path = `${conversationOf(demoLeads.paid)}/messages/zz-bad`;
+    documents.set(path, {
+      body: { stringValue: 'Broken' },
+      senderId: { stringValue: 'agency' },
+      created_at: { timestampValue: '2025-05-20T10:00:00Z' },
+      ...bad,
+    });
+    try {
+      const messages = await new ChatRepository().fetchMessagesForLeadId(demoLeads.paid);
+      expect(messages.length).toBeGreaterThan(0);
+      expect(messages.map((message) => message.id)).not.toContain('zz-bad');
+      const lines = logged().filter((line) => line.startsWith('Message zz-bad is left out of the history: '));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(reason);
+      expect(logged().filter((line) => line.startsWith('Error fetching messages: '))).toEqual([]);
+    } finally {
+      documents.delete(path);
+    }
+  });
+
+  it('keeps the whole history apart from the bad message, also in a read of what is newer', async () => {
+    const leadId = demoLeads.voucher;
+    const repository = new ChatRepository();
+    const before = await repository.fetchMessagesForLeadId(leadId);
+    documents.set(`${conversationOf(leadId)}/messages/zz-late`, {
+      body: { integerValue: '5' },
+      senderId: { stringValue: 'agency' },
+      created_at: { timestampValue: '2100-01-01T00:00:00Z' },
+    });
+    expect(await repository.fetchMessagesForLeadId(leadId)).toEqual(before);
+    const since = localTimestamp(new Date(Date.UTC(2000, 0, 1)));
+    const newer = await repository.fetchMessagesForLeadId(leadId, since);
+    expect(newer.map((message) => message.id).sort()).toEqual(before.map((message) => message.id).sort());
   });
 
   it('gives an empty history for a lead without a conversation', async () => {

@@ -5,6 +5,7 @@ import { textForm } from '../data/text-form.ts';
 import { ConversationParticipants } from '../models/conversation-participants.ts';
 import {
   FirebaseMessageModel,
+  MalformedMessageError,
   MissingCreatedAtError,
   type FirestoreTimestampLike,
 } from '../models/firebase-message-model.ts';
@@ -86,8 +87,7 @@ export class ChatRepository {
               sdk.orderBy('created_at'),
             );
       const messages = await sdk.getDocs(wanted);
-      const placeholderTime = sdk.Timestamp.fromMillis(0);
-      return messages.docs.flatMap((message) => readMessage(message.id, message.data(), placeholderTime));
+      return messages.docs.flatMap((message) => readMessage(message.id, message.data()));
     } catch (error) {
       throw loggedFailure(error, 'Error fetching messages: ');
     }
@@ -179,20 +179,19 @@ export class ChatRepository {
 }
 
 /**
- * A message without "created_at" cannot be placed in the history, so only it is left out; any other bad
- * field fails the whole read. The placeholder time tells the two apart whatever order `fromMap` checks in.
+ * A message that cannot be read (no "created_at", or a field of the wrong kind) is left out with a line in
+ * the log, so that one bad document does not hide the rest of the conversation.
  */
-function readMessage(
-  id: string,
-  data: Record<string, unknown>,
-  placeholderTime: unknown,
-): FirebaseMessageModel[] {
+function readMessage(id: string, data: Record<string, unknown>): FirebaseMessageModel[] {
   try {
     return [FirebaseMessageModel.fromMap(data, id)];
   } catch (error) {
-    if (!(error instanceof MissingCreatedAtError)) throw error;
-    FirebaseMessageModel.fromMap({ ...data, created_at: placeholderTime });
-    log(`Message ${id} has no "created_at" and is left out of the history`);
+    if (!(error instanceof MalformedMessageError)) throw error;
+    log(
+      error instanceof MissingCreatedAtError
+        ? `Message ${id} has no "created_at" and is left out of the history`
+        : `Message ${id} is left out of the history: ${error.message}`,
+    );
     return [];
   }
 }
