@@ -1,3 +1,4 @@
+import { log } from '../platform/log.ts';
 import { asJsonObject, requiredString } from './json-fields.ts';
 
 export type ParticipantRole = 'traveller' | 'agency';
@@ -16,13 +17,24 @@ export class ConversationParticipants {
 
   private constructor(private readonly byId: ReadonlyMap<string, Participant>) {}
 
-  /** Reads the "participants" field; absent or null names nobody, and an entry of another shape throws. */
+  /**
+   * Reads the "participants" field; absent or null names nobody, and a field that is not a map throws. An
+   * entry of another shape is left out with a line in the log, so the others keep their names.
+   */
   static fromMap(value: unknown): ConversationParticipants {
     if (value === undefined || value === null) return ConversationParticipants.none;
-    const entries = Object.entries(asJsonObject(value, record)).map(([id, entry]): [string, Participant] => {
-      const json = asJsonObject(entry, `${record}.${id}`);
-      return [id, { name: requiredString(json, 'name', record), role: roleOf(json.role) }];
-    });
+    const entries = Object.entries(asJsonObject(value, record)).flatMap(
+      ([id, entry]): [string, Participant][] => {
+        try {
+          const json = asJsonObject(entry, `${record}.${id}`);
+          return [[id, { name: requiredString(json, 'name', record), role: roleOf(json.role) }]];
+        } catch (error) {
+          if (!(error instanceof TypeError)) throw error;
+          log(`Participant ${id} is left unnamed: ${error.message}`);
+          return [];
+        }
+      },
+    );
     return new ConversationParticipants(new Map(entries));
   }
 
