@@ -10,6 +10,8 @@ export interface MessageBubbleProps {
   timeText: string;
   /** Drawn beneath the text, such as where a message of the user's stands. */
   footer?: ReactNode;
+  /** A picture the text is the caption of, drawn between the time and the text. */
+  picture?: ReactNode;
 }
 
 interface BubbleLook {
@@ -22,11 +24,15 @@ interface BubbleLook {
   className: string;
 }
 
-/** A text message in a card: its time above its text, on the side and in the colour of its sender. */
+/**
+ * A text message in a card: its time above its text (and a picture between them, for a caption), on the
+ * side and in the colour of its sender.
+ */
 export function MessageBubble({
   text,
   timeText,
   footer,
+  picture,
   heading,
   writer,
   side,
@@ -70,6 +76,7 @@ export function MessageBubble({
           {writer !== undefined && <VisuallyHidden>{`${writer}, `}</VisuallyHidden>}
           {timeText}
         </Box>
+        {picture}
         <Box
           component="span"
           sx={{ fontSize: rem(16), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: '1lh' }}

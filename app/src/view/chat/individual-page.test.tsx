@@ -7,6 +7,7 @@ import { FirebaseMessageModel } from '../../models/firebase-message-model.ts';
 import { flashBarHost } from '../../platform/flash-bar-host.ts';
 import { pageRoute } from '../../platform/navigator.ts';
 import { pickImage } from '../../platform/image-picker.ts';
+import { preparePicture } from '../../platform/picture-preparation.ts';
 import { resetPreferenceStoreForTests } from '../../platform/preference-store.ts';
 import { ChatRepository } from '../../repository/chat-repository.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
@@ -17,6 +18,8 @@ import { localTimestamp } from '../../models/firebase-message-model.ts';
 const bubbleRenders = vi.hoisted(() => ({ count: 0 }));
 
 vi.mock('../../platform/image-picker.ts', () => ({ pickImage: vi.fn() }));
+// jsdom decodes no pictures: each test says what preparing the picked one gives.
+vi.mock('../../platform/picture-preparation.ts', () => ({ preparePicture: vi.fn() }));
 vi.mock('../../cards/message-bubble.tsx', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../cards/message-bubble.tsx')>();
   return {
@@ -230,20 +233,52 @@ describe('IndividualPage pictures', () => {
     await advance(0);
   }
 
-  it('hands the picked picture to its view model with the field text, which leaves the field, and draws it at the right', async () => {
+  beforeEach(() => {
+    vi.mocked(preparePicture).mockImplementation(async (file) => ({ kind: 'ready', file }));
+  });
+
+  it('sends the picked picture with the field text as its caption, drawn beneath it at the right; the field empties once it is stored', async () => {
     const forwarded = vi.spyOn(ChatViewModel.prototype, 'sendPicture');
     vi.mocked(pickImage).mockResolvedValue(picture);
     uploads.mockResolvedValue(address);
+    let store = () => {};
+    sends.mockImplementation(() => new Promise((resolve) => (store = () => resolve({}))));
     const { user } = await open();
     const field = screen.getByRole('textbox', { name: 'Message' });
     await user.type(field, 'Look');
     await chooseGallery(user);
 
-    expect(forwarded).toHaveBeenCalledWith(picture, 'c1', 'Look', expect.anything());
+    expect(forwarded).toHaveBeenCalledWith(picture, 'c1', 'Look', expect.anything(), expect.any(Function));
     expect(sends).toHaveBeenCalledWith('Look', 'c1', { id: expect.any(String), attachmentUrl: address });
     expect(lastRow().querySelector('img')?.getAttribute('alt')).toBe('Your picture, 12:00 PM, Jun 01, 2025');
-    expect(lastRow().textContent).toBe('');
+    expect(lastRow().querySelector('.own-message-card')?.textContent).toContain('Look');
+    // Until the service has stored it, the caption stays in the field too.
+    expect(field).toHaveProperty('value', 'Look');
+    store();
+    await advance(0);
     expect(field).toHaveProperty('value', '');
+  });
+
+  it('refuses a picture this device cannot read at once: the reason, only Discard, nothing uploaded, the caption kept', async () => {
+    const reason = 'This picture cannot be sent: its format is not supported on this device.';
+    vi.mocked(preparePicture).mockResolvedValue({ kind: 'refused', reason });
+    vi.mocked(pickImage).mockResolvedValue(picture);
+    const { user } = await open();
+    const field = screen.getByRole('textbox', { name: 'Message' });
+    await user.type(field, 'Look');
+    await chooseGallery(user);
+
+    expect(flashBarHost.bars.map((bar) => bar.message)).toEqual([reason]);
+    // The sheet, as it closes, still hides the page from the accessibility tree, so the row is read as is.
+    expect(lastRow().querySelector('[role="alert"]')?.textContent).toBe(reason);
+    const buttons = [...lastRow().querySelectorAll('button')];
+    expect(buttons.map((button) => button.textContent)).toEqual(['Discard']);
+    expect(uploads).not.toHaveBeenCalled();
+    expect(sends).not.toHaveBeenCalled();
+    expect(field).toHaveProperty('value', 'Look');
+    await user.click(buttons[0]!);
+    expect(rows()).toHaveLength(3);
+    expect(field).toHaveProperty('value', 'Look');
   });
 
   it('hands nothing on when the pick is cancelled', async () => {

@@ -64,12 +64,15 @@ function IndividualPageView({ leadId, conversationId }: IndividualPageProps) {
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const onGallery = useCallback(() => {
     setSheetOpen(false);
-    // The text typed so far goes with the picture, once: it leaves the field as the picture is sent.
+    // The text typed so far goes with the picture as its caption. It stays in the field until the
+    // picture is stored, so a picture refused or discarded takes no words with it.
     void pickImage().then((file) => {
       if (file === null) return;
       const caption = controller.text;
-      controller.clear();
-      return chatViewModel.sendPicture(file, conversationId, caption, context);
+      const clearCaption = () => {
+        if (controller.text === caption) controller.clear();
+      };
+      return chatViewModel.sendPicture(file, conversationId, caption, context, clearCaption);
     });
   }, [chatViewModel, controller, conversationId, context]);
 

@@ -22,6 +22,11 @@ export function toMessageModel(message: FirebaseMessageModel, currentUserId: str
   );
 }
 
+/** Whether a picture's text is worth a caption: blanks alone are not drawn. */
+export function hasCaption(text: string): boolean {
+  return text.trim() !== '';
+}
+
 /** How a message of someone else says who wrote it. */
 export interface SenderLabels {
   /** Drawn above the bubble; null when the conversation does not name the sender. */

@@ -11,14 +11,8 @@ const participants = ConversationParticipants.fromMap({
   'uid-ben': { name: 'ben@example.test', role: 'traveller' },
 });
 
-function drawn(senderId: string, attachmentUrl = '') {
-  const message = new FirebaseMessageModel(
-    'Hello',
-    attachmentUrl,
-    senderId,
-    localTimestamp(new Date()),
-    'm1',
-  );
+function drawn(senderId: string, attachmentUrl = '', body = 'Hello') {
+  const message = new FirebaseMessageModel(body, attachmentUrl, senderId, localTimestamp(new Date()), 'm1');
   render(
     <MessageList
       messages={[message]}
@@ -59,6 +53,31 @@ describe('MessageList names who wrote', () => {
         alt.startsWith(`${pictureLabel}, `),
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('MessageList pictures', () => {
+  const url = 'data:image/png;base64,iVBORw0KGgo=';
+
+  // sender, the picture's text, the caption drawn beneath the picture in the same bubble (null: none)
+  it.each([
+    ['agency', 'Our hotel, second floor', 'Our hotel, second floor'],
+    ['uid-ana', 'Look at this view', 'Look at this view'],
+    ['uid-ana', '', null],
+    ['agency', '  ', null],
+  ])('%s with the text "%s": caption %s', async (senderId, body, caption) => {
+    const row = drawn(senderId, url, body);
+    const picture = await row.findByRole('img');
+    const bubble = picture.closest('.MuiCard-root');
+    if (caption === null) {
+      expect(bubble).toBeNull();
+      expect(screen.getByRole('log').textContent).toBe('');
+    } else {
+      expect(bubble).not.toBeNull();
+      const text = within(bubble as HTMLElement).getByText(caption);
+      // The caption stands beneath the picture.
+      expect(picture.compareDocumentPosition(text) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
   });
 });
 

@@ -10,7 +10,7 @@ import type { MessageList as Messages } from '../../view-model/chat-view-model.t
 import type { Outbox, OutgoingMessage } from '../../view-model/outbox.ts';
 import { prefersReducedMotion } from '../../platform/reduced-motion.ts';
 import { OutgoingRow } from './outgoing-row.tsx';
-import { byCreationTime, senderLabels, toMessageModel } from './message-display.ts';
+import { byCreationTime, hasCaption, senderLabels, toMessageModel } from './message-display.ts';
 
 const estimatedRowHeight = 96;
 
@@ -128,20 +128,25 @@ const MessageRow = memo(function MessageRow({
 }: { message: FirebaseMessageModel } & RowProps) {
   const { origin, text, timeText, attachmentUrl } = toMessageModel(message, currentUserId);
   const sender = origin === 'source' ? null : senderLabels(message.senderId, participants);
-  if (attachmentUrl !== '') {
+  const picture =
+    attachmentUrl === '' ? undefined : (
+      <CustomNetworkImage
+        url={attachmentUrl}
+        alt={`${sender?.pictureLabel ?? 'Your picture'}, ${timeText}`}
+      />
+    );
+  // A picture with words is drawn in a bubble, its caption beneath it; one without stands alone.
+  if (picture && !hasCaption(text)) {
     return (
       <Box sx={{ display: 'flex', justifyContent: sender ? 'flex-start' : 'flex-end', padding: '10px 5px' }}>
-        <CustomNetworkImage
-          url={attachmentUrl}
-          alt={`${sender?.pictureLabel ?? 'Your picture'}, ${timeText}`}
-        />
+        {picture}
       </Box>
     );
   }
   return sender ? (
-    <ReplyCard text={text} timeText={timeText} senderName={sender.name} />
+    <ReplyCard text={text} timeText={timeText} senderName={sender.name} picture={picture} />
   ) : (
-    <OwnMessageCard text={text} timeText={timeText} />
+    <OwnMessageCard text={text} timeText={timeText} picture={picture} />
   );
 });
 

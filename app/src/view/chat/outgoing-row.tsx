@@ -8,7 +8,7 @@ import { OwnMessageCard } from '../../cards/own-message-card.tsx';
 import { CustomNetworkImage } from '../../element/custom-network-image.tsx';
 import type { OutgoingMessage } from '../../view-model/outbox.ts';
 import { ink, palette, rem } from '../../theme.ts';
-import { timeText } from './message-display.ts';
+import { hasCaption, timeText } from './message-display.ts';
 
 export interface OutgoingRowProps {
   message: OutgoingMessage;
@@ -19,23 +19,21 @@ export interface OutgoingRowProps {
 /** A message of the user's that the history does not hold yet, with where its sending stands. */
 export const OutgoingRow = memo(function OutgoingRow({ message, onRetry, onDiscard }: OutgoingRowProps) {
   const footer = <OutgoingStatusLine message={message} onRetry={onRetry} onDiscard={onDiscard} />;
-  if (message.picture === null) {
-    return (
-      <OwnMessageCard text={message.body} timeText={timeText(message.createdAt.toDate())} footer={footer} />
+  const time = timeText(message.createdAt.toDate());
+  const picture =
+    message.picture === null ? undefined : message.attachmentUrl === '' ? (
+      <UploadPlaceholder message={message} />
+    ) : (
+      <CustomNetworkImage url={message.attachmentUrl} alt={`Your picture, ${time}`} />
     );
+  if (picture === undefined || hasCaption(message.body)) {
+    return <OwnMessageCard text={message.body} timeText={time} footer={footer} picture={picture} />;
   }
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', padding: '10px 5px', gap: 1 }}
     >
-      {message.attachmentUrl === '' ? (
-        <UploadPlaceholder message={message} />
-      ) : (
-        <CustomNetworkImage
-          url={message.attachmentUrl}
-          alt={`Your picture, ${timeText(message.createdAt.toDate())}`}
-        />
-      )}
+      {picture}
       {footer}
     </Box>
   );
@@ -78,11 +76,14 @@ function OutgoingStatusLine({ message, onRetry, onDiscard }: OutgoingRowProps) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
       <Typography variant="caption" role="alert" sx={{ color: palette.warning }}>
-        Not sent: {status.reason}
+        {/* A refusal says itself that the picture cannot be sent, and why. */}
+        {status.permanent ? status.reason : `Not sent: ${status.reason}`}
       </Typography>
-      <Button size="small" onClick={() => onRetry(id)}>
-        Retry
-      </Button>
+      {!status.permanent && (
+        <Button size="small" onClick={() => onRetry(id)}>
+          Retry
+        </Button>
+      )}
       <Button size="small" color="inherit" onClick={() => onDiscard(id)}>
         Discard
       </Button>
