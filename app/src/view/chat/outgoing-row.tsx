@@ -73,20 +73,26 @@ function OutgoingStatusLine({ message, onRetry, onDiscard }: OutgoingRowProps) {
       </Typography>
     );
   }
+  // Wrapped lines keep to the message's side, and the two buttons keep together, under what they act on.
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-      <Typography variant="caption" role="alert" sx={{ color: palette.warning }}>
+    <Box
+      className="outgoing-failure"
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: 1 }}
+    >
+      <Typography variant="caption" role="alert" sx={{ color: palette.warning, textAlign: 'end' }}>
         {/* A refusal says itself that the picture cannot be sent, and why. */}
         {status.permanent ? status.reason : `Not sent: ${status.reason}`}
       </Typography>
-      {!status.permanent && (
-        <Button size="small" onClick={() => onRetry(id)}>
-          Retry
+      <Box sx={{ display: 'flex', flexWrap: 'nowrap', gap: 1 }}>
+        {!status.permanent && (
+          <Button size="small" onClick={() => onRetry(id)}>
+            Retry
+          </Button>
+        )}
+        <Button size="small" color="inherit" onClick={() => onDiscard(id)}>
+          Discard
         </Button>
-      )}
-      <Button size="small" color="inherit" onClick={() => onDiscard(id)}>
-        Discard
-      </Button>
+      </Box>
     </Box>
   );
 }
