@@ -14,6 +14,7 @@ import { preparePicture as prepareForUpload, type PreparedPicture } from '../pla
 import { Utils } from '../utils/utils.ts';
 import { chatFailureText } from './chat-failure-text.ts';
 import { keepUnchanged, mergeNewer, newestStoredTime, type MessageList } from './history-merge.ts';
+import { ReadMarker } from './read-marker.ts';
 
 import {
   withChange,
@@ -44,6 +45,7 @@ export class ChatViewModel extends ChangeNotifier {
   participants = ConversationParticipants.none;
   private readonly historyRequests = new LatestRequest();
   private readonly participantRequests = new LatestRequest();
+  private readMarker: ReadMarker | undefined;
 
   /** Told once each, when the message of that id has been stored. */
   private readonly onStored = new Map<string, () => void>();
@@ -95,6 +97,7 @@ export class ChatViewModel extends ChangeNotifier {
       this.outbox = withoutStored(this.outbox, history);
       this.refreshFailed = false;
       this.notifyListeners();
+      this.readMarker?.seen(history);
       if (since === undefined || this.namesSomeoneNew(messages)) void this.loadParticipants(leadId);
     } catch (error) {
       if (!wanted()) return;
@@ -186,6 +189,16 @@ export class ChatViewModel extends ChangeNotifier {
   markConversationAsRead(lastMessageId: string, conversationId: string): void {
     if (lastMessageId === '') return;
     this.chatRepository.putMarkConversationAsRead(lastMessageId, conversationId).catch(() => {});
+  }
+
+  /**
+   * From now on marks the conversation read whenever its newest message changes while the page is shown
+   * (see ReadMarker); `markedAtOpening` is the message the opening already marked, if any. Once per screen.
+   */
+  markReadWhileOpen(conversationId: string, markedAtOpening: string): void {
+    if (this.readMarker !== undefined) return;
+    this.readMarker = new ReadMarker((id) => this.markConversationAsRead(id, conversationId), markedAtOpening);
+    if (this.messageList.data !== undefined) this.readMarker.seen(this.messageList.data);
   }
 
   private enqueue(body: string, picture: File | null): OutgoingMessage {

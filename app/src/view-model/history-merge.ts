@@ -69,7 +69,7 @@ function sameItems(current: MessageList, merged: MessageList): MessageList {
   return unchanged ? current : merged;
 }
 
-function compareTimes(a: FirestoreTimestampLike, b: FirestoreTimestampLike): number {
+export function compareTimes(a: FirestoreTimestampLike, b: FirestoreTimestampLike): number {
   return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
 }
 
