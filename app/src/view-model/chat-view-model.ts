@@ -197,7 +197,10 @@ export class ChatViewModel extends ChangeNotifier {
    */
   markReadWhileOpen(conversationId: string, markedAtOpening: string): void {
     if (this.readMarker !== undefined) return;
-    this.readMarker = new ReadMarker((id) => this.markConversationAsRead(id, conversationId), markedAtOpening);
+    this.readMarker = new ReadMarker(
+      (id) => this.markConversationAsRead(id, conversationId),
+      markedAtOpening,
+    );
     if (this.messageList.data !== undefined) this.readMarker.seen(this.messageList.data);
   }
 
