@@ -185,7 +185,7 @@ async function sendPicture(page: Page, name: string, buffer: Buffer): Promise<vo
 }
 
 /** The decoded size of a drawn picture; 0 x 0 while it is not (or cannot be) decoded. */
-function drawnSize(page: Page, name: string) {
+function drawnSize(page: Page, name: string | RegExp) {
   return currentRoute(page)
     .getByRole('img', { name })
     .evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
@@ -241,13 +241,13 @@ test('two travellers sending a "photo.png" each both see both pictures', async (
   // Decoded sizes of each viewer's own picture and of the other's; the demo traveller sees the second
   // picture after a refetch.
   const views = [
-    [companionPage, [2, 2], demoTraveller.email, [1, 1]],
-    [page, [1, 1], companion.email, [2, 2]],
+    [companionPage, [2, 2], [1, 1]],
+    [page, [1, 1], [2, 2]],
   ] as const;
-  for (const [viewer, own, otherName, others] of views) {
+  for (const [viewer, own, others] of views) {
     await expect.poll(() => drawnSize(viewer, 'Your picture'), { timeout: 10_000 }).toEqual(own);
     await expect
-      .poll(() => drawnSize(viewer, `Picture from ${otherName}`), { timeout: 10_000 })
+      .poll(() => drawnSize(viewer, /^Picture from Traveller [0-9A-F]{4}\b/), { timeout: 10_000 })
       .toEqual(others);
   }
   await companionContext.close();
@@ -278,14 +278,15 @@ test('two travellers of one lead each see the other’s name above their message
   await sendText(companionPage, texts.companion);
 
   const views = [
-    [companionPage, texts.companion, texts.demo, demoTraveller.email],
-    [page, texts.demo, texts.companion, companion.email],
+    [companionPage, texts.companion, texts.demo],
+    [page, texts.demo, texts.companion],
   ] as const;
-  for (const [viewer, ownText, othersText, othersName] of views) {
+  for (const [viewer, ownText, othersText] of views) {
     // The demo traveller sees the companion's message after a refetch.
     const others = currentRoute(viewer).locator('.reply-card', { hasText: othersText });
     await expect(others).toBeVisible({ timeout: 10_000 });
-    await expect(nameAbove(others)).toHaveText(othersName);
+    // Neither has set a name: each is "Traveller" with a mark, never their address.
+    await expect(nameAbove(others)).toHaveText(/^Traveller [0-9A-F]{4}$/);
     const own = currentRoute(viewer).locator('.own-message-card', { hasText: ownText });
     await expect(own).toBeVisible();
     await expect(nameAbove(own)).toHaveCount(0);
