@@ -5,6 +5,7 @@ import { useEffect, useMemo } from 'react';
 import { textForm } from '../data/text-form.ts';
 import { CustomSvgImage } from '../element/custom-svg-image.tsx';
 import type { Data } from '../models/my-conversation-model.ts';
+import type { TripDetailObject } from '../models/trip-details-model.ts';
 import { useBuildContext } from '../platform/navigator-view.tsx';
 import type { ScaffoldKey } from '../platform/scaffold-key.ts';
 import { screenRoute } from '../platform/screen-route.tsx';
@@ -17,16 +18,19 @@ import {
 } from '../platform/view-model-scope.tsx';
 import { ChatTile } from '../view/chat/chat-tile.tsx';
 import { IndividualPage } from '../view/chat/individual-page.tsx';
+import { tripNamesByLead } from '../view/chat/trip-names.ts';
 import { ChatViewModel } from '../view-model/chat-view-model.ts';
 import { HomeViewModel } from '../view-model/home-view-model.ts';
 import { ResponseView } from './response-view.tsx';
 
 export interface LeftSheetChatProps {
   scaffoldKey: ScaffoldKey;
+  /** The trips the home screen shows, whose names tell conversations of one seller apart. */
+  trips?: readonly TripDetailObject[];
 }
 
 /** The home screen's side panel of conversations, fetched anew each time it opens. */
-export function LeftSheetChat({ scaffoldKey }: LeftSheetChatProps) {
+export function LeftSheetChat({ scaffoldKey, trips }: LeftSheetChatProps) {
   const homeViewModel = useOwnedViewModel(() => new HomeViewModel());
   // Not the conversation's own: this one reads the user id and marks a tapped conversation read.
   const chatViewModel = useOwnedViewModel(() => new ChatViewModel());
@@ -36,18 +40,19 @@ export function LeftSheetChat({ scaffoldKey }: LeftSheetChatProps) {
   );
   return (
     <ViewModelScope entries={entries}>
-      <LeftSheetChatView scaffoldKey={scaffoldKey} />
+      <LeftSheetChatView scaffoldKey={scaffoldKey} trips={trips} />
     </ViewModelScope>
   );
 }
 
-function LeftSheetChatView({ scaffoldKey }: LeftSheetChatProps) {
+function LeftSheetChatView({ scaffoldKey, trips }: LeftSheetChatProps) {
   const context = useBuildContext();
   // The instances for actions; the panel redraws only when the conversations or the user id change.
   const homeViewModel = useReadViewModel(HomeViewModel)();
   const chatViewModel = useReadViewModel(ChatViewModel)();
   const myConversations = useViewModel(HomeViewModel, (viewModel) => viewModel.myConversations);
   const currentUserId = useViewModel(ChatViewModel, (viewModel) => viewModel.currentUserId);
+  const tripNames = useMemo(() => tripNamesByLead(trips), [trips]);
 
   useEffect(() => {
     void homeViewModel.getMyConversations(context);
@@ -60,7 +65,13 @@ function LeftSheetChatView({ scaffoldKey }: LeftSheetChatProps) {
     const conversationId = textForm(entry.id);
     closePanel();
     void context.navigator.push(
-      screenRoute(() => <IndividualPage leadId={leadId} conversationId={conversationId} />),
+      screenRoute(() => (
+        <IndividualPage
+          leadId={leadId}
+          conversationId={conversationId}
+          markedMessageId={entry.lastMessageId}
+        />
+      )),
     );
     chatViewModel.markConversationAsRead(entry.lastMessageId, conversationId);
   };
@@ -102,6 +113,7 @@ function LeftSheetChatView({ scaffoldKey }: LeftSheetChatProps) {
               sideText=""
               data={entry}
               userId={currentUserId}
+              tripName={tripNames.get(textForm(entry.leadId))}
               onTap={() => openConversation(entry)}
             />
           ))}

@@ -243,6 +243,7 @@ function SidePanel({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   const [opening, setOpening] = useState({ count: 0, showing: false });
   if (open && !opening.showing) setOpening({ count: opening.count + 1, showing: true });
   useTransientRoute(open, () => scaffoldKey.closeDrawer());
+  const trips = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsList.data);
   return (
     <SwipeableDrawer
       anchor="left"
@@ -259,7 +260,7 @@ function SidePanel({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
         },
       }}
     >
-      {opening.showing && <LeftSheetChat key={opening.count} scaffoldKey={scaffoldKey} />}
+      {opening.showing && <LeftSheetChat key={opening.count} scaffoldKey={scaffoldKey} trips={trips} />}
     </SwipeableDrawer>
   );
 }

@@ -98,3 +98,26 @@ describe('ChatTile tap', () => {
     expect(navigator.pages).toHaveLength(1);
   });
 });
+
+describe('ChatTile texts', () => {
+  // Columns: the last message's body, the trip's name, then what the row shows and its name.
+  it.each([
+    ['a picture without words', '', undefined, '#L1Picture', '#L1, unread, Picture'],
+    ['a picture with a caption', 'The view', undefined, '#L1The view', '#L1, unread, The view'],
+    ['a named trip', 'Hello', 'Desert camp', '#L1Desert campHello', '#L1, unread, Desert camp, Hello'],
+    ['a trip named by nothing', 'Hello', '', '#L1Hello', '#L1, unread, Hello'],
+  ])('%s', (_case, body, tripName, shown, name) => {
+    renderScreen(
+      <ChatTile
+        logoName="tavoro_logo.svg"
+        sideText=""
+        data={conversation(0, { senderId: 'agency', body, readBy: {} })}
+        userId="user-1"
+        tripName={tripName}
+        onTap={() => undefined}
+      />,
+    );
+    const row = screen.getByRole('button', { name });
+    expect(row.textContent).toBe(shown);
+  });
+});

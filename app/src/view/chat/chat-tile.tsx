@@ -12,6 +12,8 @@ export interface ChatTileProps {
   data: Data;
   /** The signed-in user's id in text form. */
   userId: string;
+  /** What the trip is called (its first item, or its seller), when the trip list names it. */
+  tripName?: string;
   /** Opens the conversation. */
   onTap: () => void;
 }
@@ -28,42 +30,82 @@ export function unreadBadge(data: Data, userId: string): string | undefined {
   return count === '0' || isLastMessageRead(data, userId) ? undefined : count;
 }
 
-/** What the row says to those who hear it: the lead, what is unread, and the last message. */
-function chatTileName(title: string, badge: string | undefined, unread: boolean, text: string): string {
+/** The last message's line: a picture sent without words still says what it is. */
+export function lastMessageText(data: Data): string {
+  const text = data.lastMessage?.text;
+  if (text === undefined) return 'No Messages';
+  // The service takes no message without words or an attachment, and the app attaches only pictures.
+  return text === '' ? 'Picture' : text;
+}
+
+/** What the row says to those who hear it: the lead, what is unread, the trip and the last message. */
+function chatTileName(
+  title: string,
+  tripName: string | undefined,
+  badge: string | undefined,
+  unread: boolean,
+  text: string,
+): string {
   const unreadPart = badge !== undefined ? `${badge} unread` : unread ? 'unread' : undefined;
-  return [title, unreadPart, text].filter((part) => part !== undefined).join(', ');
+  return [title, unreadPart, tripName, text].filter((part) => part !== undefined).join(', ');
 }
 
 /** One conversation of the panel. */
-export function ChatTile({ logoName, sideText, data, userId, onTap }: ChatTileProps) {
+export function ChatTile({ logoName, sideText, data, userId, tripName, onTap }: ChatTileProps) {
   const title = `#${textForm(data.leadId)}`;
   const badge = unreadBadge(data, userId);
   const unread = data.lastMessage !== undefined && !isLastMessageRead(data, userId);
-  const lastText = data.lastMessage?.text ?? 'No Messages';
+  const lastText = lastMessageText(data);
+  const shownTripName = tripName === '' ? undefined : tripName;
 
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={chatTileName(title, badge, unread, lastText)}
+      aria-label={chatTileName(title, shownTripName, badge, unread, lastText)}
       sx={{
         minHeight: touchTarget,
         width: '100%',
         justifyContent: 'flex-start',
-        gap: '20px',
+        gap: '12px',
         margin: '10px 0',
         textAlign: 'start',
         fontFamily: 'inherit',
       }}
     >
-      <CustomSvgImage name={logoName} alt="" />
+      {/*
+       * Small, and left out on the narrowest phones, so that the lead id keeps the width it needs: ids
+       * differ anywhere, often only at the end. The panel's header shows the logo all the same.
+       */}
       <Box
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '5px', minWidth: 0 }}
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          '& img': { width: rem(56), height: 'auto' },
+          '@media (max-width: 359.98px)': { display: 'none' },
+        }}
       >
-        <Box sx={{ maxWidth: 'min(30vw, 100%)', display: 'flex' }}>
-          <CustomText text={title} variant="bodyStrong" underline={false} singleLine />
+        <CustomSvgImage name={logoName} alt="" />
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          gap: '5px',
+          minWidth: 0,
+        }}
+      >
+        {/* Whole, wrapping at its dashes should a large font need it, rather than cut. */}
+        <Box sx={{ maxWidth: '100%', display: 'flex', '& > span': { textAlign: 'start' } }}>
+          <CustomText text={title} variant="bodyStrong" underline={false} />
         </Box>
-        {/* 30 % of the screen, but never wider than the panel leaves beside the logo and the badge. */}
-        <Box sx={{ maxWidth: 'min(30vw, 100%)', display: 'flex' }}>
+        {shownTripName !== undefined && (
+          <Box sx={{ maxWidth: '100%', display: 'flex' }}>
+            <CustomText text={shownTripName} variant="faint" underline={false} singleLine />
+          </Box>
+        )}
+        <Box sx={{ maxWidth: '100%', display: 'flex' }}>
           <CustomText
             text={lastText}
             variant={unread ? 'bodyStrong' : 'faint'}
@@ -72,8 +114,7 @@ export function ChatTile({ logoName, sideText, data, userId, onTap }: ChatTilePr
           />
         </Box>
       </Box>
-      <Box sx={{ flex: 1 }} />
-      <CustomText text={sideText} variant="faint" underline={false} />
+      {sideText !== '' && <CustomText text={sideText} variant="faint" underline={false} />}
       {badge !== undefined && (
         <Box
           component="span"

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
+import { offlineBannerBottom, useOffline } from '../../element/offline-banner.tsx';
 import { TextController } from '../../element/text-controller.ts';
 import { pickImage } from '../../platform/image-picker.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
@@ -23,6 +24,8 @@ import { ResponseView } from '../../component/response-view.tsx';
 export interface IndividualPageProps {
   leadId: string;
   conversationId: string;
+  /** The message the opening marked read, if any, so that it is not marked again. */
+  markedMessageId?: string;
 }
 
 /** One conversation with the agency about one lead. */
@@ -36,7 +39,7 @@ export function IndividualPage(props: IndividualPageProps) {
   );
 }
 
-function IndividualPageView({ leadId, conversationId }: IndividualPageProps) {
+function IndividualPageView({ leadId, conversationId, markedMessageId = '' }: IndividualPageProps) {
   const context = useBuildContext();
   const chatViewModel = useViewModel(ChatViewModel);
   // Released with the screen, like its view model.
@@ -45,6 +48,11 @@ function IndividualPageView({ leadId, conversationId }: IndividualPageProps) {
 
   const { elapsedSeconds, paused, resume } = useRefreshTimers(
     () => void chatViewModel.fetchMessagesForLeadId(leadId, context),
+  );
+  // What arrives while the user looks at the conversation has been read.
+  useEffect(
+    () => chatViewModel.markReadWhileOpen(conversationId, markedMessageId),
+    [chatViewModel, conversationId, markedMessageId],
   );
   const onRetry = useCallback(
     () => void chatViewModel.reload(leadId, context),
@@ -108,11 +116,35 @@ function IndividualPageView({ leadId, conversationId }: IndividualPageProps) {
 }
 
 const ChatHeader = memo(function ChatHeader({ leadId }: { leadId: string }) {
+  // The id runs under the top centre, where the offline banner stands: the header moves below it meanwhile.
+  const offline = useOffline();
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '8px 15px' }}>
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        padding: '8px 15px',
+        paddingTop: offline ? offlineBannerBottom : undefined,
+      }}
+    >
       <BackButton />
-      <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />
-      <CustomText text={`#${leadId}`} variant="barTitle" underline={false} component="h1" />
+      {/* The logo gives way first: on a narrow phone the whole id on one line matters more. */}
+      <Box
+        sx={{
+          flex: '0 1 auto',
+          minWidth: 0,
+          display: 'flex',
+          '& img': { width: '100%', maxWidth: 120, height: 'auto' },
+          '@media (max-width: 419.98px)': { display: 'none' },
+        }}
+      >
+        <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />
+      </Box>
+      <Box sx={{ flexShrink: 0, maxWidth: '100%', display: 'flex', '& > h1': { whiteSpace: 'nowrap' } }}>
+        <CustomText text={`#${leadId}`} variant="barTitle" underline={false} component="h1" />
+      </Box>
     </Box>
   );
 });
