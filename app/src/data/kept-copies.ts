@@ -11,8 +11,9 @@ export interface KeptCopy {
 }
 
 /**
- * The last replies of the REST service that the app shows when the network is down, one per user and name,
- * in the browser's local storage. An entry is readable only under the user id it was kept for.
+ * The last replies of the REST service that the app shows when the network is down, and the chat's unsent
+ * messages and drafts, one entry per user and name, in the browser's local storage. An entry is readable
+ * only under the user id it was kept for, and all of them go at sign-out.
  */
 export class KeptCopies {
   constructor(
@@ -27,6 +28,23 @@ export class KeptCopies {
   keep(uid: string, name: string, reply: unknown): void {
     const entry = `{"savedAt":${JSON.stringify(this.now().toISOString())},"reply":${encodeJson(reply)}}`;
     this.storage().setItem(keptCopyKey(uid, name), entry);
+  }
+
+  /** Removes the copy of `name` kept for `uid`, if there is one. */
+  remove(uid: string, name: string): void {
+    this.storage().removeItem(keptCopyKey(uid, name));
+  }
+
+  /** The names of the copies kept for `uid` that start with `prefix`, in no set order. */
+  namesUnder(uid: string, prefix: string): string[] {
+    const storage = this.storage();
+    const start = keptCopyKey(uid, prefix);
+    const names: string[] = [];
+    for (let index = 0; index < storage.length; index++) {
+      const key = storage.key(index);
+      if (key?.startsWith(start)) names.push(prefix + key.slice(start.length));
+    }
+    return names;
   }
 
   /** The copy of `name` kept for `uid`; nothing when there is none or it cannot be read back. */
