@@ -15,6 +15,7 @@ import { Utils } from '../utils/utils.ts';
 import { chatFailureText } from './chat-failure-text.ts';
 import { keepUnchanged, mergeNewer, newestStoredTime, type MessageList } from './history-merge.ts';
 import { ReadMarker } from './read-marker.ts';
+import { OutboxKeeper } from './outbox-keeper.ts';
 
 import {
   withChange,
@@ -46,6 +47,15 @@ export class ChatViewModel extends ChangeNotifier {
   private readonly historyRequests = new LatestRequest();
   private readonly participantRequests = new LatestRequest();
   private readMarker: ReadMarker | undefined;
+  /** Keeps the outbox and the draft on the device, and sends what waits by itself. */
+  private readonly keeper = new OutboxKeeper({
+    outbox: () => this.outbox,
+    setOutbox: (outbox) => this.setField('outbox', withoutStored(outbox, this.messageList.data ?? [])),
+    resend: (id, conversationId) => this.resend(id, conversationId),
+    failForGood: (id, reason) => this.outboxContext && this.fail(id, reason, this.outboxContext, true),
+  });
+  private outboxContext: BuildContext | null = null;
+  private toldNotKept = false;
 
   /** Told once each, when the message of that id has been stored. */
   private readonly onStored = new Map<string, () => void>();
@@ -95,6 +105,7 @@ export class ChatViewModel extends ChangeNotifier {
           : mergeNewer(held, messages);
       this.messageList = ApiResponse.completed(history);
       this.outbox = withoutStored(this.outbox, history);
+      this.keeper.heldByHistory(history);
       this.refreshFailed = false;
       this.notifyListeners();
       this.readMarker?.seen(history);
@@ -135,6 +146,26 @@ export class ChatViewModel extends ChangeNotifier {
     this.messageList = ApiResponse.loading();
     this.notifyListeners();
     return this.fetchMessagesForLeadId(leadId, context);
+  }
+
+  /**
+   * Shows the conversation's messages kept on the device from before (a reload, another tab) and sends
+   * those still waiting; from then on also whenever the network comes back.
+   */
+  openOutbox(conversationId: string, context: BuildContext): void {
+    if (this.isDisposed) return;
+    this.outboxContext = context;
+    this.keeper.open(conversationId);
+  }
+
+  /** The text kept from the last visit to the conversation, to fill its field with. */
+  keptDraft(conversationId: string): string {
+    return this.keeper.keptDraft(conversationId);
+  }
+
+  /** Keeps the text typed so far, once typing pauses; an empty field removes it at once. */
+  draftChanged(conversationId: string, text: string): void {
+    this.keeper.draftChanged(conversationId, text);
   }
 
   /**
@@ -180,6 +211,7 @@ export class ChatViewModel extends ChangeNotifier {
       'outbox',
       this.outbox.filter((outgoing) => outgoing.id !== id),
     );
+    this.keeper.forget(id);
   }
 
   /**
@@ -222,7 +254,13 @@ export class ChatViewModel extends ChangeNotifier {
    * Uploads the picture unless that is done, then sends. The send outlives the screen, and so does its
    * failure's flash: the flash host sits above every page, so it reaches whichever screen is open.
    */
-  private async deliver(message: OutgoingMessage, conversationId: string, context: BuildContext) {
+  private async deliver(
+    message: OutgoingMessage,
+    conversationId: string,
+    context: BuildContext,
+    alone = false,
+  ) {
+    if (!alone) return this.deliverAlone(message, conversationId, context);
     const { id, body, picture } = message;
     let attachmentUrl = message.attachmentUrl;
     if (picture !== null && attachmentUrl === '') {
@@ -264,7 +302,37 @@ export class ChatViewModel extends ChangeNotifier {
   }
 
   private changeOutgoing(id: string, change: Partial<OutgoingMessage>): void {
-    this.setField('outbox', withChange(this.outbox, id, change));
+    const outbox = withChange(this.outbox, id, change);
+    // Kept also once the screen has closed, so that the next visit shows how the send ended.
+    this.keeper.keep(outbox.find((outgoing) => outgoing.id === id));
+    this.setField('outbox', outbox);
+  }
+
+  /** Sends unless another tab does; the device keeps the message meanwhile, or the user is told it cannot. */
+  private deliverAlone(message: OutgoingMessage, conversationId: string, context: BuildContext) {
+    this.outboxContext ??= context;
+    const sending = this.keeper.deliverAlone(message, conversationId, (current) =>
+      this.deliver(current, conversationId, context, true),
+    );
+    if (!this.keeper.isKept(message.id) && !this.toldNotKept) {
+      this.toldNotKept = true;
+      Utils.flushBarErrorMessage(notKeptText, { mounted: true, navigator: context.navigator });
+    }
+    return sending;
+  }
+
+  /** Sends a kept message again by itself, after a reload or once the network is back. */
+  private resend(id: string, conversationId: string): Promise<void> {
+    const message = this.outbox.find((outgoing) => outgoing.id === id);
+    const context = this.outboxContext;
+    if (message === undefined || context === null || this.isDisposed) return Promise.resolve();
+    if (message.status.kind === 'failed') this.changeOutgoing(id, { status: sendingStatus(message) });
+    return this.deliver(message, conversationId, context);
+  }
+
+  override dispose(): void {
+    this.keeper.dispose();
+    super.dispose();
   }
 
   private revealNewest(): void {
@@ -273,6 +341,9 @@ export class ChatViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+const notKeptText =
+  'This device has no room to keep the message: it is sent now, but lost if the app closes before that.';
 
 function sendingStatus({ picture }: Pick<OutgoingMessage, 'picture'>): OutgoingStatus {
   return { kind: 'sending', progress: picture === null ? null : 0 };

@@ -43,7 +43,14 @@ function IndividualPageView({ leadId, conversationId, markedMessageId = '' }: In
   const context = useBuildContext();
   const chatViewModel = useViewModel(ChatViewModel);
   // Released with the screen, like its view model.
-  const controller = useOwnedViewModel(() => new TextController());
+  const controller = useOwnedViewModel(() => new TextController(chatViewModel.keptDraft(conversationId)));
+  // What was left unsent or half typed at the last visit comes back, and what waits is sent.
+  useEffect(() => {
+    chatViewModel.openOutbox(conversationId, context);
+    const keepDraft = () => chatViewModel.draftChanged(conversationId, controller.text);
+    controller.addListener(keepDraft);
+    return () => controller.removeListener(keepDraft);
+  }, [chatViewModel, controller, conversationId, context]);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const { elapsedSeconds, paused, resume } = useRefreshTimers(
