@@ -74,10 +74,11 @@ test('opening a conversation marks it read once and shows its history', async ({
   await openConversation(page, leadId);
   await expect(page.getByRole('dialog')).toBeHidden();
   await expect(currentRoute(page).getByRole('heading', { name: `#${leadId}` })).toBeVisible();
-  await expect(currentRoute(page).locator('.reply-card')).toContainText(
-    'Votre séjour à Paris est en préparation.',
-  );
-  await expect(currentRoute(page).getByRole('img', { name: 'Picture from the agency' })).toBeVisible();
+  const replies = currentRoute(page).locator('.reply-card');
+  await expect(replies.filter({ hasText: 'Votre séjour à Paris est en préparation.' })).toBeVisible();
+  // The agency's picture, drawn with its caption beneath it.
+  const picture = replies.filter({ hasText: 'Voici la vue depuis votre chambre.' });
+  await expect(picture.getByRole('img', { name: 'Picture from the agency' })).toBeVisible();
   expect(marks.map((request) => request.postDataJSON())).toEqual([
     { conversationId: expect.any(String), messageId: expect.any(String) },
   ]);
