@@ -125,6 +125,22 @@ test('a WebP from the gallery is sent as a JPEG and shown', async ({ page, demoL
   expect(objectNameOf(sends[0]!)).toMatch(/-cat\.jpg$/);
 });
 
+test('a small camera JPEG is sent upright without its Exif block', async ({ page, demoLeads }) => {
+  await openConversation(page, demoLeads.information);
+  const sends = watchRequests(page, isSend);
+  const photo = withOrientation6(
+    await drawnPicture(page, { width: 600, height: 400, type: 'image/jpeg', quality: 0.9, noise: false }),
+  );
+  await pick(page, { name: 'IMG_2042.JPG', mimeType: 'image/jpeg', buffer: photo });
+
+  await expect.poll(() => ownPictureSize(page), { timeout: 10_000 }).toEqual([400, 600]);
+  await expect.poll(() => sends.length).toBe(1);
+  const { message } = sends[0]!.postDataJSON() as { message: { attachment_url: string } };
+  const stored = await (await page.request.get(message.attachment_url)).body();
+  expect(stored.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  expect(stored.includes('Exif')).toBe(false);
+});
+
 test('a 12 MB photo is made smaller, upright, before its upload, and shown', async ({ page, demoLeads }) => {
   await openConversation(page, demoLeads.information);
   const sends = watchRequests(page, isSend);

@@ -61,13 +61,19 @@ describe('preparePicture', () => {
   // size it was encoded at (null: not encoded).
   it.each([
     ['a small PNG goes as it is', picked('beach.png', pngHead), small, ['beach.png', 'image/png'], null],
-    ['a small JPEG goes as it is', picked('IMG_1.jpeg', jpegHead), small, ['IMG_1.jpg', 'image/jpeg'], null],
     [
-      'a JPEG named as a PNG is sent as the JPEG it is',
+      'a small JPEG is encoded again, leaving its Exif block behind',
+      picked('IMG_1.jpeg', jpegHead),
+      small,
+      ['IMG_1.jpg', 'image/jpeg'],
+      small,
+    ],
+    [
+      'a JPEG named as a PNG is sent as a JPEG',
       picked('shot.png', jpegHead, 1_000, 'image/png'),
       small,
       ['shot.jpg', 'image/jpeg'],
-      null,
+      small,
     ],
     [
       'a large photo is scaled down',

@@ -35,10 +35,11 @@ export function targetSize({ width, height }: PictureSize, maxSide = maxPictureS
 }
 
 /**
- * Makes a picked file one that Storage takes: a PNG or JPEG within the size bounds goes as it is (no
- * second lossy encoding, a screenshot stays sharp); anything else this device can decode goes as a JPEG,
- * upright and at most `maxPictureSide` on its longer side. What it cannot decode is refused with a text
- * that says what works, since sending it again could never succeed.
+ * Makes a picked file one that Storage takes: a PNG within the size bounds goes as it is (a screenshot
+ * stays sharp); anything else this device can decode goes as a JPEG, upright and at most `maxPictureSide`
+ * on its longer side. A camera's JPEG is encoded again even when small, so that its Exif block (the place
+ * it was taken, the device) does not reach the agency and the trip's other travellers. What it cannot
+ * decode is refused with a text that says what works, since sending it again could never succeed.
  */
 export async function preparePicture(
   file: File,
@@ -76,10 +77,9 @@ export async function preparePicture(
 
 const signatures = [
   { bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], type: 'image/png', extension: 'png' },
-  { bytes: [0xff, 0xd8, 0xff], type: 'image/jpeg', extension: 'jpg' },
 ];
 
-/** PNG or JPEG by the file's first bytes, whatever its name says; null for any other content. */
+/** PNG by the file's first bytes, whatever its name says; null for any other content. */
 async function keptType(file: Blob): Promise<{ type: string; extension: string } | null> {
   const head = new Uint8Array(await file.slice(0, 8).arrayBuffer());
   return signatures.find(({ bytes }) => bytes.every((byte, index) => head[index] === byte)) ?? null;
