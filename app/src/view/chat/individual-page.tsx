@@ -140,7 +140,7 @@ const ChatHeader = memo(function ChatHeader({ leadId }: { leadId: string }) {
       {/* The logo gives way first: on a narrow phone the whole id on one line matters more. */}
       <Box
         sx={{
-          flex: '0 1 auto',
+          flex: '0 1000 auto',
           minWidth: 0,
           display: 'flex',
           '& img': { width: '100%', maxWidth: 120, height: 'auto' },
@@ -149,7 +149,8 @@ const ChatHeader = memo(function ChatHeader({ leadId }: { leadId: string }) {
       >
         <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />
       </Box>
-      <Box sx={{ flexShrink: 0, maxWidth: '100%', display: 'flex', '& > h1': { whiteSpace: 'nowrap' } }}>
+      {/* One line at any usual text size; at a very large one it wraps at its dashes rather than overflow. */}
+      <Box sx={{ flex: '0 1 auto', minWidth: 0, display: 'flex' }}>
         <CustomText text={`#${leadId}`} variant="barTitle" underline={false} component="h1" />
       </Box>
     </Box>
