@@ -2,7 +2,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../data/network/json.ts';
-import { localDateTimeText, placeholderCoverImage, TripDetailObject } from './trip-details-model.ts';
+import { placeholderCoverImage, TripDetailObject } from './trip-details-model.ts';
 
 type Json = Record<string, unknown>;
 
@@ -152,15 +152,11 @@ describe('TripDetailObject.fromJson', () => {
     expect(read(parse(change))).toEqual(expected);
   });
 
-  it('labels an item without "dateLabelShort" with the local time of reading', () => {
-    const before = localDateTimeText(new Date());
-    const label = parse((t) => delete item(t)['dateLabelShort']).components[0]?.items[0]?.dateLabelShort;
-    expect(label).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
-    expect(label! >= before && label! <= localDateTimeText(new Date())).toBe(true);
-  });
-
-  it('writes local date and time with milliseconds', () => {
-    expect(localDateTimeText(new Date(2024, 0, 5, 7, 8, 9, 42))).toBe('2024-01-05 07:08:09.042');
+  it.each([
+    ['missing', (t: Json) => delete item(t)['dateLabelShort']],
+    ['null', (t: Json) => (item(t)['dateLabelShort'] = null)],
+  ])('leaves an item\'s label empty, not the time of reading, when "dateLabelShort" is %s', (_c, change) => {
+    expect(parse(change).components[0]?.items[0]?.dateLabelShort).toBe('');
   });
 
   // A change to the valid trip, then the error it must fail with.

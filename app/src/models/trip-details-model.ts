@@ -1,4 +1,3 @@
-import { zeroPadded } from '../utils/dates.ts';
 import { placeholderCoverImage } from './placeholder-cover-image.ts';
 import {
   asJsonObject,
@@ -148,7 +147,8 @@ export class Item {
     const record = 'Item';
     const cover = optionalString(json, 'cover', record) ?? placeholderCoverImage;
     const quantity = requiredInteger(json, 'quantity', record);
-    const dateLabelShort = optionalString(json, 'dateLabelShort', record) ?? localDateTimeText(new Date());
+    // Without a label the place stays empty: the time of reading would pass for a booking time.
+    const dateLabelShort = optionalString(json, 'dateLabelShort', record) ?? '';
     const dates = optionalTextList(json, 'dates', record);
     const name = requiredString(json, 'name', record);
     const packageName = requiredString(json, 'packageName', record);
@@ -170,14 +170,4 @@ function buildOptional<T>(
 ): T | undefined {
   const value = optionalObject(json, key, record);
   return value === undefined ? undefined : build(value);
-}
-
-/**
- * "2024-06-03 09:05:07.042" in local time. Microseconds would follow the milliseconds when not zero; a JS
- * Date has none, so they never do.
- */
-export function localDateTimeText(date: Date): string {
-  const day = `${zeroPadded(date.getFullYear(), 4)}-${zeroPadded(date.getMonth() + 1)}-${zeroPadded(date.getDate())}`;
-  const time = `${zeroPadded(date.getHours())}:${zeroPadded(date.getMinutes())}:${zeroPadded(date.getSeconds())}`;
-  return `${day} ${time}.${zeroPadded(date.getMilliseconds(), 3)}`;
 }

@@ -131,7 +131,9 @@ export function detailCard(item: Item) {
         <CustomText text={item.name} variant="sectionHeading" underline={false} />
         <CustomText text="Adress NA" variant="body" underline={false} />
         <CustomText text={`${item.packageName}  |  ${item.optionName}`} variant="detail" underline={false} />
-        <CustomText text={item.dateLabelShort} variant="detail" underline={false} />
+        {item.dateLabelShort !== '' && (
+          <CustomText text={item.dateLabelShort} variant="detail" underline={false} />
+        )}
       </Box>
     </Paper>
   );
