@@ -21,4 +21,12 @@ describe('config', () => {
   ])('with %j links the privacy policy at %s', async (variables, url) => {
     expect((await configOf(variables)).privacyPolicyUrl).toBe(url);
   });
+
+  it.each([
+    [{}, 'FR'],
+    [{ VITE_DEFAULT_PHONE_COUNTRY: '' }, 'FR'],
+    [{ VITE_DEFAULT_PHONE_COUNTRY: ' be ' }, 'BE'],
+  ])('with %j reads national phone numbers as numbers of %s', async (variables, country) => {
+    expect((await configOf(variables)).defaultPhoneCountry).toBe(country);
+  });
 });

@@ -47,6 +47,11 @@ export const config = {
   appTitle: setting(env.VITE_APP_TITLE, 'Tavoro'),
   /** Sample address in the code-verification screen's message. */
   sampleEmail: setting(env.VITE_SAMPLE_EMAIL, 'traveller@example.com'),
+  /**
+   * The country (ISO 3166 alpha-2) of sellers' phone numbers written in national form, such as
+   * "06 12 34 56 78"; the demo agency is French.
+   */
+  defaultPhoneCountry: setting(env.VITE_DEFAULT_PHONE_COUNTRY, 'FR').trim().toUpperCase(),
 } as const;
 
 /** Local mode: the Firebase SDK is pointed at the local back end and analytics go there too. */
