@@ -1,4 +1,6 @@
+import { config } from '../config.ts';
 import type { PrimaryContact } from '../models/trip-details-model.ts';
+import { dialableNumber } from './phone-number.ts';
 
 /** The address each of the seller's contact lines opens; undefined where its text makes none. */
 export interface ContactLinks {
@@ -9,15 +11,21 @@ export interface ContactLinks {
 
 const emailAddress = /^([^\s@]+)@([^\s@]+\.[^\s@]+)$/;
 
-/** `mailto:`, `tel:` and WhatsApp's web address, built from the texts the agency gave. */
-export function contactLinks(contact: PrimaryContact): ContactLinks {
-  const phone = internationalNumber(contact.phoneNumber);
-  const whatsapp = internationalNumber(contact.whatsappNumber);
+/**
+ * `mailto:`, `tel:` and WhatsApp's web address, built from the texts the agency gave; numbers in national
+ * form belong to `defaultCountry`.
+ */
+export function contactLinks(
+  contact: PrimaryContact,
+  defaultCountry: string = config.defaultPhoneCountry,
+): ContactLinks {
+  const phone = dialableNumber(contact.phoneNumber, defaultCountry);
+  const whatsapp = dialableNumber(contact.whatsappNumber, defaultCountry)?.international;
   return {
     email: mailto(contact.email),
-    phone: phone && `tel:${phone.plus}${phone.digits}`,
+    phone: phone && `tel:${phone.tel}`,
     // WhatsApp's web address takes the whole international number as digits alone.
-    whatsapp: whatsapp && `https://wa.me/${whatsapp.digits}`,
+    whatsapp: whatsapp && `https://wa.me/${whatsapp}`,
   };
 }
 
@@ -27,15 +35,4 @@ function mailto(text: string): string | undefined {
   if (!match) return undefined;
   const [, local = '', domain = ''] = match;
   return `mailto:${encodeURIComponent(local)}@${encodeURIComponent(domain)}`;
-}
-
-/**
- * The digits of a number as people write it ("+33 6 12-34"), with its leading "+" when it has one; the
- * international prefix "00" counts as a "+".
- */
-function internationalNumber(text: string): { plus: string; digits: string } | undefined {
-  const digits = text.replace(/\D/g, '');
-  if (digits.length < 3) return undefined;
-  if (text.trim().startsWith('+')) return { plus: '+', digits };
-  return digits.startsWith('00') ? { plus: '+', digits: digits.slice(2) } : { plus: '', digits };
 }
