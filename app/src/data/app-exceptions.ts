@@ -26,6 +26,19 @@ export class FetchDataException extends AppException {
  */
 export class SessionRefusedException extends FetchDataException {}
 
+/**
+ * The service's 429: this caller is refused for a while. `retryAfterMs` is the wait its Retry-After header
+ * names, when it names one.
+ */
+export class TooManyRequestsException extends FetchDataException {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number | undefined,
+  ) {
+    super(message);
+  }
+}
+
 /** What the device's lack of a network reads as. */
 export const noConnectionText = 'No Internet Connection';
 

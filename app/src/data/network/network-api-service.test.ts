@@ -7,13 +7,14 @@ import {
   FetchDataException,
   SessionRefusedException,
   TimeoutException,
+  TooManyRequestsException,
   UnauthorisedException,
 } from '../app-exceptions.ts';
 import { onSessionRefusal } from '../session-refusals.ts';
 import { useMemoryLocalStorage } from '../../test-support/memory-storage.ts';
 import { setBearerTokenProvider } from './bearer-token.ts';
 import { JsonDecimal } from './json.ts';
-import { defaultRequestTimeouts, NetworkApiService } from './network-api-service.ts';
+import { defaultRequestTimeouts, NetworkApiService, retryAfterMs } from './network-api-service.ts';
 
 type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
 
@@ -36,6 +37,10 @@ const routes: Record<string, Handler> = {
   '/broken-utf8': (_req, _body, res) =>
     send(res, 200, 'application/json; charset=utf-8', Buffer.from([0x22, 0xc3, 0x28, 0x22])),
   '/not-json': (_req, _body, res) => send(res, 200, 'application/json', Buffer.from('<html>')),
+  '/refused-for-900s': (_req, _body, res) => {
+    res.writeHead(429, { 'Content-Type': 'text/plain', 'Retry-After': '900' });
+    res.end('Too many unknown lead ids: try again later');
+  },
   '/decimal': (_req, _body, res) => json(res, 200, '{"quantity":2.0,"count":2}'),
   '/slow': (_req, _body, res) => setTimeout(() => json(res, 200, '"late"'), 250),
   '/slow-body': (_req, _body, res) => {
@@ -146,6 +151,32 @@ describe('status mapping', () => {
       expect(String(failure)).toBe(
         `Error during CommunicationError occoured while communicating with server with status code: 401`,
       );
+  });
+
+  it('reads the wait a 429 names, keeping the communication error text', async () => {
+    const failure = service.getPostApiResponse(`${base}/refused-for-900s`, '{}');
+    await expect(failure).rejects.toBeInstanceOf(TooManyRequestsException);
+    await expect(failure).rejects.toMatchObject({
+      retryAfterMs: 900_000,
+      message: 'Error occoured while communicating with server with status code: 429',
+    });
+    await expect(service.getGetApiResponse(`${base}/status/429`)).rejects.toHaveProperty(
+      'retryAfterMs',
+      undefined,
+    );
+  });
+
+  it.each([
+    ['120', 120_000],
+    [' 0 ', 0],
+    ['Thu, 01 Jan 2026 00:10:00 GMT', 600_000],
+    ['Wed, 31 Dec 2025 23:00:00 GMT', 0],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['soon', undefined],
+    [null, undefined],
+  ])('Retry-After %j waits %j ms', (header, wait) => {
+    expect(retryAfterMs(header, Date.parse('2026-01-01T00:00:00Z'))).toBe(wait);
   });
 
   it('reports a refused connection as no internet connection', async () => {

@@ -3,6 +3,7 @@ import {
   FetchDataException,
   noConnection,
   SessionRefusedException,
+  TooManyRequestsException,
   UnauthorisedException,
 } from '../app-exceptions.ts';
 import { reportSessionRefusal } from '../session-refusals.ts';
@@ -58,6 +59,12 @@ export class NetworkApiService implements BaseApiServices {
       case 401:
         await response.body?.cancel().catch(() => undefined);
         throw reportSessionRefusal(new SessionRefusedException(statusText(response.status)));
+      case 429:
+        await response.body?.cancel().catch(() => undefined);
+        throw new TooManyRequestsException(
+          statusText(response.status),
+          retryAfterMs(response.headers.get('Retry-After')),
+        );
       default:
         await response.body?.cancel().catch(() => undefined);
         throw new FetchDataException(statusText(response.status));
@@ -81,6 +88,15 @@ export class NetworkApiService implements BaseApiServices {
       return this.returnResponse(await fetchReply(address, { method, headers, body, signal }));
     });
   }
+}
+
+/** Retry-After in seconds or as an HTTP date; anything else names no wait. */
+export function retryAfterMs(header: string | null, now: number = Date.now()): number | undefined {
+  const value = header?.trim() ?? '';
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  // An HTTP date always ends in GMT; Date.parse alone would read "1.5" as a day in 2001.
+  const at = value.endsWith('GMT') ? Date.parse(value) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 function statusText(status: number): string {
