@@ -1,21 +1,39 @@
-import { errorText } from '../data/app-exceptions.ts';
+import { errorText, TooManyRequestsException } from '../data/app-exceptions.ts';
 import { ApiResponse } from '../data/response/api-response.ts';
+import { Status } from '../data/response/status.ts';
 import type { MyConversations } from '../models/my-conversation-model.ts';
 import type { NotificationListModel } from '../models/notification-model.ts';
 import type { TripDetailObject } from '../models/trip-details-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
+import { ForegroundRefresh, type ForegroundSource } from '../platform/foreground-refresh.ts';
 import { LatestRequest } from '../platform/latest-request.ts';
 import { log } from '../platform/log.ts';
 import { RequestHandoff } from '../platform/request-handoff.ts';
 import { readSignedInUid } from '../data/session.ts';
 import { HomeRepository, type Fetched } from '../repository/home-repository.ts';
 import { Utils } from '../utils/utils.ts';
+import {
+  addingPausedFallbackMs,
+  addingPausedText,
+  leadIdUnknownText,
+  tripAddedText,
+  tripAlreadyListedText,
+} from './add-trip-texts.ts';
 import { chatFailureText } from './chat-failure-text.ts';
 import { orSavedCopy, type Shown } from './saved-copy.ts';
 
 /** A trip list asked for at sign-in and not taken over within this long is asked for again. */
 const signInTripsMaxAgeMs = 10_000;
+
+/** Coming back to the app sooner than this after the last load asks for nothing again. */
+export const foregroundRefreshIntervalMs = 30_000;
+
+/** The clock and the page events a view model refreshes by; the browser's unless a test hands in others. */
+export interface HomeViewModelOptions {
+  now?: () => number;
+  foreground?: ForegroundSource;
+}
 
 /**
  * The trip list request a sign-in starts before the home screen draws (drawing it holds the main thread for
@@ -44,6 +62,10 @@ export class HomeViewModel extends ChangeNotifier {
   tripsListSavedAt: Date | undefined = undefined;
   /** Likewise for the lead details. */
   leadDetailsSavedAt: Date | undefined = undefined;
+  /** Why the last join failed, shown beside the lead id field; cleared by the next attempt. */
+  addTripFailure: string | undefined = undefined;
+  /** A refresh of a list already shown is under way. */
+  tripsRefreshing = false;
   private readonly requests = {
     tripsList: new LatestRequest(),
     notificationList: new LatestRequest(),
@@ -51,17 +73,90 @@ export class HomeViewModel extends ChangeNotifier {
     leadDetails: new LatestRequest(),
   };
 
-  constructor(readonly homeRepository: HomeRepository = new HomeRepository()) {
+  private readonly tripsForeground: ForegroundRefresh;
+  private leadDetailsForeground: ForegroundRefresh | undefined;
+
+  constructor(
+    readonly homeRepository: HomeRepository = new HomeRepository(),
+    private readonly options: HomeViewModelOptions = {},
+  ) {
     super();
+    this.tripsForeground = this.foregroundRefresh(() => this.refreshTripList(this.shownContext));
+    this.disposables.track(() => {
+      this.tripsForeground.stop();
+      this.leadDetailsForeground?.stop();
+    });
+  }
+
+  private shownContext: BuildContext | undefined;
+
+  /**
+   * The home screen is in view: from now on the list refreshes when the app comes back to the foreground
+   * (not sooner than `foregroundRefreshIntervalMs` after the last load) and when the network returns.
+   */
+  tripListShown(context: BuildContext): void {
+    this.shownContext = context;
+    this.tripsForeground.start();
+  }
+
+  tripListHidden(): void {
+    this.tripsForeground.stop();
+  }
+
+  /** Likewise for the trip details screen. */
+  leadDetailsShown(leadId: string, context: BuildContext): void {
+    this.leadDetailsForeground?.stop();
+    this.leadDetailsForeground = this.foregroundRefresh(() => this.refreshLeadDetails(leadId, context));
+    this.leadDetailsForeground.refreshed();
+    this.leadDetailsForeground.start();
+  }
+
+  leadDetailsHidden(): void {
+    this.leadDetailsForeground?.stop();
+  }
+
+  /**
+   * Asks for the trip list again with the list left on screen; a failure keeps the list and is flashed.
+   * Before a list has been shown it is the first load.
+   */
+  refreshTripList(context: BuildContext | undefined): Promise<void> {
+    if (context === undefined) return Promise.resolve();
+    if (this.tripsList.status !== Status.COMPLETED) return this.getTripList(context);
+    this.setField('tripsRefreshing', true);
+    return this.loadTrips(context, true);
+  }
+
+  /** Likewise for the lead details. */
+  refreshLeadDetails(leadId: string, context: BuildContext): Promise<void> {
+    if (this.leadDetails.status !== Status.COMPLETED) return this.getLeadDetails(leadId, context);
+    return this.loadLeadDetails(leadId, context, true);
+  }
+
+  private foregroundRefresh(refresh: () => Promise<void>): ForegroundRefresh {
+    return new ForegroundRefresh(() => void refresh(), {
+      minIntervalMs: foregroundRefreshIntervalMs,
+      now: this.options.now,
+      source: this.options.foreground,
+    });
   }
 
   /** Without a network, the copy of the last list fetched is shown instead, marked with its time. */
   getTripList(context: BuildContext): Promise<void> {
+    return this.loadTrips(context, false);
+  }
+
+  private loadTrips(context: BuildContext, keepOnFailure: boolean): Promise<void> {
+    this.tripsForeground.refreshed();
+    const isNewest = this.requests.tripsList.begin();
+    const settled = () => {
+      if (isNewest()) this.setField('tripsRefreshing', false);
+    };
     const request = orSavedCopy(signInTrips.take() ?? this.homeRepository.fetchTripsForUid(), () =>
       this.homeRepository.keptTrips(),
     );
-    return this.load(request, this.requests.tripsList.begin(), {
+    return this.load(request, isNewest, {
       completed: (shown) => {
+        settled();
         const trips = shown.value;
         // The ids, not every field: writing out a long list in full costs more than drawing the screen.
         log(`Trips: ${trips.length} (${trips.map((trip) => trip.leadId).join(', ')})`);
@@ -70,8 +165,11 @@ export class HomeViewModel extends ChangeNotifier {
         reportCopyNotKept(shown, 'Your trips could not be saved on this device for offline use', context);
       },
       failed: (message) => {
-        this.tripsListSavedAt = undefined;
-        this.setTripsList(ApiResponse.error(message));
+        settled();
+        if (!(keepOnFailure && this.tripsList.status === Status.COMPLETED)) {
+          this.tripsListSavedAt = undefined;
+          this.setTripsList(ApiResponse.error(message));
+        }
         Utils.flushBarErrorMessage(message, context);
       },
     });
@@ -89,6 +187,11 @@ export class HomeViewModel extends ChangeNotifier {
 
   /** Without a network, the copy of the details last fetched is shown instead, marked with its time. */
   getLeadDetails(leadId: string, context: BuildContext): Promise<void> {
+    return this.loadLeadDetails(leadId, context, false);
+  }
+
+  private loadLeadDetails(leadId: string, context: BuildContext, keepOnFailure: boolean): Promise<void> {
+    this.leadDetailsForeground?.refreshed();
     const request = orSavedCopy(this.homeRepository.getLeadDetails(leadId), () =>
       this.homeRepository.keptLeadDetails(leadId),
     );
@@ -99,8 +202,10 @@ export class HomeViewModel extends ChangeNotifier {
         reportCopyNotKept(shown, 'This trip could not be saved on this device for offline use', context);
       },
       failed: (message) => {
-        this.leadDetailsSavedAt = undefined;
-        this.setLeadDetails(ApiResponse.error(message));
+        if (!(keepOnFailure && this.leadDetails.status === Status.COMPLETED)) {
+          this.leadDetailsSavedAt = undefined;
+          this.setLeadDetails(ApiResponse.error(message));
+        }
         Utils.flushBarErrorMessage(message, context);
       },
     });
@@ -116,16 +221,38 @@ export class HomeViewModel extends ChangeNotifier {
     this.setField('leadDetails', response);
   }
 
-  /** Joins the signed-in user to a lead, then refreshes the trip list. States change only by that refresh. */
-  postAddTrip(leadId: string, context: BuildContext): Promise<void> {
+  /**
+   * Joins the signed-in user to a lead, then refreshes the trip list. A trip already listed is only
+   * reported, with nothing sent. Resolves true when the lead is now in the list (joined or listed); a
+   * failure leaves its text in `addTripFailure` instead.
+   */
+  async postAddTrip(leadId: string, context: BuildContext): Promise<boolean> {
+    this.clearAddTripFailure();
+    if (this.isListed(leadId)) {
+      Utils.flushBarErrorMessage(tripAlreadyListedText, context, { kind: 'success' });
+      return true;
+    }
+    let joined = false;
     // Every join is its own action with its own report, so none supersedes another.
-    return this.load(this.joinLead(leadId), () => true, {
+    await this.load(this.joinLead(leadId), () => true, {
       completed: () => {
+        joined = true;
         void this.getTripList(context);
-        Utils.flushBarErrorMessage('Trip Added succesfully', context, { kind: 'success' });
+        Utils.flushBarErrorMessage(tripAddedText, context, { kind: 'success' });
       },
-      failed: () => Utils.flushBarErrorMessage('Lead Id does not exist', context),
+      failed: (_, error) => this.setField('addTripFailure', joinFailureText(error)),
     });
+    return joined;
+  }
+
+  clearAddTripFailure(): void {
+    this.setField('addTripFailure', undefined);
+  }
+
+  /** The service trims the id it is sent, so a listed trip typed with blanks around it is still listed. */
+  private isListed(leadId: string): boolean {
+    const wanted = leadId.trim();
+    return this.tripsList.data?.some((row) => row.leadId === wanted) ?? false;
   }
 
   getMyConversations(context: BuildContext): Promise<void> {
@@ -186,6 +313,12 @@ export class HomeViewModel extends ChangeNotifier {
     }
     if (wanted()) outcome.completed(value);
   }
+}
+
+/** Refused for too many unknown ids: how long for; any other failure reads as an unknown id. */
+function joinFailureText(error: unknown): string {
+  if (!(error instanceof TooManyRequestsException)) return leadIdUnknownText;
+  return addingPausedText(error.retryAfterMs ?? addingPausedFallbackMs);
 }
 
 /** A data set fresh from the service whose copy the device would not hold: the user is told so. */

@@ -1,12 +1,14 @@
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
@@ -14,6 +16,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import { useEffect, useId, useState } from 'react';
 import { LeftSheetChat } from '../component/left-sheet-chat.tsx';
+import { PullToRefresh } from '../component/pull-to-refresh.tsx';
 import { CustomButton } from '../element/custom-button.tsx';
 import { EdgeSwipeArea } from '../element/edge-swipe-area.tsx';
 import { CustomText } from '../element/custom-text.tsx';
@@ -54,18 +57,31 @@ export function HomePage() {
     void homeViewModel.getTripList(context);
   }, [homeViewModel, context]);
 
+  useEffect(() => {
+    homeViewModel.tripListShown(context);
+    return () => homeViewModel.tripListHidden();
+  }, [homeViewModel, context]);
+
   const _showPopup = () => setPopupOpen(true);
   const _showSnackBar = () => setNoticeOpen(true);
 
+  // The dialog stays open while the join is under way; a failure keeps it (open again if it was
+  // dismissed meanwhile) with the typed id and the reason beside the field.
+  const [joining, setJoining] = useState(false);
   const addTrip = () => {
     const leadId = leadIdController.text;
+    if (joining) return;
     if (leadId === '') {
       _showSnackBar();
-    } else {
-      void homeViewModel.postAddTrip(leadId, context);
-      leadIdController.clear();
+      setPopupOpen(false);
+      return;
     }
-    setPopupOpen(false);
+    setJoining(true);
+    void homeViewModel.postAddTrip(leadId, context).then((listed) => {
+      setJoining(false);
+      if (listed) leadIdController.clear();
+      setPopupOpen(!listed);
+    });
   };
 
   return (
@@ -76,6 +92,7 @@ export function HomePage() {
       <AddTripDialog
         open={popupOpen}
         controller={leadIdController}
+        joining={joining}
         onOk={addTrip}
         onClose={() => setPopupOpen(false)}
       />
@@ -108,18 +125,21 @@ export function HomePage() {
 function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddTrip: () => void }) {
   const tripsList = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsList);
   const savedAt = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsListSavedAt);
+  const refreshing = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsRefreshing);
   const readViewModel = useReadViewModel(HomeViewModel);
   const context = useBuildContext();
   // Pushed without a route name, so opening a trip reports no screen view.
   const openTrip = (leadId: string) =>
     void context.navigator.push(screenRoute(() => <TripDetailsPage leadId={leadId} />));
   const retry = () => void readViewModel().retryTripList(context);
+  const refresh = () => void readViewModel().refreshTripList(context);
   return (
     <Box
       component="main"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', maxWidth: 840, mx: 'auto' }}
     >
-      {tripsList.status !== Status.LOADING && <Header scaffoldKey={scaffoldKey} />}
+      {tripsList.status !== Status.LOADING && <Header scaffoldKey={scaffoldKey} onRefresh={refresh} />}
+      {refreshing && <LinearProgress aria-label="Refreshing trips" sx={{ mx: 2 }} />}
       <ResponseView response={tripsList} loadingLabel="Loading trips" fill="area" onRetry={retry}>
         {(trips) => (
           <>
@@ -128,7 +148,9 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
               {savedAt && <SavedCopyNotice savedAt={savedAt} onRetry={retry} />}
               <CustomButton label="Add Trip" fullsize opens="dialog" onTap={onAddTrip} />
             </Box>
-            <TripList trips={trips} onOpenTrip={openTrip} />
+            <PullToRefresh onRefresh={refresh}>
+              <TripList trips={trips} onOpenTrip={openTrip} />
+            </PullToRefresh>
           </>
         )}
       </ResponseView>
@@ -136,7 +158,7 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
   );
 }
 
-function Header({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
+function Header({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh: () => void }) {
   const context = useBuildContext();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
@@ -144,6 +166,9 @@ function Header({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
         <ChatOutlinedIcon />
       </IconButton>
       <Box sx={{ flex: 1 }} />
+      <IconButton aria-label="Refresh trips" onClick={onRefresh}>
+        <RefreshIcon />
+      </IconButton>
       <IconButton
         aria-label="Notifications"
         onClick={() => void context.navigator.pushNamed('NotificationPage')}
@@ -201,12 +226,16 @@ function LogoutMenu() {
 interface AddTripDialogProps {
   open: boolean;
   controller: TextController;
+  joining: boolean;
   onOk: () => void;
   onClose: () => void;
 }
 
-function AddTripDialog({ open, controller, onOk, onClose }: AddTripDialogProps) {
+function AddTripDialog({ open, controller, joining, onOk, onClose }: AddTripDialogProps) {
   const titleId = useId();
+  const failureId = useId();
+  const failure = useViewModel(HomeViewModel, (viewModel) => viewModel.addTripFailure);
+  const readViewModel = useReadViewModel(HomeViewModel);
   useTransientRoute(open, onClose);
   useListenable(controller);
   return (
@@ -218,16 +247,29 @@ function AddTripDialog({ open, controller, onOk, onClose }: AddTripDialogProps) 
           variant="standard"
           placeholder="Enter Lead Id"
           value={controller.text}
-          onChange={(event) => (controller.text = event.target.value)}
+          onChange={(event) => {
+            controller.text = event.target.value;
+            readViewModel().clearAddTripFailure();
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
               onOk();
             }
           }}
-          slotProps={{ htmlInput: { 'aria-label': 'Lead Id', autoComplete: 'off' } }}
+          error={failure !== undefined}
+          helperText={failure}
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'Lead Id',
+              autoComplete: 'off',
+              'aria-invalid': failure !== undefined,
+              'aria-describedby': failure === undefined ? undefined : failureId,
+            },
+            formHelperText: { id: failureId, role: 'alert' },
+          }}
         />
-        <CustomButton label="OK" color={palette.primary} fullsize onTap={onOk} />
+        <CustomButton label="OK" color={palette.primary} fullsize isLoading={joining} onTap={onOk} />
       </DialogContent>
     </Dialog>
   );

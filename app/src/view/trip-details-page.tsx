@@ -68,6 +68,10 @@ function TripDetailsBody({ leadId }: TripDetailsPageProps) {
   useEffect(() => {
     void homeViewModel.getLeadDetails(leadId, context);
   }, [homeViewModel, leadId, context]);
+  useEffect(() => {
+    homeViewModel.leadDetailsShown(leadId, context);
+    return () => homeViewModel.leadDetailsHidden();
+  }, [homeViewModel, leadId, context]);
   const retry = () => void homeViewModel.retryLeadDetails(leadId, context);
 
   return (
