@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BadRequestException, FetchDataException, TimeoutException } from '../data/app-exceptions.ts';
+import {
+  BadRequestException,
+  FetchDataException,
+  TimeoutException,
+  TooManyRequestsException,
+} from '../data/app-exceptions.ts';
 import { Status } from '../data/response/status.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { flashBarHost, type FlashBar } from '../platform/flash-bar-host.ts';
@@ -9,6 +14,7 @@ import { HomeRepository } from '../repository/home-repository.ts';
 import { AppUrl } from '../res/base-urls.ts';
 import { FakeApiService, type ApiCall } from '../test-support/fake-api-service.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
+import type { ForegroundSource } from '../platform/foreground-refresh.ts';
 import { HomeViewModel, startTripListAtSignIn } from './home-view-model.ts';
 import { tripReply } from '../test-support/trip-reply.ts';
 
@@ -62,6 +68,11 @@ describe('trip list', () => {
       [tripReply('L1'), tripReply('L2')],
       ['L1', 'L2'],
     ],
+    // One that fails its checks is a row of its own; the list is not lost for it.
+    [
+      [tripReply('L1'), { ...tripReply('L2'), lead_id: undefined }],
+      ['L1', undefined],
+    ],
     [[], []],
   ])('publishes the trips of %j once', async (reply, leadIds) => {
     api.reply(() => reply);
@@ -74,11 +85,6 @@ describe('trip list', () => {
 
   it.each([
     ['an object instead of a list', () => ({ trips: [] }), 'Exception: Response is not a List<dynamic>'],
-    [
-      'a trip without "lead_id"',
-      () => [tripReply('L1'), { ...tripReply('L2'), lead_id: undefined }],
-      'TypeError: TripDetailObject: "lead_id" must be a string, got nothing',
-    ],
     [
       'no connection',
       () => {
@@ -199,13 +205,13 @@ describe('overlapping requests', () => {
       if (call.body?.includes('"L1"')) return { ok: true };
       throw new BadRequestException('unknown lead');
     });
-    await Promise.all([viewModel.postAddTrip('L1', context), viewModel.postAddTrip('nope', context)]);
-    expect(flashes()).toEqual(
-      expect.arrayContaining([
-        ['Trip Added succesfully', 'success'],
-        ['Lead Id does not exist', 'error'],
-      ]),
-    );
+    const joined = await Promise.all([
+      viewModel.postAddTrip('L1', context),
+      viewModel.postAddTrip('nope', context),
+    ]);
+    expect(joined).toEqual([true, false]);
+    expect(flashes()).toEqual([['Trip Added succesfully', 'success']]);
+    expect(viewModel.addTripFailure).toBe('Lead Id does not exist');
   });
 });
 
@@ -263,16 +269,48 @@ describe('joining a lead', () => {
     expect(refetchesAtFlash).toBe(1);
   });
 
-  it('reports a rejected lead id without refetching or changing state', async () => {
+  it('reports a rejected lead id beside the field, without refetching or changing the list', async () => {
     api.reply(() => {
       throw new BadRequestException('unknown lead');
     });
-    await viewModel.postAddTrip('nope', context);
+    expect(await viewModel.postAddTrip('nope', context)).toBe(false);
     expect(callsTo(AppUrl.getTripsLeadEndpoint)).toEqual([]);
     expect(viewModel.tripsList.status).toBe(Status.LOADING);
-    expect(notifications).toBe(0);
-    expect(flashes()).toEqual([['Lead Id does not exist', 'error']]);
+    expect(viewModel.addTripFailure).toBe('Lead Id does not exist');
+    expect(flashes()).toEqual([]);
+    // The next attempt starts without the old failure.
+    api.reply(() => new Promise(() => undefined));
+    void viewModel.postAddTrip('nope', context);
+    expect(viewModel.addTripFailure).toBeUndefined();
   });
+
+  it.each([
+    ['900 seconds', 900_000, '15 minutes'],
+    ['61 seconds', 61_000, '2 minutes'],
+    ['5 seconds', 5_000, '1 minute'],
+    ['no wait', undefined, '15 minutes'],
+  ])('names the pause after too many unknown ids: Retry-After of %s', async (_case, wait, named) => {
+    api.reply(() => {
+      throw new TooManyRequestsException('status code: 429', wait);
+    });
+    expect(await viewModel.postAddTrip('TAV-RIGHT', context)).toBe(false);
+    expect(viewModel.addTripFailure).toBe(
+      `Adding trips is paused after too many unknown lead ids. Try again in ${named}`,
+    );
+  });
+
+  it.each([['L2'], ['  L2 ']])(
+    'tells that trip %j is already listed, sending nothing and listing it once',
+    async (typed) => {
+      api.reply(() => [tripReply('L1'), tripReply('L2')]);
+      await viewModel.getTripList(context);
+      const listed = viewModel.tripsList;
+      expect(await viewModel.postAddTrip(typed, context)).toBe(true);
+      expect(callsTo(AppUrl.postAddTripWithLead)).toEqual([]);
+      expect(viewModel.tripsList).toBe(listed);
+      expect(flashes()).toEqual([['This trip is already in My Trips: open it from the list', 'success']]);
+    },
+  );
 
   it.each([[{}], [{ uuid: 'null' }], [{ uuid: '' }]])(
     'fails without sending anything when the stored id is %j',
@@ -280,7 +318,7 @@ describe('joining a lead', () => {
       useMemoryLocalStorage(stored);
       await viewModel.postAddTrip('L1', context);
       expect(api.calls).toEqual([]);
-      expect(flashes()).toEqual([['Lead Id does not exist', 'error']]);
+      expect(viewModel.addTripFailure).toBe('Lead Id does not exist');
     },
   );
 });
@@ -303,7 +341,8 @@ describe('conversations and notifications', () => {
 
   it.each([
     [[{ _id: 'n1', title: 'Voucher ready' }], Status.COMPLETED, 0],
-    [[{ _id: 1, title: 'Voucher ready' }], Status.ERROR, 1],
+    [[{ _id: 1, title: 'Voucher ready' }], Status.COMPLETED, 0],
+    [{ _id: 'n1', title: 'Voucher ready' }, Status.ERROR, 1],
   ])('publishes the notifications of %j', async (reply, status, flashCount) => {
     api.reply(() => reply);
     await viewModel.getNotificationList(context);
@@ -495,5 +534,100 @@ describe('trying again', () => {
     api.reply(() => [tripReply('L2')]);
     await viewModel.retryTripList(context);
     expect([viewModel.tripsList.data?.[0]?.leadId, viewModel.tripsListSavedAt]).toEqual(['L2', undefined]);
+  });
+});
+
+describe('refreshing', () => {
+  /** The page events, with a visibility the test sets. */
+  class FakePage {
+    visibilityState: DocumentVisibilityState = 'visible';
+    readonly document = Object.defineProperty(new EventTarget(), 'visibilityState', {
+      get: () => this.visibilityState,
+    });
+    readonly window = new EventTarget();
+  }
+  let page: FakePage;
+  let now: number;
+
+  function comeBack(afterMs: number) {
+    page.visibilityState = 'hidden';
+    page.document.dispatchEvent(new Event('visibilitychange'));
+    now += afterMs;
+    page.visibilityState = 'visible';
+    page.document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  beforeEach(async () => {
+    page = new FakePage();
+    now = 1_000_000;
+    viewModel = new HomeViewModel(new HomeRepository(api), {
+      now: () => now,
+      foreground: page as unknown as ForegroundSource,
+    });
+    api.reply((call) => (call.url === AppUrl.getTripsLeadEndpoint ? [tripReply('L1')] : tripReply('L1')));
+    await viewModel.getTripList(context);
+    viewModel.tripListShown(context);
+  });
+
+  it('asks for the list on return to the foreground only after the interval, and when back online', () => {
+    comeBack(29_000);
+    expect(callsTo(AppUrl.getTripsLeadEndpoint)).toHaveLength(1);
+    comeBack(1_000);
+    expect(callsTo(AppUrl.getTripsLeadEndpoint)).toHaveLength(2);
+    comeBack(5_000);
+    expect(callsTo(AppUrl.getTripsLeadEndpoint)).toHaveLength(2);
+    page.window.dispatchEvent(new Event('online'));
+    expect(callsTo(AppUrl.getTripsLeadEndpoint)).toHaveLength(3);
+  });
+
+  it('stops listening once the screen is hidden or the view model disposed', () => {
+    viewModel.tripListHidden();
+    comeBack(60_000);
+    viewModel.tripListShown(context);
+    viewModel.dispose();
+    comeBack(60_000);
+    page.window.dispatchEvent(new Event('online'));
+    expect(callsTo(AppUrl.getTripsLeadEndpoint)).toHaveLength(1);
+  });
+
+  it('keeps the list on screen while it loads and after a failure, which is flashed', async () => {
+    api.hold();
+    const refresh = viewModel.refreshTripList(context);
+    expect(viewModel.tripsList.data?.map((row) => row.leadId)).toEqual(['L1']);
+    expect(viewModel.tripsRefreshing).toBe(true);
+    api.calls.at(-1)?.settle.reject(new TimeoutException(30_000));
+    await refresh;
+    expect(viewModel.tripsList.status).toBe(Status.COMPLETED);
+    expect(viewModel.tripsList.data?.map((row) => row.leadId)).toEqual(['L1']);
+    expect(viewModel.tripsRefreshing).toBe(false);
+    expect(flashes()).toEqual([['TimeoutException: No complete response within 30 seconds', 'error']]);
+  });
+
+  it('lets the newest of overlapping refreshes win', async () => {
+    api.hold();
+    const older = viewModel.refreshTripList(context);
+    const newer = viewModel.refreshTripList(context);
+    const [olderCall, newerCall] = callsTo(AppUrl.getTripsLeadEndpoint).slice(1);
+    newerCall?.settle.resolve([tripReply('newer')]);
+    await newer;
+    olderCall?.settle.resolve([tripReply('older')]);
+    await older;
+    expect(viewModel.tripsList.data?.map((row) => row.leadId)).toEqual(['newer']);
+  });
+
+  it('refreshes the trip details on return, keeping them after a failure', async () => {
+    viewModel.tripListHidden();
+    await viewModel.getLeadDetails('L1', context);
+    viewModel.leadDetailsShown('L1', context);
+    const details = () => api.calls.filter((call) => call.url === AppUrl.getAppLeadDetails + 'L1');
+    comeBack(10_000);
+    expect(details()).toHaveLength(1);
+    api.reply(() => {
+      throw new BadRequestException('busy');
+    });
+    comeBack(30_000);
+    expect(details()).toHaveLength(2);
+    await vi.waitFor(() => expect(flashes()).toEqual([['Invalid requestbusy', 'error']]));
+    expect(viewModel.leadDetails.data?.leadId).toBe('L1');
   });
 });

@@ -18,7 +18,7 @@ interface Sent {
 let sent: Sent[];
 
 /** The REST service: the trip list answers `tripsReply`, a join is accepted. */
-function serve(tripsReply: () => Promise<Response>) {
+function serve(tripsReply: () => Promise<Response>, otherReply = async () => Response.json({ ok: true })) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: URL | string, init: RequestInit = {}) => {
@@ -28,7 +28,7 @@ function serve(tripsReply: () => Promise<Response>) {
         method,
         body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
       });
-      return String(url) === AppUrl.getTripsLeadEndpoint ? tripsReply() : Response.json({ ok: true });
+      return String(url) === AppUrl.getTripsLeadEndpoint ? tripsReply() : otherReply();
     }),
   );
 }
@@ -65,7 +65,7 @@ describe('states', () => {
     expect((await screen.findByRole('alert')).textContent).toContain('with status code: 500');
     expect(
       screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent),
-    ).toEqual(['Conversations', 'Notifications', 'Account and logout', 'Try again']);
+    ).toEqual(['Conversations', 'Refresh trips', 'Notifications', 'Account and logout', 'Try again']);
     expect(screen.queryByText('My Trips')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
@@ -106,7 +106,7 @@ describe('states', () => {
     expect((await screen.findByRole('heading')).textContent).toBe('My Trips');
     expect(
       screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent),
-    ).toEqual(['Conversations', 'Notifications', 'Account and logout', 'Add Trip']);
+    ).toEqual(['Conversations', 'Refresh trips', 'Notifications', 'Account and logout', 'Add Trip']);
     expect(screen.queryByRole('list')).toBeNull();
   });
 });
@@ -145,6 +145,33 @@ describe('adding a trip', () => {
     expect(joins()[0]?.body).toMatchObject({ leadId: ' ', userId: 'user-1' });
     const reopened = await openDialog();
     expect((within(reopened).getByRole('textbox', { name: 'Lead Id' }) as HTMLInputElement).value).toBe('');
+  });
+
+  it('keeps the dialog and the typed id after a failed join, the reason beside the field', async () => {
+    serve(
+      async () => Response.json([]),
+      async () =>
+        new Response('Too many unknown lead ids: try again later', {
+          status: 429,
+          headers: { 'Retry-After': '600' },
+        }),
+    );
+    renderScreen(<HomePage />);
+    const dialog = await openDialog();
+    const field = within(dialog).getByRole('textbox', { name: 'Lead Id' });
+    await userEvent.type(field, 'TAV-RIGHT');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    const reason = await within(dialog).findByRole('alert');
+    expect(reason.textContent).toBe(
+      'Adding trips is paused after too many unknown lead ids. Try again in 10 minutes',
+    );
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(field.getAttribute('aria-describedby')).toBe(reason.id);
+    expect((field as HTMLInputElement).value).toBe('TAV-RIGHT');
+    // Editing the id clears the reason.
+    await userEvent.type(field, 'X');
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+    expect(field.getAttribute('aria-invalid')).toBe('false');
   });
 
   it('keeps the typed text when the dialog is dismissed without "OK"', async () => {
