@@ -13,6 +13,20 @@ async function addTrip(page: Page, leadId: string): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
+/** A join the app refuses: the dialog stays with the typed id and the reason beside the field. */
+async function addTripRefused(page: Page, leadId: string, reason: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'Add Trip' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add Trip' });
+  const field = dialog.getByRole('textbox', { name: 'Lead Id' });
+  await field.fill(leadId);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(reason);
+  await expect(field).toHaveValue(leadId);
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+}
+
 /** Title (or name of an untitled step), whether it carries its check mark, and its link icon. */
 async function stepperSteps(details: Locator) {
   const steps = details.getByRole('region', { name: 'Trip progress' }).getByRole('listitem');
@@ -95,8 +109,7 @@ test.describe('trips', () => {
 
   test('a wrong id is refused by the server, an empty one by the screen', async ({ page }) => {
     await signIn(page);
-    await addTrip(page, 'TAV-NOPE');
-    await expect(page.getByRole('alert').filter({ hasText: 'Lead Id does not exist' })).toBeVisible();
+    await addTripRefused(page, 'TAV-NOPE', 'Lead Id does not exist');
 
     await addTrip(page, '');
     const notice = page.getByRole('alert').filter({ hasText: 'Enter Valid Lead Id' });
@@ -106,18 +119,61 @@ test.describe('trips', () => {
     await expect(tripList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5');
   });
 
-  test('a join refused for too many unknown ids is shown as a failure', async ({ page, demoLeads }) => {
-    await page.route('**/apiv2_dev/conversations/joinLead', (route) =>
-      route.fulfill({
-        status: 429,
-        contentType: 'text/plain; charset=utf-8',
-        body: 'Too many unknown lead ids: try again later',
-      }),
-    );
+  test('after ten unknown ids even the right one is refused, naming the pause', async ({
+    page,
+    demoLeads,
+  }) => {
     await signIn(page);
-    await addTrip(page, demoLeads.joinable);
-    await expect(page.getByRole('alert').filter({ hasText: 'Lead Id does not exist' })).toBeVisible();
+    for (let attempt = 1; attempt <= 10; attempt++) {
+      await addTripRefused(page, `TAV-NOPE-${attempt}`, 'Lead Id does not exist');
+    }
+    await addTripRefused(
+      page,
+      demoLeads.joinable,
+      'Adding trips is paused after too many unknown lead ids. Try again in 15 minutes',
+    );
     await expect(page.getByRole('status').filter({ hasText: 'Trip Added succesfully' })).toHaveCount(0);
+    await expect(tripList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5');
+  });
+
+  test('re-adding a listed trip says so and sends nothing', async ({ page, demoLeads }) => {
+    await signIn(page);
+    await expect(tripList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5');
+    let joins = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/conversations/joinLead')) joins++;
+    });
+    await addTrip(page, demoLeads.voucher);
+    await expect(
+      page.getByRole('status').filter({ hasText: 'This trip is already in My Trips: open it from the list' }),
+    ).toBeVisible();
+    expect(joins).toBe(0);
+    await expect(tripList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5');
+  });
+
+  test('the list refreshes on return to the foreground and by its button', async ({
+    page,
+    server,
+    demoLeads,
+  }) => {
+    await page.clock.install();
+    await signIn(page);
+    const card = await findCard(page, demoLeads.paid);
+    await expect(card).not.toContainText('Voucher');
+    await server.agency('issue-voucher', '--lead', demoLeads.paid);
+    const trips = page.waitForRequest((request) => request.url().endsWith('/leads/appLeads'));
+    await page.clock.fastForward('00:31');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await trips;
+    await server.agency('issue-voucher', '--lead', demoLeads.invoice);
+    const again = page.waitForRequest((request) => request.url().endsWith('/leads/appLeads'));
+    await page.getByRole('button', { name: 'Refresh trips' }).click();
+    await again;
     await expect(tripList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5');
   });
 
