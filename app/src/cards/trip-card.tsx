@@ -4,7 +4,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import type { ReactNode } from 'react';
 import { CustomSvgImage } from '../element/custom-svg-image.tsx';
 import { CustomText } from '../element/custom-text.tsx';
-import type { TripDetailObject } from '../models/trip-details-model.ts';
+import { unreadableTripText, type TripDetailObject } from '../models/trip-details-model.ts';
 import { palette, rem } from '../theme.ts';
 import { CoverPicture } from './cover-picture.tsx';
 import { formatMinMaxDates, formatPostedDate } from './trip-card-format.ts';
@@ -87,5 +87,17 @@ function IconLine({ icon, alt, children }: { icon: string; alt: string; children
       <CustomSvgImage name={icon} alt={alt} />
       <span>{children}</span>
     </Box>
+  );
+}
+
+/** In place of a trip that failed its checks: the other trips still show, and this says whom to ask. */
+export function UnreadableTripCard({ leadId }: { leadId: string | undefined }) {
+  return (
+    <Card
+      variant="outlined"
+      sx={{ borderRadius: '12px', borderColor: palette.outline, backgroundColor: palette.white, p: 1.5 }}
+    >
+      <CustomText text={unreadableTripText(leadId)} variant="body" underline={false} />
+    </Card>
   );
 }

@@ -5,7 +5,7 @@ import { useEffect, useMemo } from 'react';
 import { textForm } from '../data/text-form.ts';
 import { CustomSvgImage } from '../element/custom-svg-image.tsx';
 import type { Data } from '../models/my-conversation-model.ts';
-import type { TripDetailObject } from '../models/trip-details-model.ts';
+import { readableTrips, type TripListRow } from '../models/trip-details-model.ts';
 import { useBuildContext } from '../platform/navigator-view.tsx';
 import type { ScaffoldKey } from '../platform/scaffold-key.ts';
 import { screenRoute } from '../platform/screen-route.tsx';
@@ -26,7 +26,7 @@ import { ResponseView } from './response-view.tsx';
 export interface LeftSheetChatProps {
   scaffoldKey: ScaffoldKey;
   /** The trips the home screen shows, whose names tell conversations of one seller apart. */
-  trips?: readonly TripDetailObject[];
+  trips?: readonly TripListRow[];
 }
 
 /** The home screen's side panel of conversations, fetched anew each time it opens. */
@@ -52,7 +52,7 @@ function LeftSheetChatView({ scaffoldKey, trips }: LeftSheetChatProps) {
   const chatViewModel = useReadViewModel(ChatViewModel)();
   const myConversations = useViewModel(HomeViewModel, (viewModel) => viewModel.myConversations);
   const currentUserId = useViewModel(ChatViewModel, (viewModel) => viewModel.currentUserId);
-  const tripNames = useMemo(() => tripNamesByLead(trips), [trips]);
+  const tripNames = useMemo(() => tripNamesByLead(trips && readableTrips(trips)), [trips]);
 
   useEffect(() => {
     void homeViewModel.getMyConversations(context);

@@ -14,11 +14,32 @@ export class NotificationModel {
   }
 }
 
-export class NotificationListModel {
-  constructor(readonly notifications: readonly NotificationModel[]) {}
+/** One row of the list: a notification, or one that failed its checks, kept in its place; `reason` is for the log. */
+export type NotificationListRow =
+  { kind: 'notification'; notification: NotificationModel } | { kind: 'unreadable'; reason: string };
 
+/** What a traveller reads in place of a notification the app cannot show. */
+export const unreadableNotificationText = 'This notification cannot be shown yet. Please contact the agency.';
+
+export class NotificationListModel {
+  /** The notifications that could be read, in list order. */
+  readonly notifications: readonly NotificationModel[];
+
+  constructor(readonly rows: readonly NotificationListRow[]) {
+    this.notifications = rows.flatMap((row) => (row.kind === 'notification' ? [row.notification] : []));
+  }
+
+  /** Only a reply that is not an array fails; each element is built on its own. */
   static fromJson(value: unknown): NotificationListModel {
     if (!Array.isArray(value)) throw new TypeError('The notification list must be a JSON array');
-    return new NotificationListModel(value.map(NotificationModel.fromJson));
+    return new NotificationListModel(value.map(notificationListRow));
+  }
+}
+
+function notificationListRow(value: unknown): NotificationListRow {
+  try {
+    return { kind: 'notification', notification: NotificationModel.fromJson(value) };
+  } catch (error) {
+    return { kind: 'unreadable', reason: String(error) };
   }
 }

@@ -2,7 +2,13 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../data/network/json.ts';
-import { placeholderCoverImage, TripDetailObject } from './trip-details-model.ts';
+import {
+  placeholderCoverImage,
+  readableTrips,
+  TripDetailObject,
+  tripListRow,
+  unreadableTripText,
+} from './trip-details-model.ts';
 
 type Json = Record<string, unknown>;
 
@@ -264,6 +270,55 @@ describe('TripDetailObject.fromJson', () => {
 
   it.each([null, [], 'trip', 3])('fails for %j instead of an object', (value) => {
     expect(() => TripDetailObject.fromJson(value)).toThrow('TripDetailObject must be a JSON object');
+  });
+});
+
+describe('tripListRow', () => {
+  const row = (change: (trip: Json) => void, rewrite: (text: string) => string = (t) => t) => {
+    const trip = validTrip();
+    change(trip);
+    return tripListRow(decodeJson(rewrite(JSON.stringify(trip))));
+  };
+
+  it.each<[string, (t: Json) => void, string | undefined, string]>([
+    ['quantity 2.5', (t) => (item(t)['quantity'] = 2.5), 'L-100', '"quantity" must be an integer'],
+    ['an item without name', (t) => delete item(t)['name'], 'L-100', '"name" must be a string'],
+    ['company_id missing', (t) => delete t['company_id'], 'L-100', '"company_id" must be an object'],
+    ['paid a text', (t) => (t['paid'] = 'yes'), 'L-100', '"paid" must be a boolean'],
+    ['invoiceNumber a number', (t) => (t['invoice'] = { invoiceNumber: 4 }), 'L-100', '"invoiceNumber"'],
+    ['a component not an object', (t) => (t['components'] = [3]), 'L-100', 'Component must be'],
+    ['lead_id missing', (t) => delete t['lead_id'], undefined, '"lead_id" must be a string'],
+    ['lead_id a number', (t) => (t['lead_id'] = 100), undefined, '"lead_id" must be a string'],
+    [
+      'lead_id empty and guests a text',
+      (t) => ((t['lead_id'] = ''), (t['guests'] = 'x')),
+      undefined,
+      '"guests"',
+    ],
+  ])('turns a trip with %s into a row that cannot be shown', (_case, change, leadId, reason) => {
+    const built = row(change);
+    expect(built).toMatchObject({ kind: 'unreadable', leadId });
+    expect(built.kind === 'unreadable' && built.reason).toContain(reason);
+  });
+
+  it('builds the others of a list, in order, around the ones that cannot be shown', () => {
+    const good = (leadId: string) => ({ ...validTrip(), lead_id: leadId });
+    const bad = { ...validTrip(), lead_id: 'L-2', created_utc_timestamp: null };
+    const rows = [good('L-1'), bad, 'not a trip', good('L-3')].map(tripListRow);
+    expect(rows.map((r) => (r.kind === 'trip' ? r.trip.leadId : `unreadable ${r.leadId}`))).toEqual([
+      'L-1',
+      'unreadable L-2',
+      'unreadable undefined',
+      'L-3',
+    ]);
+    expect(readableTrips(rows).map((trip) => trip.leadId)).toEqual(['L-1', 'L-3']);
+  });
+
+  it('says whom to contact, with the lead id when there is one', () => {
+    expect(unreadableTripText('L-9')).toBe(
+      'This trip cannot be shown yet. Please contact the agency about trip #L-9.',
+    );
+    expect(unreadableTripText(undefined)).toBe('This trip cannot be shown yet. Please contact the agency.');
   });
 });
 

@@ -1,6 +1,7 @@
 import { placeholderCoverImage } from './placeholder-cover-image.ts';
 import {
   asJsonObject,
+  isJsonObject,
   optionalBoolean,
   optionalObject,
   optionalString,
@@ -154,6 +155,55 @@ export class Item {
     const packageName = requiredString(json, 'packageName', record);
     const optionName = requiredString(json, 'optionName', record);
     return new Item(cover, quantity, dateLabelShort, dates, name, optionName, packageName);
+  }
+}
+
+/**
+ * One row of a trip list: a trip, or one that failed its checks, kept in its place so that the other trips
+ * still show. `leadId` is the trip's id when that much of it could be read; `reason` is for the log.
+ */
+export type TripListRow =
+  | { kind: 'trip'; leadId: string; trip: TripDetailObject }
+  | { kind: 'unreadable'; leadId: string | undefined; reason: string };
+
+/** Builds one element of a trip list on its own: its failure spoils only its own row. */
+export function tripListRow(value: unknown): TripListRow {
+  try {
+    const trip = TripDetailObject.fromJson(value);
+    return { kind: 'trip', leadId: trip.leadId, trip };
+  } catch (error) {
+    return { kind: 'unreadable', leadId: readableLeadId(value), reason: String(error) };
+  }
+}
+
+export function readableTrips(rows: readonly TripListRow[]): TripDetailObject[] {
+  return rows.flatMap((row) => (row.kind === 'trip' ? [row.trip] : []));
+}
+
+/** The lead id of a trip record that may be malformed elsewhere, when it is a non-empty text. */
+export function readableLeadId(value: unknown): string | undefined {
+  const leadId = isJsonObject(value) ? value['lead_id'] : undefined;
+  return typeof leadId === 'string' && leadId !== '' ? leadId : undefined;
+}
+
+/** What a traveller reads in place of a trip the app cannot show. */
+export function unreadableTripText(leadId: string | undefined): string {
+  const about = leadId === undefined ? '' : ` about trip #${leadId}`;
+  return `This trip cannot be shown yet. Please contact the agency${about}.`;
+}
+
+/** A trip's details that failed their checks; it reads as the traveller's message, the reason is logged. */
+export class UnreadableTripException extends Error {
+  constructor(
+    readonly leadId: string | undefined,
+    readonly reason: string,
+  ) {
+    super(unreadableTripText(leadId));
+    this.name = 'UnreadableTripException';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 

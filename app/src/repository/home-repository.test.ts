@@ -5,6 +5,8 @@ import { GeneralException, UnauthorisedException } from '../data/app-exceptions.
 import { AppUrl } from '../res/base-urls.ts';
 import { FakeApiService } from '../test-support/fake-api-service.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
+import { UnreadableTripException } from '../models/trip-details-model.ts';
+import { tripReply } from '../test-support/trip-reply.ts';
 import { HomeRepository } from './home-repository.ts';
 
 beforeEach(() => {
@@ -43,7 +45,7 @@ describe('HomeRepository', () => {
 
   it.each([
     ['fetchTripsForUid', (r: HomeRepository) => r.fetchTripsForUid(), { trips: [] }, GeneralException],
-    ['getLeadDetails', (r: HomeRepository) => r.getLeadDetails('L-1'), [], TypeError],
+    ['getLeadDetails', (r: HomeRepository) => r.getLeadDetails('L-1'), [], UnreadableTripException],
     ['getMyConversations', (r: HomeRepository) => r.getMyConversations(), [], TypeError],
     ['getNotifications', (r: HomeRepository) => r.getNotifications(), {}, TypeError],
   ])('%s fails on a reply of the wrong shape and logs why', async (_name, request, reply, kind) => {
@@ -52,6 +54,32 @@ describe('HomeRepository', () => {
     await expect(failure).rejects.toBeInstanceOf(kind);
     const text = String(await failure.catch((error: unknown) => error));
     expect(console.log).toHaveBeenLastCalledWith(text);
+  });
+
+  it('shows the trips around one that fails its checks, and logs why that one cannot be shown', async () => {
+    useMemoryLocalStorage({ uuid: 'user-1' });
+    const bad = tripReply('L-2', { components: [{ items: [{ quantity: 2.5 }] }] });
+    const api = new FakeApiService().reply(() => [tripReply('L-1'), bad, tripReply('L-3')]);
+    const { value } = await new HomeRepository(api).fetchTripsForUid();
+    expect(value.map((row) => (row.kind === 'trip' ? row.trip.leadId : row))).toEqual([
+      'L-1',
+      { kind: 'unreadable', leadId: 'L-2', reason: expect.stringContaining('"quantity" must be an integer') },
+      'L-3',
+    ]);
+    expect(console.log).toHaveBeenCalledWith(
+      'Trip L-2 cannot be shown:',
+      expect.stringContaining('"quantity" must be an integer'),
+    );
+  });
+
+  it('answers details that fail their checks with what the traveller can do, and logs why', async () => {
+    const api = new FakeApiService().reply(() => tripReply('L-7', { paid: 'yes' }));
+    const failure = new HomeRepository(api).getLeadDetails('L-7');
+    await expect(failure).rejects.toBeInstanceOf(UnreadableTripException);
+    expect(String(await failure.catch((error: unknown) => error))).toBe(
+      'This trip cannot be shown yet. Please contact the agency about trip #L-7.',
+    );
+    expect(console.log).toHaveBeenCalledWith('Trip L-7 cannot be shown:', expect.stringContaining('"paid"'));
   });
 
   it('passes a failure of the REST client on unchanged', async () => {
@@ -75,6 +103,18 @@ describe('HomeRepository copies kept on the device', () => {
     api.calls[0]?.settle.resolve([]);
     expect(await fetched).toEqual({ value: [], copyKept: false });
     expect(storage.length).toBe(0);
+  });
+
+  it('reads back a kept trip list with a trip that fails its checks as the same rows', async () => {
+    const storage = useMemoryLocalStorage({ uuid: 'user-1' });
+    const reply = [tripReply('L-1'), tripReply('L-2', { guests: 'Ann' })];
+    await new HomeRepository(new FakeApiService().reply(() => reply)).fetchTripsForUid();
+    expect(storage.getItem('keptCopy/user-1/trips')).not.toBeNull();
+    const kept = await new HomeRepository(new FakeApiService()).keptTrips();
+    expect(kept?.value.map((row) => [row.kind, row.kind === 'trip' ? row.trip.leadId : row.leadId])).toEqual([
+      ['trip', 'L-1'],
+      ['unreadable', 'L-2'],
+    ]);
   });
 
   it.each([

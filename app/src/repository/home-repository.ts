@@ -7,7 +7,13 @@ import { readSignedInUid } from '../data/session.ts';
 import { textForm } from '../data/text-form.ts';
 import { MyConversations } from '../models/my-conversation-model.ts';
 import { NotificationListModel } from '../models/notification-model.ts';
-import { TripDetailObject } from '../models/trip-details-model.ts';
+import {
+  readableLeadId,
+  TripDetailObject,
+  tripListRow,
+  UnreadableTripException,
+  type TripListRow,
+} from '../models/trip-details-model.ts';
 import { log } from '../platform/log.ts';
 import { AppUrl } from '../res/base-urls.ts';
 
@@ -37,11 +43,12 @@ export class HomeRepository {
     private readonly copies: KeptCopies = keptCopies,
   ) {}
 
-  fetchTripsForUid(): Promise<Fetched<TripDetailObject[]>> {
+  /** Each trip is built on its own: one that fails its checks is a row of its own, its reason logged. */
+  fetchTripsForUid(): Promise<Fetched<TripListRow[]>> {
     return this.fetchKeepingCopy(AppUrl.getTripsLeadEndpoint, tripsCopy, tripsOf);
   }
 
-  keptTrips(): Promise<SavedCopy<TripDetailObject[]> | undefined> {
+  keptTrips(): Promise<SavedCopy<TripListRow[]> | undefined> {
     return this.readCopy(tripsCopy, tripsOf);
   }
 
@@ -51,13 +58,13 @@ export class HomeRepository {
       leadCopy(leadId),
       (reply) => {
         log(textForm(reply));
-        return TripDetailObject.fromJson(reply);
+        return leadDetailsOf(reply, leadId);
       },
     );
   }
 
   keptLeadDetails(leadId: string): Promise<SavedCopy<TripDetailObject> | undefined> {
-    return this.readCopy(leadCopy(leadId), TripDetailObject.fromJson);
+    return this.readCopy(leadCopy(leadId), (reply) => leadDetailsOf(reply, leadId));
   }
 
   /** Joins the user to a lead. Without a user id nothing is sent and the result is undefined. */
@@ -86,7 +93,11 @@ export class HomeRepository {
     return logFailure(async () => {
       const reply = await this.apiService.getGetApiResponse(AppUrl.getNotification);
       log(textForm(reply));
-      return NotificationListModel.fromJson(reply);
+      const list = NotificationListModel.fromJson(reply);
+      for (const row of list.rows) {
+        if (row.kind === 'unreadable') log('A notification cannot be shown:', row.reason);
+      }
+      return list;
     });
   }
 
@@ -125,9 +136,24 @@ export class HomeRepository {
   }
 }
 
-function tripsOf(reply: unknown): TripDetailObject[] {
+function tripsOf(reply: unknown): TripListRow[] {
   if (!Array.isArray(reply)) throw new GeneralException('Response is not a List<dynamic>');
-  return reply.map(TripDetailObject.fromJson);
+  const rows = reply.map(tripListRow);
+  for (const row of rows) {
+    if (row.kind === 'unreadable') log(`Trip ${row.leadId ?? '(no lead id)'} cannot be shown:`, row.reason);
+  }
+  return rows;
+}
+
+/** Details that fail their checks read as the traveller's message; why is in the log. */
+function leadDetailsOf(reply: unknown, leadId: string): TripDetailObject {
+  try {
+    return TripDetailObject.fromJson(reply);
+  } catch (error) {
+    const reason = errorText(error);
+    log(`Trip ${leadId} cannot be shown:`, reason);
+    throw new UnreadableTripException(readableLeadId(reply) ?? leadId, reason);
+  }
 }
 
 function joinLeadBody(leadId: string, userId: string) {

@@ -3,7 +3,7 @@ import { ApiResponse } from '../data/response/api-response.ts';
 import { Status } from '../data/response/status.ts';
 import type { MyConversations } from '../models/my-conversation-model.ts';
 import type { NotificationListModel } from '../models/notification-model.ts';
-import type { TripDetailObject } from '../models/trip-details-model.ts';
+import type { TripDetailObject, TripListRow } from '../models/trip-details-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { ForegroundRefresh, type ForegroundSource } from '../platform/foreground-refresh.ts';
@@ -39,7 +39,7 @@ export interface HomeViewModelOptions {
  * The trip list request a sign-in starts before the home screen draws (drawing it holds the main thread for
  * a while); the first trip list load after it takes it over.
  */
-const signInTrips = new RequestHandoff<Fetched<TripDetailObject[]>>(signInTripsMaxAgeMs);
+const signInTrips = new RequestHandoff<Fetched<TripListRow[]>>(signInTripsMaxAgeMs);
 
 /** Starts the signed-in user's trip list request for the home screen about to be shown. */
 export function startTripListAtSignIn(homeRepository: HomeRepository = new HomeRepository()): void {
@@ -54,7 +54,7 @@ export function startTripListAtSignIn(homeRepository: HomeRepository = new HomeR
  * arrive after disposal are dropped.
  */
 export class HomeViewModel extends ChangeNotifier {
-  tripsList: ApiResponse<TripDetailObject[]> = ApiResponse.loading();
+  tripsList: ApiResponse<TripListRow[]> = ApiResponse.loading();
   notificationList: ApiResponse<NotificationListModel> = ApiResponse.loading();
   myConversations: ApiResponse<MyConversations> = ApiResponse.loading();
   leadDetails: ApiResponse<TripDetailObject> = ApiResponse.loading();
@@ -159,7 +159,7 @@ export class HomeViewModel extends ChangeNotifier {
         settled();
         const trips = shown.value;
         // The ids, not every field: writing out a long list in full costs more than drawing the screen.
-        log(`Trips: ${trips.length} (${trips.map((trip) => trip.leadId).join(', ')})`);
+        log(`Trips: ${trips.length} (${trips.map((row) => row.leadId ?? 'unreadable').join(', ')})`);
         this.tripsListSavedAt = shown.savedAt;
         this.setTripsList(ApiResponse.completed(trips));
         reportCopyNotKept(shown, 'Your trips could not be saved on this device for offline use', context);
@@ -181,7 +181,7 @@ export class HomeViewModel extends ChangeNotifier {
     return this.getTripList(context);
   }
 
-  setTripsList(response: ApiResponse<TripDetailObject[]>): void {
+  setTripsList(response: ApiResponse<TripListRow[]>): void {
     this.setField('tripsList', response);
   }
 

@@ -1,8 +1,12 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
-import { TripCard } from '../cards/trip-card.tsx';
-import { placeholderCoverImage, type TripDetailObject } from '../models/trip-details-model.ts';
+import { TripCard, UnreadableTripCard } from '../cards/trip-card.tsx';
+import {
+  placeholderCoverImage,
+  type TripDetailObject,
+  type TripListRow,
+} from '../models/trip-details-model.ts';
 
 /** A card's height before it is measured; close to the real one keeps the scroll bar steady. */
 const estimatedCardHeight = 330;
@@ -21,7 +25,7 @@ export function TripList({
   trips,
   onOpenTrip,
 }: {
-  trips: readonly TripDetailObject[];
+  trips: readonly TripListRow[];
   onOpenTrip: (leadId: string) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -30,7 +34,7 @@ export function TripList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedCardHeight,
     // Keyed by lead, so a card keeps its element and measured height when the list above it changes.
-    getItemKey: (index) => trips[index]?.leadId ?? index,
+    getItemKey: (index) => rowKey(trips[index], index),
     gap: cardGap,
     overscan: 2,
   });
@@ -49,8 +53,8 @@ export function TripList({
         style={{ position: 'relative', height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((row) => {
-          const trip = trips[row.index];
-          if (!trip) return null;
+          const entry = trips[row.index];
+          if (!entry) return null;
           return (
             <div
               key={row.key}
@@ -67,18 +71,37 @@ export function TripList({
                 transform: `translateY(${row.start}px)`,
               }}
             >
-              <TripCard
-                postedDate={trip.createdUtcTimestamp}
-                brandName={trip.companyId.brandName}
-                imageUrl={tripCoverImage(trip)}
-                leadId={trip.leadId}
-                trip={trip}
-                onTap={() => onOpenTrip(trip.leadId)}
-              />
+              <TripRow row={entry} onOpenTrip={onOpenTrip} />
             </div>
           );
         })}
       </div>
     </Box>
   );
+}
+
+/** A trip row and a row that cannot be shown share no key, even for one lead id. */
+function rowKey(row: TripListRow | undefined, index: number): string | number {
+  if (row === undefined) return index;
+  return row.kind === 'trip' ? row.leadId : `unreadable/${row.leadId ?? index}`;
+}
+
+function TripRow({ row, onOpenTrip }: { row: TripListRow; onOpenTrip: (leadId: string) => void }) {
+  switch (row.kind) {
+    case 'trip': {
+      const { trip } = row;
+      return (
+        <TripCard
+          postedDate={trip.createdUtcTimestamp}
+          brandName={trip.companyId.brandName}
+          imageUrl={tripCoverImage(trip)}
+          leadId={trip.leadId}
+          trip={trip}
+          onTap={() => onOpenTrip(trip.leadId)}
+        />
+      );
+    }
+    case 'unreadable':
+      return <UnreadableTripCard leadId={row.leadId} />;
+  }
 }
