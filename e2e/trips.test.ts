@@ -170,7 +170,7 @@ test.describe('trips', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await trips;
-    await server.agency('issue-voucher', '--lead', demoLeads.invoice);
+    await server.agency('issue-voucher', '--lead', demoLeads.invoiced);
     const again = page.waitForRequest((request) => request.url().endsWith('/leads/appLeads'));
     await page.getByRole('button', { name: 'Refresh trips' }).click();
     await again;
