@@ -3,12 +3,12 @@
  * carries a price with cents, as replies with decimals do, in two writings: as JavaScript writes numbers
  * ("12.5"), which JSON.parse reads without losing anything, and to two places as services that keep cents
  * write them ("12.50"), where one price in ten has to be kept as written.
- * Goal: for each writing, the median of decode + TripDetailObject.fromJson is at most twice that of
+ * Goal: for each writing, the median of decode + tripListRow (each trip built on its own) is at most twice that of
  * JSON.parse.
  * Run: npx tsx bench/parse-trips.ts
  */
 import { decodeJson } from '../app/src/data/network/json.ts';
-import { TripDetailObject } from '../app/src/models/trip-details-model.ts';
+import { tripListRow, type TripListRow } from '../app/src/models/trip-details-model.ts';
 import { verdict } from './verdict.ts';
 
 const tripCount = 1_000;
@@ -103,8 +103,8 @@ const writings = [
   },
 ];
 
-function parseAndCheck(text: string): TripDetailObject[] {
-  return (decodeJson(text) as unknown[]).map(TripDetailObject.fromJson);
+function parseAndCheck(text: string): TripListRow[] {
+  return (decodeJson(text) as unknown[]).map(tripListRow);
 }
 
 function median(values: number[]): number {
@@ -149,6 +149,6 @@ for (const { name, text } of writings) {
   const ratio = checked / plain;
   console.log(`  ${name}:`);
   console.log(`    JSON.parse alone            median ${plain.toFixed(2)} ms`);
-  console.log(`    decodeJson + fromJson       median ${checked.toFixed(2)} ms`);
+  console.log(`    decodeJson + tripListRow    median ${checked.toFixed(2)} ms`);
   console.log(`    ratio ${ratio.toFixed(2)}x (goal <= ${budget}x): ${verdict(ratio <= budget)}`);
 }
