@@ -16,8 +16,15 @@ export interface NotificationRow {
   read: boolean;
 }
 
+/** A row of the list as drawn: a notification, or in its place one that cannot be shown. */
+export type NotificationListEntry =
+  { kind: 'notification'; row: NotificationRow } | { kind: 'unreadable'; key: string };
+
 export interface NotificationInbox {
+  /** The notifications that can be shown. */
   rows: readonly NotificationRow[];
+  /** Every row in list order, those that cannot be shown included. */
+  entries: readonly NotificationListEntry[];
   unreadCount: number;
 }
 
@@ -120,5 +127,12 @@ function inboxOf(
     return ApiResponse.loading();
   }
   const rows = list.data.notifications.map(({ id, title }) => ({ id, title, read: readIds.has(id) }));
-  return ApiResponse.completed({ rows, unreadCount: rows.filter((row) => !row.read).length });
+  const readable = rows.values();
+  const entries = list.data.rows.map((entry, index): NotificationListEntry => {
+    const row = entry.kind === 'notification' ? readable.next().value : undefined;
+    return row === undefined
+      ? { kind: 'unreadable', key: `unreadable/${index}` }
+      : { kind: 'notification', row };
+  });
+  return ApiResponse.completed({ rows, entries, unreadCount: rows.filter((row) => !row.read).length });
 }

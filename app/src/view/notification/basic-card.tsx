@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
+import { unreadableNotificationText } from '../../models/notification-model.ts';
 import { palette, touchTarget } from '../../theme.ts';
 
 export interface BasicCardProps {
@@ -51,5 +52,16 @@ export function BasicCard({ title, read, expanded, onTap }: BasicCardProps) {
         />
       )}
     </ButtonBase>
+  );
+}
+
+/** In place of a notification that failed its checks: the others still show, and this says whom to ask. */
+export function UnreadableNotificationCard() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', my: '10px', minHeight: touchTarget }}>
+      <Box component="span" sx={{ typography: 'body' }}>
+        {unreadableNotificationText}
+      </Box>
+    </Box>
   );
 }

@@ -164,12 +164,24 @@ describe('NotificationPage', () => {
     expect(readMarks.writes).toEqual([['long']]);
   });
 
+  it('shows a notification that fails its checks as a card saying so, in its place, and the others', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    stubFetch(async () => reply('[{"_id":"a","title":"A"},{"_id":7,"title":"B"},{"_id":"c","title":"C"}]'));
+    openNotifications();
+
+    expect(await screen.findByRole('tab', { name: 'All 3' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Unread 2' })).toBeTruthy();
+    expect(cardTitles()).toEqual([
+      'A',
+      'This notification cannot be shown yet. Please contact the agency.',
+      'C',
+    ]);
+    expect(unreadTitles()).toEqual(['A', 'C']);
+    expect(flashBarHost.bars).toEqual([]);
+    expect(log).toHaveBeenCalledWith('A notification cannot be shown:', expect.stringContaining('"_id"'));
+  });
+
   it.each([
-    [
-      'an element whose "_id" is a number',
-      async () => reply('[{"_id":"a","title":"A"},{"_id":7,"title":"B"}]'),
-      '"_id"',
-    ],
     ['an object instead of a list', async () => reply('{"_id":"a","title":"A"}'), 'array'],
     ['a server error', async () => reply('{}', 500), 'status code: 500'],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'No Internet Connection'],

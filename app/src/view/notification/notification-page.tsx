@@ -20,10 +20,11 @@ import {
 import {
   NotificationViewModel,
   type NotificationInbox,
+  type NotificationListEntry,
   type NotificationRow,
 } from '../../view-model/notification-view-model.ts';
 import { Status } from '../../data/response/status.ts';
-import { BasicCard } from './basic-card.tsx';
+import { BasicCard, UnreadableNotificationCard } from './basic-card.tsx';
 import { palette, rem, touchTarget } from '../../theme.ts';
 import { BackButton } from '../../component/back-button.tsx';
 import { ResponseView } from '../../component/response-view.tsx';
@@ -98,8 +99,15 @@ interface TabChoice {
   unreadWhenChosen: ReadonlySet<string>;
 }
 
-function shownRows(rows: readonly NotificationRow[], choice: TabChoice): readonly NotificationRow[] {
-  return choice.selectedTab === 0 ? rows : rows.filter((row) => choice.unreadWhenChosen.has(row.id));
+/** A notification that cannot be shown is never unread. */
+function shownEntries(
+  entries: readonly NotificationListEntry[],
+  choice: TabChoice,
+): readonly NotificationListEntry[] {
+  if (choice.selectedTab === 0) return entries;
+  return entries.filter(
+    (entry) => entry.kind === 'notification' && choice.unreadWhenChosen.has(entry.row.id),
+  );
 }
 
 function NotificationColumn({ inbox }: { inbox: NotificationInbox }) {
@@ -109,7 +117,7 @@ function NotificationColumn({ inbox }: { inbox: NotificationInbox }) {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const panelId = useId();
   const tabIds = [useId(), useId()];
-  const rows = shownRows(inbox.rows, choice);
+  const entries = shownEntries(inbox.entries, choice);
   const selectTab = (selectedTab: number) => {
     const unread = inbox.rows.filter((row) => !row.read).map((row) => row.id);
     setChoice({ selectedTab, unreadWhenChosen: new Set(unread) });
@@ -121,7 +129,7 @@ function NotificationColumn({ inbox }: { inbox: NotificationInbox }) {
   return (
     <>
       <NotificationTabs
-        counts={[inbox.rows.length, inbox.unreadCount]}
+        counts={[inbox.entries.length, inbox.unreadCount]}
         tabIds={tabIds}
         panelId={panelId}
         selectedTab={choice.selectedTab}
@@ -129,22 +137,35 @@ function NotificationColumn({ inbox }: { inbox: NotificationInbox }) {
       />
       <Divider sx={{ mb: '20px' }} />
       <Box role="tabpanel" id={panelId} aria-labelledby={tabIds[choice.selectedTab]}>
-        {rows.length === 0 ? (
+        {entries.length === 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <CustomText text="No Notification" variant="body" underline={false} />
           </Box>
         ) : (
           <List disablePadding>
-            {rows.map((row) => (
-              <ListItem key={row.id} disablePadding>
-                <BasicCard
-                  title={row.title}
-                  read={row.read}
-                  expanded={expanded.has(row.id)}
-                  onTap={() => open(row)}
-                />
-              </ListItem>
-            ))}
+            {entries.map((entry) => {
+              switch (entry.kind) {
+                case 'unreadable':
+                  return (
+                    <ListItem key={entry.key} disablePadding>
+                      <UnreadableNotificationCard />
+                    </ListItem>
+                  );
+                case 'notification': {
+                  const row = entry.row;
+                  return (
+                    <ListItem key={row.id} disablePadding>
+                      <BasicCard
+                        title={row.title}
+                        read={row.read}
+                        expanded={expanded.has(row.id)}
+                        onTap={() => open(row)}
+                      />
+                    </ListItem>
+                  );
+                }
+              }
+            })}
           </List>
         )}
       </Box>
