@@ -87,6 +87,43 @@ test.describe('notifications', () => {
     await expect(screen.getByText('No Notification')).toBeVisible();
   });
 
+  test('a notification about one of the trips opens it; one naming another lead offers no way there', async ({
+    page,
+    demoLeads,
+  }) => {
+    const welcome = 'Bienvenue chez Agence Évasion !';
+    // The welcome, addressed to the traveller alone, as if it named a lead the traveller has no trip of.
+    await page.route('**/notification/app-notification', async (route) => {
+      const response = await route.fetch();
+      const list = (await response.json()) as { title: string; leadId: string | null }[];
+      const named = list.map((entry) =>
+        entry.title === welcome ? { ...entry, leadId: 'TAV-0000-0000-0000' } : entry,
+      );
+      await route.fulfill({ response, json: named });
+    });
+    await signIn(page);
+    let screen = await openNotifications(page);
+    await screen.getByRole('button', { name: new RegExp(`^${welcome}`) }).click();
+    await expect(screen.getByRole('button', { name: new RegExp(`^${welcome}`) })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await expect(screen.getByRole('button', { name: 'Open trip' })).toHaveCount(0);
+
+    await screen
+      .getByRole('button', { name: new RegExp(`^Invoice ready for ${demoLeads.invoiced}`) })
+      .click();
+    await screen.getByRole('button', { name: 'Open trip' }).click();
+    const details = currentRoute(page);
+    await expect(
+      details.getByRole('heading', { name: `#${demoLeads.invoiced} (Agence Évasion)` }),
+    ).toBeVisible();
+
+    await page.goBack();
+    screen = notificationPage(page);
+    await expect(screen.getByRole('tablist')).toBeVisible();
+  });
+
   test('a long title can be read in full by opening it', async ({ page, server }) => {
     const title =
       'Your ferry to Hvar has moved: it now leaves Split at 07:45 from pier 3, so please be there by 07:15';
@@ -95,7 +132,8 @@ test.describe('notifications', () => {
     const screen = await openNotifications(page);
     const row = screen.getByRole('button', { name: new RegExp(`^${title}`) });
     const text = row.getByText(title);
-    const cut = () => text.evaluate((element) => element.scrollWidth > element.clientWidth);
+    // Two lines, then cut short.
+    const cut = () => text.evaluate((element) => element.scrollHeight > element.clientHeight);
     expect(await cut()).toBe(true);
 
     await row.click();

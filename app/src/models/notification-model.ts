@@ -1,16 +1,22 @@
 import { asJsonObject, requiredString } from './json-fields.ts';
 
-/** One notification from the agency; the id is never shown, it tells rows of the list apart. */
+/**
+ * One notification from the agency; the id is never shown, it tells rows of the list apart. One about a
+ * trip names its lead.
+ */
 export class NotificationModel {
   constructor(
     readonly id: string,
     readonly title: string,
+    readonly leadId?: string,
   ) {}
 
   static fromJson(value: unknown): NotificationModel {
     const json = asJsonObject(value, 'NotificationModel');
     const id = requiredString(json, '_id', 'NotificationModel');
-    return new NotificationModel(id, requiredString(json, 'title', 'NotificationModel'));
+    // A lead id of another kind only costs the way to the trip, not the notification.
+    const leadId = typeof json.leadId === 'string' && json.leadId !== '' ? json.leadId : undefined;
+    return new NotificationModel(id, requiredString(json, 'title', 'NotificationModel'), leadId);
   }
 }
 

@@ -182,3 +182,45 @@ describe('trying again', () => {
     expect(inboxOf(viewModel)).toEqual({ rows: ['Voucher ready: unread'], unread: 1 });
   });
 });
+
+describe('a notification about a trip', () => {
+  /** The lead each row can open, or "-", by title. */
+  function tripsOf(viewModel: ViewModelModule.NotificationViewModel) {
+    return Object.fromEntries(viewModel.inbox.data!.rows.map((row) => [row.title, row.tripLeadId ?? '-']));
+  }
+
+  it('opens the trip it names when that is one of the trips the home screen last fetched, and no other', async () => {
+    await signIn(demo);
+    const { HomeViewModel, HomeRepository } = modules;
+    const apart = server.desk.createLead({}).leadId;
+    server.desk.addNotification({ leadId: apart }, `News about ${apart}`, {
+      createdUtc: '2000-01-01T00:00:00Z',
+    });
+    const voucher = `Voucher issued for ${demoLeads.voucher}`;
+    const invoice = `Invoice ready for ${demoLeads.invoiced}`;
+    const welcome = 'Bienvenue chez Agence Évasion !';
+    // Before any trip list was fetched on this device, no row leads anywhere.
+    expect(tripsOf(await opened())).toMatchObject({ [voucher]: '-', [invoice]: '-', [welcome]: '-' });
+
+    await new HomeViewModel(new HomeRepository()).getTripList(context);
+    // A lead the traveller joins after that is not among the trips yet.
+    server.desk.addTraveller(apart, demo.email);
+    const viewModel = await opened();
+    expect(tripsOf(viewModel)).toMatchObject({
+      [voucher]: demoLeads.voucher,
+      [invoice]: demoLeads.invoiced,
+      [welcome]: '-',
+      [`News about ${apart}`]: '-',
+    });
+
+    const pushed: unknown[][] = [];
+    const navigator = {
+      pushNamed: (...args: unknown[]) => void pushed.push(args),
+    } as unknown as AppNavigator;
+    for (const row of viewModel.inbox.data!.rows) viewModel.openTrip(row, { mounted: true, navigator });
+    expect(pushed).toEqual([
+      ['TripDetailsPage', { leadId: demoLeads.voucher }],
+      ['TripDetailsPage', { leadId: demoLeads.invoiced }],
+    ]);
+  });
+});

@@ -14,6 +14,8 @@ export interface NotificationRow {
   id: string;
   title: string;
   read: boolean;
+  /** The lead the notification names, when it is one of the traveller's trips: the row can open it. */
+  tripLeadId?: string;
 }
 
 /** A row of the list as drawn: a notification, or in its place one that cannot be shown. */
@@ -37,6 +39,8 @@ export class NotificationViewModel extends ChangeNotifier {
   inbox: ApiResponse<NotificationInbox> = ApiResponse.loading();
   /** Undefined until the marks have been asked for and answered. */
   private readIds: ReadonlySet<string> | undefined;
+  /** The leads of the trip list kept on the device, the one the home screen showed last. */
+  private tripLeadIds: ReadonlySet<string> = new Set();
 
   constructor(
     readonly homeViewModel: HomeViewModel = new HomeViewModel(),
@@ -49,11 +53,13 @@ export class NotificationViewModel extends ChangeNotifier {
 
   /** Fetches the list and the read marks side by side; settles, never failing, once both are applied. */
   async getNotificationList(context: BuildContext): Promise<void> {
-    const [, marks] = await Promise.all([
+    const [, marks, tripLeadIds] = await Promise.all([
       this.homeViewModel.getNotificationList(context),
       this.loadReadMarks(),
+      this.loadTripLeadIds(),
     ]);
     if (this.isDisposed) return;
+    this.tripLeadIds = tripLeadIds;
     // Marks are only ever added, so those set here while the load ran are kept.
     this.readIds = new Set([...marks.ids, ...(this.readIds ?? [])]);
     this.publish();
@@ -77,6 +83,18 @@ export class NotificationViewModel extends ChangeNotifier {
   markAllRead(context: BuildContext): Promise<void> {
     const unread = this.inbox.data?.rows.filter((row) => !row.read).map((row) => row.id) ?? [];
     return this.mark(unread, context);
+  }
+
+  /** Opens the trip a row names on its details screen. */
+  openTrip(row: NotificationRow, context: BuildContext): void {
+    if (row.tripLeadId === undefined) return;
+    void context.navigator.pushNamed('TripDetailsPage', { leadId: row.tripLeadId });
+  }
+
+  /** Read from the device rather than asked for: the home screen has just fetched the list. */
+  private async loadTripLeadIds(): Promise<ReadonlySet<string>> {
+    const kept = await this.homeViewModel.homeRepository.keptTrips();
+    return new Set(kept?.value.flatMap(({ leadId }) => (typeof leadId === 'string' ? [leadId] : [])));
   }
 
   private async loadReadMarks(): Promise<{ ids: ReadonlySet<string>; failure?: string }> {
@@ -111,7 +129,7 @@ export class NotificationViewModel extends ChangeNotifier {
   }
 
   private publish(): void {
-    const next = inboxOf(this.homeViewModel.notificationList, this.readIds);
+    const next = inboxOf(this.homeViewModel.notificationList, this.readIds, this.tripLeadIds);
     // A loading state replaced by another says nothing new.
     if (next.status === Status.LOADING && this.inbox.status === Status.LOADING) return;
     this.setField('inbox', next);
@@ -121,12 +139,18 @@ export class NotificationViewModel extends ChangeNotifier {
 function inboxOf(
   list: ApiResponse<NotificationListModel>,
   readIds: ReadonlySet<string> | undefined,
+  tripLeadIds: ReadonlySet<string>,
 ): ApiResponse<NotificationInbox> {
   if (list.status === Status.ERROR) return ApiResponse.error(list.message ?? '');
   if (list.status !== Status.COMPLETED || list.data === undefined || readIds === undefined) {
     return ApiResponse.loading();
   }
-  const rows = list.data.notifications.map(({ id, title }) => ({ id, title, read: readIds.has(id) }));
+  const rows = list.data.notifications.map(({ id, title, leadId }) => ({
+    id,
+    title,
+    read: readIds.has(id),
+    ...(leadId !== undefined && tripLeadIds.has(leadId) && { tripLeadId: leadId }),
+  }));
   const readable = rows.values();
   const entries = list.data.rows.map((entry, index): NotificationListEntry => {
     const row = entry.kind === 'notification' ? readable.next().value : undefined;

@@ -14,7 +14,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
-import { useEffect, useId, useState } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useId, useRef, useState } from 'react';
 import { LeftSheetChat } from '../component/left-sheet-chat.tsx';
 import { PullToRefresh } from '../component/pull-to-refresh.tsx';
 import { CustomButton } from '../element/custom-button.tsx';
@@ -24,7 +25,6 @@ import { TextController } from '../element/text-controller.ts';
 import { log } from '../platform/log.ts';
 import { useBuildContext, useTransientRoute } from '../platform/navigator-view.tsx';
 import { ScaffoldKey } from '../platform/scaffold-key.ts';
-import { screenRoute } from '../platform/screen-route.tsx';
 import { useListenable } from '../platform/use-listenable.ts';
 import {
   useOwnedViewModel,
@@ -35,7 +35,6 @@ import {
 } from '../platform/view-model-scope.tsx';
 import { AuthViewModel } from '../view-model/auth-view-model.ts';
 import { HomeViewModel } from '../view-model/home-view-model.ts';
-import { TripDetailsPage } from './trip-details-page.tsx';
 import { TripList } from './trip-list.tsx';
 import { ResponseView } from '../component/response-view.tsx';
 import { SavedCopyNotice } from '../component/saved-copy-notice.tsx';
@@ -43,6 +42,7 @@ import { Status } from '../data/response/status.ts';
 import { palette } from '../theme.ts';
 
 const noticeDurationMs = 3000;
+const shortScreen = '@media (max-height: 500px)';
 
 /** The signed-in traveller's trips, with adding a trip by lead id, the side panel, notifications and sign-out. */
 export function HomePage() {
@@ -128,15 +128,26 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
   const refreshing = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsRefreshing);
   const readViewModel = useReadViewModel(HomeViewModel);
   const context = useBuildContext();
-  // Pushed without a route name, so opening a trip reports no screen view.
-  const openTrip = (leadId: string) =>
-    void context.navigator.push(screenRoute(() => <TripDetailsPage leadId={leadId} />));
+  // By name, as a notification about the trip opens it too.
+  const openTrip = (leadId: string) => void context.navigator.pushNamed('TripDetailsPage', { leadId });
   const retry = () => void readViewModel().retryTripList(context);
   const refresh = () => void readViewModel().refreshTripList(context);
+  // On a screen as low as a phone held sideways the header, the title and "Add Trip" would leave room for
+  // one card: there they scroll away with the trips, which elsewhere scroll below them.
+  const short = useMediaQuery(shortScreen);
+  const mainRef = useRef<HTMLElement>(null);
   return (
     <Box
       component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', maxWidth: 840, mx: 'auto' }}
+      ref={mainRef}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        maxWidth: 840,
+        mx: 'auto',
+        [shortScreen]: { display: 'block', overflowY: 'auto' },
+      }}
     >
       {tripsList.status !== Status.LOADING && <Header scaffoldKey={scaffoldKey} onRefresh={refresh} />}
       {refreshing && <LinearProgress aria-label="Refreshing trips" sx={{ mx: 2 }} />}
@@ -149,7 +160,11 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
               <CustomButton label="Add Trip" fullsize opens="dialog" onTap={onAddTrip} />
             </Box>
             <PullToRefresh onRefresh={refresh}>
-              <TripList trips={trips} onOpenTrip={openTrip} />
+              <TripList
+                trips={trips}
+                onOpenTrip={openTrip}
+                scrollElement={short ? () => mainRef.current : undefined}
+              />
             </PullToRefresh>
           </>
         )}

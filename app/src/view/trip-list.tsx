@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { TripCard, UnreadableTripCard } from '../cards/trip-card.tsx';
 import {
   placeholderCoverImage,
@@ -18,20 +18,35 @@ export function tripCoverImage(trip: TripDetailObject): string {
 }
 
 /**
- * The trips as cards in a scroll area filling the rest of the screen. Only the cards in view (and a few
- * beyond, so Tab always finds the next one) are in the document, so a long list stays light.
+ * The trips as cards, scrolled with the screen around them (`scrollElement`) or, without one, in a scroll
+ * area filling the rest of the screen. Only the cards in view (and a few beyond, so Tab always finds the
+ * next one) are in the document, so a long list stays light.
  */
 export function TripList({
   trips,
   onOpenTrip,
+  scrollElement,
 }: {
   trips: readonly TripListRow[];
   onOpenTrip: (leadId: string) => void;
+  scrollElement?: () => HTMLElement | null;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Where the list starts within the screen's scrolled content: what stands above it.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  // After every drawing, without dependencies: what stands above can change its height with any of them.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const scroller = scrollElement?.();
+    const list = scrollRef.current;
+    if (!scroller || !list) return;
+    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (top !== scrollMargin) setScrollMargin(top);
+  });
   const virtualizer = useVirtualizer({
     count: trips.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement?.() ?? scrollRef.current,
+    scrollMargin: scrollElement ? scrollMargin : 0,
     estimateSize: () => estimatedCardHeight,
     // Keyed by lead, so a card keeps its element and measured height when the list above it changes.
     getItemKey: (index) => rowKey(trips[index], index),
@@ -45,7 +60,7 @@ export function TripList({
       role="region"
       aria-label="Trip list"
       tabIndex={0}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}
+      sx={scrollElement ? { px: 2, pb: 2 } : { flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}
     >
       <div
         role="list"
@@ -68,7 +83,7 @@ export function TripList({
                 top: 0,
                 left: 0,
                 width: '100%',
-                transform: `translateY(${row.start}px)`,
+                transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
               }}
             >
               <TripRow row={entry} onOpenTrip={onOpenTrip} />

@@ -63,11 +63,28 @@ const screens: ReadonlyArray<readonly [name: string, screen: Screen]> = [
   ['HomePage', lazyScreen(() => import('../../view/home-page.tsx').then((m) => m.HomePage))],
   ['AccountPage', lazyScreen(() => import('../../view/account-page.tsx').then((m) => m.AccountPage))],
   [
+    'TripDetailsPage',
+    lazyScreen(() =>
+      import('../../view/trip-details-page.tsx').then(
+        ({ TripDetailsPage }) =>
+          function TripDetailsRoute({ routeArguments }: ScreenProps) {
+            return <TripDetailsPage leadId={leadIdOf(routeArguments)} />;
+          },
+      ),
+    ),
+  ],
+  [
     'NotificationPage',
     lazyScreen(() => import('../../view/notification/notification-page.tsx').then((m) => m.NotificationPage)),
   ],
   ['Splash', eagerScreen(SplashView)],
 ];
+
+/** The trip details screen is opened with `{ leadId }`. */
+function leadIdOf(routeArguments: unknown): string {
+  const leadId = (routeArguments as { leadId?: unknown } | undefined)?.leadId;
+  return typeof leadId === 'string' ? leadId : '';
+}
 
 function findScreen(name: string | undefined): Screen | undefined {
   return screens.find(([candidate]) => candidate === name)?.[1];

@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
-import { CustomText } from '../../element/custom-text.tsx';
 import { unreadableNotificationText } from '../../models/notification-model.ts';
 import { palette, touchTarget } from '../../theme.ts';
 
 export interface BasicCardProps {
   title: string;
   read: boolean;
-  /** The whole title, wrapped over as many lines as it needs, instead of one line cut short. */
+  /** The whole title, wrapped over as many lines as it needs, instead of two lines cut short. */
   expanded: boolean;
   /** A tap opens the notification (or closes it again). */
   onTap: () => void;
@@ -30,18 +29,38 @@ export function BasicCard({ title, read, expanded, onTap }: BasicCardProps) {
         textAlign: 'left',
       }}
     >
-      <CustomSvgImage name="tavoro_logo.svg" alt="" />
+      {/* On a narrow phone the logo gives way to the title. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexShrink: 0,
+          '& img': { width: 120, height: 'auto' },
+          '@media (max-width: 419.98px)': { '& img': { width: 56 } },
+        }}
+      >
+        <CustomSvgImage name="tavoro_logo.svg" alt="" />
+      </Box>
       <Box sx={{ ml: '10px', mb: '5px', minWidth: 0 }}>
-        {expanded ? (
-          <Box
-            component="span"
-            sx={{ typography: 'bodyStrong', fontWeight: 600, whiteSpace: 'normal', overflowWrap: 'anywhere' }}
-          >
-            {title}
-          </Box>
-        ) : (
-          <CustomText text={title} variant="bodyStrong" weight={600} underline={false} singleLine />
-        )}
+        <Box
+          component="span"
+          sx={{
+            typography: 'bodyStrong',
+            fontWeight: 600,
+            whiteSpace: 'normal',
+            overflowWrap: 'break-word',
+            // Two lines until opened; where a large font leaves under 20 em across, always whole.
+            ...(!expanded && {
+              '@media (min-width: 20em)': {
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
+                overflow: 'hidden',
+              },
+            }),
+          }}
+        >
+          {title}
+        </Box>
       </Box>
       <Box sx={{ flex: 1, minWidth: 8 }} />
       {!read && (

@@ -147,17 +147,16 @@ describe('NotificationPage', () => {
     expect(readMarks.writes).toEqual([['a', 'c']]);
   });
 
-  it('opens a notification on tap to show its whole title, and closes it again', async () => {
+  it('opens a notification on tap to show its whole title beyond two lines, and closes it again', async () => {
     const title = 'Your voucher for the Kyōto ryokan is ready: show it at the front desk on arrival';
     stubFetch(async () => reply(JSON.stringify([{ _id: 'long', title }])));
     openNotifications();
     const row = await screen.findByRole('button', { name: new RegExp(`^${title}`) });
-    const drawnTitle = () => getComputedStyle(within(row).getByText(title));
-    expect([row.getAttribute('aria-expanded'), drawnTitle().whiteSpace]).toEqual(['false', 'pre']);
+    const clamp = () => getComputedStyle(within(row).getByText(title)).getPropertyValue('-webkit-line-clamp');
+    expect([row.getAttribute('aria-expanded'), clamp()]).toEqual(['false', '2']);
 
     await userEvent.click(row);
-    expect([row.getAttribute('aria-expanded'), drawnTitle().whiteSpace]).toEqual(['true', 'normal']);
-    expect(drawnTitle().textOverflow).not.toBe('ellipsis');
+    expect([row.getAttribute('aria-expanded'), clamp()]).toEqual(['true', '']);
 
     await userEvent.click(row);
     expect(row.getAttribute('aria-expanded')).toBe('false');

@@ -1,5 +1,6 @@
 import DoneAll from '@mui/icons-material/DoneAll';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -154,13 +155,31 @@ function NotificationColumn({ inbox }: { inbox: NotificationInbox }) {
                 case 'notification': {
                   const row = entry.row;
                   return (
-                    <ListItem key={row.id} disablePadding>
+                    <ListItem
+                      key={row.id}
+                      disablePadding
+                      sx={{ flexDirection: 'column', alignItems: 'stretch' }}
+                    >
                       <BasicCard
                         title={row.title}
                         read={row.read}
                         expanded={expanded.has(row.id)}
                         onTap={() => open(row)}
                       />
+                      {expanded.has(row.id) && row.tripLeadId !== undefined && (
+                        <Button
+                          variant="outlined"
+                          onClick={() => readViewModel().openTrip(row, context)}
+                          sx={{
+                            alignSelf: 'flex-start',
+                            minHeight: touchTarget,
+                            mb: '10px',
+                            textTransform: 'none',
+                          }}
+                        >
+                          Open trip
+                        </Button>
+                      )}
                     </ListItem>
                   );
                 }
