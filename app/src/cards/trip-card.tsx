@@ -44,7 +44,15 @@ export function TripCard({ postedDate, brandName, imageUrl, leadId, trip, onTap 
           <CoverPicture url={imageUrl} alt="" width="100%" height={160} radius={10} />
         </Box>
         <Box
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.75, minWidth: 0 }}
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: 0.75,
+            minWidth: 0,
+            // A wrapped line starts at the card's edge, as the lines around it do.
+            '&& > *': { textAlign: 'left' },
+          }}
         >
           <CustomText
             text={`Posted date: ${formatPostedDate(postedDate)}`}

@@ -60,6 +60,8 @@ export function StepperWidget(props: StepperWidgetProps) {
   );
 }
 
+const stepPadding = '8px 4px';
+
 function StepView({ step, done, current }: { step: StepEntry; done: boolean; current: boolean }) {
   const stateId = useId();
   const ready = step.onTap !== undefined;
@@ -69,7 +71,8 @@ function StepView({ step, done, current }: { step: StepEntry; done: boolean; cur
   );
   if (step.action === undefined) {
     return (
-      <Box aria-current={current ? 'step' : undefined}>
+      // The same padding as a step that is a button, so that every mark stands at one height.
+      <Box aria-current={current ? 'step' : undefined} sx={{ p: stepPadding }}>
         {label}
         <VisuallyHidden>{`, ${state}`}</VisuallyHidden>
       </Box>
@@ -83,7 +86,14 @@ function StepView({ step, done, current }: { step: StepEntry; done: boolean; cur
       disabled={!ready}
       onClick={step.onTap}
       // The whole step is the button, inside its band: nothing above or beside it starts a download.
-      sx={{ display: 'block', m: 0, p: '8px 4px', width: '100%', borderRadius: '8px', fontFamily: 'inherit' }}
+      sx={{
+        display: 'block',
+        m: 0,
+        p: stepPadding,
+        width: '100%',
+        borderRadius: '8px',
+        fontFamily: 'inherit',
+      }}
     >
       {label}
       <VisuallyHidden id={stateId}>{state}</VisuallyHidden>
