@@ -147,16 +147,17 @@ describe('NotificationPage', () => {
     expect(readMarks.writes).toEqual([['a', 'c']]);
   });
 
-  it('opens a notification on tap to show its whole title beyond two lines, and closes it again', async () => {
+  // The two-line clamp sits behind a width query, which jsdom does not apply: e2e/small-screens.test.ts
+  // measures it in the browser.
+  it('opens a notification on tap to show its whole title, and closes it again', async () => {
     const title = 'Your voucher for the Kyōto ryokan is ready: show it at the front desk on arrival';
     stubFetch(async () => reply(JSON.stringify([{ _id: 'long', title }])));
     openNotifications();
     const row = await screen.findByRole('button', { name: new RegExp(`^${title}`) });
-    const clamp = () => getComputedStyle(within(row).getByText(title)).getPropertyValue('-webkit-line-clamp');
-    expect([row.getAttribute('aria-expanded'), clamp()]).toEqual(['false', '2']);
+    expect(row.getAttribute('aria-expanded')).toBe('false');
 
     await userEvent.click(row);
-    expect([row.getAttribute('aria-expanded'), clamp()]).toEqual(['true', '']);
+    expect(row.getAttribute('aria-expanded')).toBe('true');
 
     await userEvent.click(row);
     expect(row.getAttribute('aria-expanded')).toBe('false');
