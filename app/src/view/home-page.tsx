@@ -176,7 +176,8 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
 function Header({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh: () => void }) {
   const context = useBuildContext();
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
+    // Its four controls wrap to a second row where a very large text leaves them no room on one.
+    <Box component="header" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', px: 1, py: 1 }}>
       <IconButton aria-label="Conversations" onClick={() => scaffoldKey.openDrawer()}>
         <ChatOutlinedIcon />
       </IconButton>
