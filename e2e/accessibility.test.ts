@@ -232,7 +232,7 @@ const states: readonly State[] = [
   ...(['empty', 'information', 'invoiced', 'paid', 'voucher'] as const).map((stage): State => [
     `trip details, ${stage}`,
     async ({ page, leads }) => {
-      if ((await screen(page).getAttribute('data-route-name')) === '') await back(page, 'HomePage');
+      if ((await screen(page).getAttribute('data-route-name')) !== 'HomePage') await back(page, 'HomePage');
       await openTrip(page, leads[stage]);
     },
   ]),
