@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoLeadIds } from '../server/src/demo/demo-lead-repository.ts';
-import { currentRoute, expect, signIn, test } from './fixtures.ts';
+import { currentRoute, demoTraveller, expect, signIn, test } from './fixtures.ts';
 import { findCard, openTrip, seller, storedDocument, tripCard, tripList } from './trip-screens.ts';
 
 const successGreen = 'rgb(59, 133, 62)';
@@ -151,17 +151,17 @@ test.describe('trips', () => {
     await expect(tripList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5');
   });
 
-  test('the list refreshes on return to the foreground and by its button', async ({
+  test('trip details refresh on return to the foreground, the list by its button', async ({
     page,
     server,
     demoLeads,
   }) => {
     await page.clock.install();
     await signIn(page);
-    const card = await findCard(page, demoLeads.paid);
-    await expect(card).not.toContainText('Voucher');
+    const details = await openTrip(page, demoLeads.paid);
+    const invoice = details.getByText(/^Invoice: /);
+    await expect(invoice).toHaveText('Invoice: true, Paid: true, Voucher: false');
     await server.agency('issue-voucher', '--lead', demoLeads.paid);
-    const trips = page.waitForRequest((request) => request.url().endsWith('/leads/appLeads'));
     await page.clock.fastForward('00:31');
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -169,12 +169,37 @@ test.describe('trips', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await trips;
-    await server.agency('issue-voucher', '--lead', demoLeads.invoiced);
-    const again = page.waitForRequest((request) => request.url().endsWith('/leads/appLeads'));
+    await expect(invoice).toHaveText('Invoice: true, Paid: true, Voucher: true');
+
+    await page.goBack();
+    const items = tripList(page).getByRole('listitem');
+    await expect(items.first()).toHaveAttribute('aria-setsize', '5');
+    const { leadId } = JSON.parse(await server.agency('create-lead')) as { leadId: string };
+    await server.agency('add-traveller', '--lead', leadId, '--email', demoTraveller.email);
     await page.getByRole('button', { name: 'Refresh trips' }).click();
-    await again;
-    await expect(tripList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5');
+    await expect(items.first()).toHaveAttribute('aria-setsize', '6');
+    await expect(await findCard(page, leadId)).toBeVisible();
+  });
+
+  test('one malformed trip shows as a card naming it, and every other trip stays reachable', async ({
+    page,
+    demoLeads,
+  }) => {
+    type TripJson = { lead_id: string; components: { items: { quantity: unknown }[] }[] };
+    await page.route('**/apiv2_dev/leads/appLeads', async (route) => {
+      const trips = (await (await route.fetch()).json()) as TripJson[];
+      trips.find((trip) => trip.lead_id === demoLeads.invoiced)!.components[0]!.items[0]!.quantity = 2.5;
+      await route.fulfill({ json: trips });
+    });
+    await signIn(page);
+    await expect(
+      tripList(page).getByText(
+        `This trip cannot be shown yet. Please contact the agency about trip #${demoLeads.invoiced}.`,
+      ),
+    ).toBeVisible();
+    for (const lead of ['information', 'paid', 'voucher', 'empty'] as const) {
+      await expect(await findCard(page, demoLeads[lead]), lead).toBeVisible();
+    }
   });
 
   test('each trip state shows its stepper, payment button and seller', async ({ page, demoLeads }) => {
