@@ -1,6 +1,7 @@
 import type { Download, Locator, Page, Request } from '@playwright/test';
 import { currentRoute, expect, signIn, test, type TestServer } from './fixtures.ts';
 import { findCard, openTrip, tripList } from './trip-screens.ts';
+import { keptOnDevice } from './kept-on-device.ts';
 
 /**
  * No network for data while the app's own files still load. A reload with the network switched off
@@ -19,21 +20,6 @@ function today(page: Page): Promise<string> {
   return page.evaluate(() => {
     const now = new Date();
     return `${now.toLocaleString('en-US', { month: 'short' })} ${now.getDate()} ${now.getFullYear()}`;
-  });
-}
-
-/** What the app keeps on the device: its local storage entries and its documents folder, every level. */
-function keptOnDevice(page: Page): Promise<{ entries: string[]; documents: string[] }> {
-  return page.evaluate(async () => {
-    const documents: string[] = [];
-    const walk = async (folder: FileSystemDirectoryHandle, path: string) => {
-      for await (const [name, handle] of folder.entries()) {
-        documents.push(path + name);
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return { entries: Object.keys(localStorage).sort(), documents: documents.sort() };
   });
 }
 

@@ -10,23 +10,9 @@ import {
   type TestServer,
 } from './fixtures.ts';
 import { openTrip } from './trip-screens.ts';
+import { keptOnDevice } from './kept-on-device.ts';
 
 const sessionEnded = 'Your session has ended. Please sign in again.';
-
-/** What the app keeps on the device: its local storage entries and its documents folder, every level. */
-function keptOnDevice(page: Page): Promise<{ entries: string[]; documents: string[] }> {
-  return page.evaluate(async () => {
-    const documents: string[] = [];
-    const walk = async (folder: FileSystemDirectoryHandle, path: string) => {
-      for await (const [name, handle] of folder.entries()) {
-        documents.push(path + name);
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return { entries: Object.keys(localStorage).sort(), documents: documents.sort() };
-  });
-}
 
 /**
  * The traveller on this device with something kept of theirs: the trip list, a trip's details and its

@@ -1,15 +1,14 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test/support/test-server.ts';
-import type { BuildContext } from '../platform/build-context.ts';
 import { flashBarHost } from '../platform/flash-bar-host.ts';
 import { ModuleLoadError } from '../platform/module-loading.ts';
-import { AppNavigator, pageRoute } from '../platform/navigator.ts';
 import { toastHost } from '../platform/toast.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 import type * as AuthViewModelModule from './auth-view-model.ts';
 import type * as FirebaseModule from '../platform/firebase.ts';
 import type * as AuthRepositoryModule from '../repository/auth-repository.ts';
+import { screenStack } from '../test-support/screen-stack.ts';
 
 // The app's own Firebase module, pointed at a local back end of this file's own (the lock-out below
 // must not reach other files' accounts).
@@ -55,21 +54,6 @@ let accounts = 0;
 function newAccount(): string {
   accounts += 1;
   return backEnd.traveller(`attempt-${accounts}@tavoro.test`).email;
-}
-
-function signInScreen(): { context: BuildContext; routeNames: () => (string | undefined)[] } {
-  const navigator = new AppNavigator((settings) => pageRoute(() => null, settings));
-  void navigator.pushNamed('LoginPage');
-  const route = navigator.currentRoute!;
-  return {
-    context: {
-      navigator,
-      get mounted() {
-        return navigator.contains(route);
-      },
-    },
-    routeNames: () => navigator.routes.map((entry) => entry.settings.name),
-  };
 }
 
 /** What the user was told: the toast, the flash bars and the notice beside the form. */
@@ -160,7 +144,7 @@ describe('what a refused sign-in or registration tells', () => {
         arrange: async () => {
           const email = newAccount();
           for (let failure = 0; failure < 5; failure++) {
-            await new AuthViewModel().loginApi(email, wrongPassword, signInScreen().context);
+            await new AuthViewModel().loginApi(email, wrongPassword, screenStack('LoginPage').context);
           }
           flashBarHost.clear();
           toastHost.hide();
@@ -218,7 +202,7 @@ describe('what a refused sign-in or registration tells', () => {
   ])('%s', async (_case, { action, arrange, repository, ...expected }) => {
     const [email, typedPassword] = await arrange();
     const viewModel = new AuthViewModel(repository?.());
-    const screen = signInScreen();
+    const screen = screenStack('LoginPage');
     await viewModel[action](email, typedPassword, screen.context);
 
     expect(told(viewModel)).toEqual(expected);
@@ -228,7 +212,7 @@ describe('what a refused sign-in or registration tells', () => {
 
   it('forgets the notice when the next attempt starts', async () => {
     const viewModel = new AuthViewModel(repositoryWithoutCode());
-    const screen = signInScreen();
+    const screen = screenStack('LoginPage');
     await viewModel.loginApi(newAccount(), password, screen.context);
     expect(viewModel.failureNotice).not.toBeNull();
 
@@ -246,7 +230,7 @@ describe('a second tap while an attempt runs', () => {
     const email = address();
     const { repository, requests } = countingRepository();
     const viewModel = new AuthViewModel(repository);
-    const screen = signInScreen();
+    const screen = screenStack('LoginPage');
     await Promise.all([
       viewModel[action](email, password, screen.context),
       viewModel[action](email, password, screen.context),
@@ -265,8 +249,8 @@ describe('a second tap while an attempt runs', () => {
     const { repository, requests } = countingRepository();
     const viewModel = new AuthViewModel(repository);
     const email = newAccount();
-    await viewModel.loginApi(email, wrongPassword, signInScreen().context);
-    await viewModel.loginApi(email, password, signInScreen().context);
+    await viewModel.loginApi(email, wrongPassword, screenStack('LoginPage').context);
+    await viewModel.loginApi(email, password, screenStack('LoginPage').context);
     expect(requests()).toBe(2);
   });
 });
@@ -278,14 +262,14 @@ describe('blanks around the typed address', () => {
   ])('with %s, sign-in and registration go through with the address alone', async (_case, pad) => {
     const existing = newAccount();
     const signIn = new AuthViewModel();
-    const signInTo = signInScreen();
+    const signInTo = screenStack('LoginPage');
     await signIn.loginApi(pad(existing), password, signInTo.context);
     expect(signInTo.routeNames()).toEqual(['HomePage']);
     expect(await signIn.getUser()).toMatchObject({ userEmail: existing });
 
     const fresh = `padded-${accounts++}@tavoro.test`;
     const signUp = new AuthViewModel();
-    const signUpTo = signInScreen();
+    const signUpTo = screenStack('LoginPage');
     await signUp.signUpApi(pad(fresh), password, signUpTo.context);
     expect(signUpTo.routeNames()).toEqual(['HomePage']);
     expect(await signUp.getUser()).toMatchObject({ userEmail: fresh });
@@ -294,12 +278,12 @@ describe('blanks around the typed address', () => {
 
   it('leaves the password as typed, blanks included', async () => {
     const email = `blank-password-${accounts++}@tavoro.test`;
-    await new AuthViewModel().signUpApi(email, ' secret ', signInScreen().context);
+    await new AuthViewModel().signUpApi(email, ' secret ', screenStack('LoginPage').context);
 
-    const trimmed = signInScreen();
+    const trimmed = screenStack('LoginPage');
     await new AuthViewModel().loginApi(email, 'secret', trimmed.context);
     expect(trimmed.routeNames()).toEqual(['LoginPage']);
-    const asTyped = signInScreen();
+    const asTyped = screenStack('LoginPage');
     await new AuthViewModel().loginApi(email, ' secret ', asTyped.context);
     expect(asTyped.routeNames()).toEqual(['HomePage']);
   });

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestServer, type TestServer } from '../../../server/test/support/test-server.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { flashBarHost } from '../platform/flash-bar-host.ts';
-import { AppNavigator, pageRoute } from '../platform/navigator.ts';
 import { toastHost } from '../platform/toast.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 import type * as AuthViewModelModule from './auth-view-model.ts';
@@ -13,6 +12,7 @@ import type * as AuthSessionModule from '../data/network/firebase-bearer-token.t
 import type * as NetworkModule from '../data/network/network-api-service.ts';
 import type * as BaseUrlsModule from '../res/base-urls.ts';
 import { getBearerToken } from '../data/network/bearer-token.ts';
+import { screenStack } from '../test-support/screen-stack.ts';
 
 const demo = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
 
@@ -49,22 +49,6 @@ beforeEach(() => {
   flashBarHost.clear();
   toastHost.hide();
 });
-
-/** A sign-in screen on a navigator whose named routes draw nothing. */
-function signInScreen(): { context: BuildContext; routeNames: () => (string | undefined)[] } {
-  const navigator = new AppNavigator((settings) => pageRoute(() => null, settings));
-  void navigator.pushNamed('LoginPage');
-  const route = navigator.currentRoute!;
-  return {
-    context: {
-      navigator,
-      get mounted() {
-        return navigator.contains(route);
-      },
-    },
-    routeNames: () => navigator.routes.map((entry) => entry.settings.name),
-  };
-}
 
 function flashes() {
   return flashBarHost.bars.map(({ message, kind }) => ({ message, kind }));
@@ -109,7 +93,7 @@ describe("AuthViewModel starting the home screen's first request", () => {
     };
     const authRepository = new AuthRepository({ loadAuth: firebase.loadAuth, loadFirestore });
     const viewModel = new AuthViewModel(authRepository, recordingStarter(events));
-    const { context } = signInScreen();
+    const { context } = screenStack('LoginPage');
     record(viewModel, context, events);
     await viewModel.loginApi(demo.email, demo.password, context);
     await vi.waitFor(() => expect(events).toContain('users record started'));
@@ -130,7 +114,7 @@ describe("AuthViewModel starting the home screen's first request", () => {
   ])('starts nothing for %s', async (_case, password, mounted) => {
     const events: string[] = [];
     const viewModel = new AuthViewModel(undefined, recordingStarter(events));
-    const screen = signInScreen();
+    const screen = screenStack('LoginPage');
     const context = mounted ? screen.context : { ...screen.context, mounted: false };
     await viewModel.loginApi(demo.email, password, context);
 
@@ -143,14 +127,14 @@ describe('AuthViewModel against the local back end', () => {
   it('signs in: stores the session, records the user by merging, flashes green and leaves only home', async () => {
     const { auth } = await firebase.loadAuth();
     const first = new AuthViewModel();
-    await first.loginApi(demo.email, demo.password, signInScreen().context);
+    await first.loginApi(demo.email, demo.password, screenStack('LoginPage').context);
     const uid = auth.currentUser!.uid;
     const { db, sdk } = await firebase.loadFirestore();
     await sdk.setDoc(sdk.doc(db, 'users', uid), { nickname: 'kept' }, { merge: true });
 
     const viewModel = new AuthViewModel();
     const trace = loadingTrace(viewModel);
-    const screen = signInScreen();
+    const screen = screenStack('LoginPage');
     await viewModel.loginApi(demo.email, demo.password, screen.context);
 
     expect(screen.routeNames()).toEqual(['HomePage']);
@@ -166,7 +150,7 @@ describe('AuthViewModel against the local back end', () => {
   it('registers: signs the new account in, stores its session and records exactly uid and email', async () => {
     const email = `new-${Date.now()}@tavoro.test`;
     const viewModel = new AuthViewModel();
-    const screen = signInScreen();
+    const screen = screenStack('LoginPage');
     await viewModel.signUpApi(email, 'secret1', screen.context);
 
     const { auth } = await firebase.loadAuth();
@@ -185,7 +169,7 @@ describe('AuthViewModel against the local back end', () => {
     ['', '  ', null],
   ])('registers with the names %j and %j as the account name %j', async (firstName, lastName, kept) => {
     const viewModel = new AuthViewModel();
-    const screen = signInScreen();
+    const screen = screenStack('LoginPage');
     await viewModel.signUpApi(`named-${Date.now()}@tavoro.test`, 'secret1', screen.context, {
       firstName,
       lastName,
@@ -202,7 +186,7 @@ describe('AuthViewModel against the local back end', () => {
     const email = `unnamed-${Date.now()}@tavoro.test`;
     const refusing = { changeDisplayName: () => Promise.reject(new Error('network-request-failed')) };
     const viewModel = new AuthViewModel(undefined, undefined, refusing);
-    const screen = signInScreen();
+    const screen = screenStack('LoginPage');
     await viewModel.signUpApi(email, 'secret1', screen.context, { firstName: 'Ada', lastName: 'King' });
 
     const { auth } = await firebase.loadAuth();
@@ -231,7 +215,7 @@ describe('AuthViewModel against the local back end', () => {
     async (action, email, password, toast, fields) => {
       const viewModel = new AuthViewModel();
       const trace = loadingTrace(viewModel);
-      const screen = signInScreen();
+      const screen = screenStack('LoginPage');
       await viewModel[action](email, password, screen.context);
 
       expect(viewModel.rejection?.fields).toEqual(fields);
@@ -247,7 +231,7 @@ describe('AuthViewModel against the local back end', () => {
     installBearerTokenProvider();
     const api = new NetworkApiService();
     const viewModel = new AuthViewModel();
-    await viewModel.loginApi(demo.email, demo.password, signInScreen().context);
+    await viewModel.loginApi(demo.email, demo.password, screenStack('LoginPage').context);
     await expect(api.getGetApiResponse(AppUrl.getTripsLeadEndpoint)).resolves.toEqual(expect.any(Array));
 
     await viewModel.signOut();
@@ -260,7 +244,7 @@ describe('AuthViewModel against the local back end', () => {
   it('with the back end gone, says there is no connection beside the form, and nothing hangs', async () => {
     await backEnd.app.close();
     const viewModel = new AuthViewModel();
-    const screen = signInScreen();
+    const screen = screenStack('LoginPage');
     await viewModel.loginApi(demo.email, demo.password, screen.context);
 
     expect(viewModel.failureNotice?.text).toBe(
@@ -281,7 +265,7 @@ describe('AuthViewModel with a repository that fails', () => {
       loadFirestore: firebase.loadFirestore,
     });
     const viewModel = new AuthViewModel(failing);
-    const screen = signInScreen();
+    const screen = screenStack('LoginPage');
     await viewModel.loginApi(demo.email, demo.password, screen.context);
 
     expect(flashes()).toEqual([{ message: 'Error: The sign-in module could not be loaded', kind: 'error' }]);
