@@ -9,10 +9,17 @@ const personalDataPrefixes = [
   '/v0/b',
   // The outbox of codes and the pages its links open.
   '/emulator',
-  '/local/analytics',
   // A payment page names the lead, the invoice and whether it is paid.
   '/pay',
 ];
+
+/**
+ * The list of analytics events, which names the screens opened. The answer to a posted event holds nothing
+ * and goes without: Chromium's developer tools never see a `keepalive` request finish whose answer is
+ * `no-store` (seen with Playwright), so a page that posts its screen views that way would never count as
+ * idle to tools that wait for the network to rest.
+ */
+const analyticsList = '/local/analytics';
 
 /**
  * Marks every answer of those services `no-store`, whatever a route set, so that no shared or disk cache
@@ -22,7 +29,9 @@ const personalDataPrefixes = [
 export function registerNoStore(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     const path = decodedPath(request.url);
-    const personal = personalDataPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+    const personal =
+      personalDataPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`)) ||
+      (request.method === 'GET' && path === analyticsList);
     if (personal && !(isStorageMedia(request) && reply.hasHeader('cache-control'))) {
       reply.header('cache-control', 'no-store');
     }
