@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { DemoLeadIds } from '../server/src/demo/demo-lead-repository.ts';
 import { currentRoute, demoTraveller, expect, signIn, test } from './fixtures.ts';
 import { openTrip } from './trip-screens.ts';
+import { openConversationFromPanel } from './chat-screens.ts';
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA, as axe-core tags its rules. */
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -72,15 +73,6 @@ type State = readonly [name: string, reach: (journey: Journey) => Promise<void |
 
 const screen = (page: Page) => currentRoute(page);
 const route = (page: Page, name: string) => expect(screen(page)).toHaveAttribute('data-route-name', name);
-
-async function openConversation(page: Page, leadId: string): Promise<void> {
-  await page.getByRole('button', { name: 'Conversations' }).click();
-  await page
-    .getByRole('dialog', { name: 'Conversations' })
-    .getByRole('button', { name: new RegExp(`^#${leadId}\\b`) })
-    .click();
-  await expect(screen(page).getByRole('textbox', { name: 'Message' })).toBeVisible();
-}
 
 const isHistoryRead = (url: URL) => /\/documents\/conversations\/[^/]+:runQuery$/.test(url.pathname);
 
@@ -190,7 +182,7 @@ const states: readonly State[] = [
     async ({ page, leads }) => {
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog', { name: 'Conversations' })).toBeHidden();
-      await openConversation(page, leads.information);
+      await openConversationFromPanel(page, leads.information);
       await expect(screen(page).getByRole('img', { name: 'Picture from the agency' })).toBeVisible();
       await expect(screen(page).locator('.reply-card').first()).toBeVisible();
     },
@@ -396,7 +388,7 @@ test.describe('accessibility', () => {
         ['trip details, voucher', () => back(page, 'HomePage').then(() => openTrip(page, demoLeads.voucher))],
         [
           'a conversation',
-          () => back(page, 'HomePage').then(() => openConversation(page, demoLeads.information)),
+          () => back(page, 'HomePage').then(() => openConversationFromPanel(page, demoLeads.information)),
         ],
         [
           'notifications',
@@ -449,7 +441,7 @@ test.describe('accessibility', () => {
       [
         'the gallery sheet',
         async () => {
-          await openConversation(page, demoLeads.information);
+          await openConversationFromPanel(page, demoLeads.information);
           await screen(page).getByRole('button', { name: 'Attach a picture' }).click();
         },
         () => page.keyboard.press('Escape'),

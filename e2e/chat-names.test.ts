@@ -3,6 +3,7 @@ import { ConversationStore } from '../server/src/agency/conversation-store.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { DocumentStore } from '../server/src/firestore/document-store.ts';
 import { currentRoute, expect, signIn, test, type TestServer } from './fixtures.ts';
+import { openConversationFromPanel } from './chat-screens.ts';
 
 /** Registers through the app's own form, with a first and last name, and lands on home. */
 async function register(page: Page, who: { first: string; last: string; email: string }): Promise<void> {
@@ -15,15 +16,6 @@ async function register(page: Page, who: { first: string; last: string; email: s
   await form.getByLabel('Password', { exact: true }).fill('secret-pass');
   await page.getByRole('button', { name: 'Create Account' }).click();
   await expect(page.locator('[data-route-name="HomePage"]')).toBeVisible();
-}
-
-async function openConversationFromPanel(page: Page, leadId: string): Promise<void> {
-  await page.getByRole('button', { name: 'Conversations' }).click();
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: new RegExp(`^#${leadId}\\b`) })
-    .click();
-  await expect(currentRoute(page).getByRole('textbox', { name: 'Message' })).toBeVisible();
 }
 
 async function sendText(page: Page, text: string): Promise<void> {

@@ -1,16 +1,8 @@
 import { devices, type Browser, type Page, type Route } from '@playwright/test';
 import { currentRoute, expect, signIn, test, type TestServer } from './fixtures.ts';
+import { openConversationFromPanel } from './chat-screens.ts';
 
 const sendPath = '**/conversations/send-message';
-
-async function openConversation(page: Page, leadId: string): Promise<void> {
-  await page.getByRole('button', { name: 'Conversations' }).click();
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: new RegExp(`^#${leadId}\\b`) })
-    .click();
-  await expect(field(page)).toBeVisible();
-}
 
 const field = (page: Page) => currentRoute(page).getByRole('textbox', { name: 'Message' });
 
@@ -31,7 +23,7 @@ async function storedTexts(browser: Browser, server: TestServer, leadId: string)
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.baseURL });
   const page = await context.newPage();
   await signIn(page);
-  await openConversation(page, leadId);
+  await openConversationFromPanel(page, leadId);
   await expect(currentRoute(page).locator('.reply-card').first()).toBeVisible();
   const texts = await currentRoute(page).locator('.own-message-card').allTextContents();
   await context.close();
@@ -59,7 +51,7 @@ test('a send held across a reload comes back as sending, goes again by itself, a
     held.push(route);
   });
   await signIn(page);
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   const text = 'Sent just before the reload';
   await send(page, text);
   await expect(ownBubbles(page, text)).toContainText('Sending…');
@@ -67,7 +59,7 @@ test('a send held across a reload comes back as sending, goes again by itself, a
 
   await page.reload();
   await expect(currentRoute(page).getByRole('button', { name: 'Conversations' })).toBeVisible();
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   await expect(ownBubbles(page, text)).toContainText('Sending…');
   // Sent again by itself on opening, under the same id.
   await expect.poll(() => ids.length).toBe(2);
@@ -91,7 +83,7 @@ test('two texts sent offline go by themselves once the network is back, each onc
   demoLeads,
 }) => {
   await signIn(page);
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   await context.setOffline(true);
   await send(page, 'First while offline');
   await send(page, 'Second while offline');
@@ -110,11 +102,11 @@ test('two texts sent offline go by themselves once the network is back, each onc
 
 test('a half-typed message survives a reload and goes once it is sent', async ({ page, demoLeads }) => {
   await signIn(page);
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   await field(page).fill('Could we have a room with');
   await page.reload();
   await expect(currentRoute(page).getByRole('button', { name: 'Conversations' })).toBeVisible();
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   await expect(field(page)).toHaveValue('Could we have a room with');
 
   await field(page).fill('Could we have a room with a view?');
@@ -123,7 +115,7 @@ test('a half-typed message survives a reload and goes once it is sent', async ({
   // Cleared as it went: only the message itself may still wait for the history.
   expect((await chatEntries(page)).filter((key) => key.includes('/draft/'))).toEqual([]);
   await page.reload();
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   await expect(field(page)).toHaveValue('');
 });
 
@@ -132,7 +124,7 @@ test('sign-out leaves nothing of the outbox or the drafts on the device', async 
     // Never answered: the message stays in the outbox.
   });
   await signIn(page);
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   await send(page, 'Still sending at sign-out');
   await field(page).fill('A draft left behind');
   await expect

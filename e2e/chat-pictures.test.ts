@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { currentRoute, expect, signIn, test } from './fixtures.ts';
+import { openConversationFromPanel } from './chat-screens.ts';
 
 const unsupported =
   'This picture cannot be sent: its format is not supported on this device. Send a JPEG, PNG, WebP or GIF picture.';
@@ -14,15 +15,6 @@ function watchRequests(page: Page, matches: (request: Request) => boolean): Requ
     if (matches(request)) seen.push(request);
   });
   return seen;
-}
-
-async function openConversation(page: Page, leadId: string) {
-  await page.getByRole('button', { name: 'Conversations' }).click();
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: new RegExp(`^#${leadId}\\b`) })
-    .click();
-  await expect(currentRoute(page).getByRole('textbox', { name: 'Message' })).toBeVisible();
 }
 
 async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -109,7 +101,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a WebP from the gallery is sent as a JPEG and shown', async ({ page, demoLeads }) => {
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   const sends = watchRequests(page, isSend);
   const webp = await drawnPicture(page, {
     width: 600,
@@ -126,7 +118,7 @@ test('a WebP from the gallery is sent as a JPEG and shown', async ({ page, demoL
 });
 
 test('a small camera JPEG is sent upright without its Exif block', async ({ page, demoLeads }) => {
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   const sends = watchRequests(page, isSend);
   const photo = withOrientation6(
     await drawnPicture(page, { width: 600, height: 400, type: 'image/jpeg', quality: 0.9, noise: false }),
@@ -142,7 +134,7 @@ test('a small camera JPEG is sent upright without its Exif block', async ({ page
 });
 
 test('a 12 MB photo is made smaller, upright, before its upload, and shown', async ({ page, demoLeads }) => {
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   const sends = watchRequests(page, isSend);
   const uploads = watchRequests(page, isUpload);
   // 4032 x 3024 as stored, 3024 x 4032 upright: a phone's photo taken upright.
@@ -173,7 +165,7 @@ for (const [name, mimeType, content] of [
     page,
     demoLeads,
   }) => {
-    await openConversation(page, demoLeads.information);
+    await openConversationFromPanel(page, demoLeads.information);
     const requests = watchRequests(page, (request) => isUpload(request) || isSend(request));
     const field = currentRoute(page).getByRole('textbox', { name: 'Message' });
     await field.fill('Our room');
@@ -196,7 +188,7 @@ test('a caption typed before the picture is sent with it, stays in the field unt
   page,
   demoLeads,
 }) => {
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   const caption = 'The view from our balcony';
   let store = () => {};
   const stored = new Promise<void>((resolve) => (store = resolve));
@@ -226,7 +218,7 @@ test('a caption typed before the picture is sent with it, stays in the field unt
 
   // A fresh read of the history draws the caption beneath the picture.
   await page.goBack();
-  await openConversation(page, demoLeads.information);
+  await openConversationFromPanel(page, demoLeads.information);
   const kept = currentRoute(page).locator('.own-message-card', { hasText: caption });
   await expect(kept).toHaveCount(1);
   await expect.poll(() => ownPictureSize(page), { timeout: 10_000 }).toEqual([300, 200]);
