@@ -46,7 +46,7 @@ export interface Repositories {
 
 export function createRepositories(db: Database.Database, config: ServerConfig): Repositories {
   const documents = new DocumentStore(db);
-  const documentRules = new AccessRules(db, documents);
+  const documentRules = new AccessRules(documents);
   return {
     accounts: new AccountRepository(db),
     refreshTokens: new RefreshTokenRepository(db),

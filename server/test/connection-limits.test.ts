@@ -295,7 +295,7 @@ describe('a flood of slow clients under a low open-file limit', () => {
     const documents = '/v1/projects/tavoro-local/databases/(default)/documents';
     const name = `projects/tavoro-local/databases/(default)/documents/users/${localId}`;
     const headers = { authorization: `Bearer ${idToken}`, 'content-type': 'text/plain' };
-    const fields = { uid: { stringValue: localId }, label: { stringValue: label } };
+    const fields = { uid: { stringValue: localId }, email: { stringValue: `${label}@example.test` } };
     const commit = await request(port, {
       method: 'POST',
       path: `${documents}:commit`,

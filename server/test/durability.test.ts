@@ -19,9 +19,12 @@ describe('a restart on the same data folder', () => {
     const before = firebaseClient(first);
     const { user } = await createUserWithEmailAndPassword(before.auth, 'stay@example.com', 'secret-s');
     const when = Timestamp.fromDate(new Date('2025-05-05T05:05:05.5Z'));
-    await setDoc(doc(before.db, 'users', user.uid), { uid: user.uid, when, tags: ['a', 'b'] });
-    await uploadBytes(ref(before.storage, 'Image/kept.png'), new Uint8Array(PNG));
-    const downloadPath = new URL(await getDownloadURL(ref(before.storage, 'Image/kept.png')));
+    // "notificationsRead" is a map of any values as far as the rules go: it carries a time and a list here.
+    const notificationsRead = { when, tags: ['a', 'b'] };
+    await setDoc(doc(before.db, 'users', user.uid), { uid: user.uid, notificationsRead });
+    const kept = ref(before.storage, `Image/${user.uid}/kept.png`);
+    await uploadBytes(kept, new Uint8Array(PNG));
+    const downloadPath = new URL(await getDownloadURL(kept));
     const oldIdToken = await user.getIdToken();
     await before.dispose();
     await first.close({ keepData: true });
@@ -33,8 +36,7 @@ describe('a restart on the same data folder', () => {
       expect(again.user.uid).toBe(user.uid);
       expect((await getDoc(doc(after.db, 'users', user.uid))).data()).toEqual({
         uid: user.uid,
-        when,
-        tags: ['a', 'b'],
+        notificationsRead,
       });
       const download = await fetch(`${second.baseUrl}${downloadPath.pathname}${downloadPath.search}`);
       expect(Buffer.from(await download.arrayBuffer()).equals(PNG)).toBe(true);
@@ -86,9 +88,11 @@ describe('a kill -9 during a burst of writes', () => {
             {
               update: {
                 name: `${documents}/users/${localId}`,
-                fields: { [`f${i}`]: { integerValue: String(i) } },
+                fields: {
+                  notificationsRead: { mapValue: { fields: { [`f${i}`]: { booleanValue: true } } } },
+                },
               },
-              updateMask: { fieldPaths: [`f${i}`] },
+              updateMask: { fieldPaths: [`notificationsRead.f${i}`] },
             },
           ],
         }),
@@ -113,8 +117,9 @@ describe('a kill -9 during a burst of writes', () => {
     const db = openDatabase(dataDir);
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const fields = new DocumentStore(db).get(`users/${localId}`)?.fields ?? {};
-      const lost = answered.filter((i) => !(`f${i}` in fields));
+      const read = new DocumentStore(db).get(`users/${localId}`)?.fields.notificationsRead;
+      const marks = read && 'mapValue' in read ? read.mapValue.fields : {};
+      const lost = answered.filter((i) => !(`f${i}` in marks));
       expect(lost).toEqual([]);
     } finally {
       db.close();

@@ -16,9 +16,8 @@ beforeAll(async () => {
   server = await startTestServer();
   alice = firebaseClient(server);
   const uid = (await createUserWithEmailAndPassword(alice.auth, 'alice@example.com', 'secret-a')).user.uid;
-  server.context.db.prepare('INSERT INTO lead_members (lead_id, uid) VALUES (?, ?)').run('L1', uid);
   store = new DocumentStore(server.context.db);
-  store.set('conversations/c1', toFirestoreFields({ lead_id: 'L1' }));
+  store.set('conversations/c1', toFirestoreFields({ lead_id: 'L1', member_uids: [uid] }));
   // Ids out of time order, two pairs of ties, and fractions whose text sorts against their time.
   const messages: [string, string | Date, string][] = [
     ['m5', at('2025-03-01T09:00:00Z'), 'agency'],

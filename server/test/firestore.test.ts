@@ -33,14 +33,12 @@ beforeAll(async () => {
   bob = firebaseClient(server);
   aliceUid = (await createUserWithEmailAndPassword(alice.auth, 'alice@example.com', 'secret-a')).user.uid;
   bobUid = (await createUserWithEmailAndPassword(bob.auth, 'bob@example.com', 'secret-b')).user.uid;
-  server.context.db.prepare('INSERT INTO lead_members (lead_id, uid) VALUES (?, ?)').run('L1', aliceUid);
-  server.context.db.prepare('INSERT INTO lead_members (lead_id, uid) VALUES (?, ?)').run('L2', bobUid);
 
-  // The agency side writes conversations the way the app will find them.
+  // The agency side writes conversations the way the app will find them, naming the members who may read.
   store = new DocumentStore(server.context.db);
-  store.set('conversations/c2', toFirestoreFields({ lead_id: 'L1' }));
-  store.set('conversations/c1', toFirestoreFields({ lead_id: 'L1' }));
-  store.set('conversations/c3', toFirestoreFields({ lead_id: 'L2' }));
+  store.set('conversations/c2', toFirestoreFields({ lead_id: 'L1', member_uids: [aliceUid] }));
+  store.set('conversations/c1', toFirestoreFields({ lead_id: 'L1', member_uids: [aliceUid] }));
+  store.set('conversations/c3', toFirestoreFields({ lead_id: 'L2', member_uids: [bobUid] }));
   store.set(
     'conversations/c1/messages/m1',
     toFirestoreFields({
@@ -73,11 +71,20 @@ async function firestoreErrorCode(action: Promise<unknown>): Promise<string> {
   throw new Error('The action succeeded');
 }
 
+/** The conversations of a lead that name `uid` among their members, as the app asks for them. */
+function ownConversations(client: FirebaseClient, leadId: string, uid: string) {
+  return query(
+    collection(client.db, 'conversations'),
+    where('lead_id', '==', leadId),
+    where('member_uids', 'array-contains', uid),
+  );
+}
+
 describe('queries through the lite SDK', () => {
-  it('finds a lead’s conversations by an equality filter, in order of document id', async () => {
-    const found = await getDocs(query(collection(alice.db, 'conversations'), where('lead_id', '==', 'L1')));
+  it('finds a lead’s conversations by equality and array-contains filters, in order of document id', async () => {
+    const found = await getDocs(ownConversations(alice, 'L1', aliceUid));
     expect(found.docs.map((document) => document.id)).toEqual(['c1', 'c2']);
-    expect(found.docs[0]?.data()).toEqual({ lead_id: 'L1' });
+    expect(found.docs[0]?.data()).toEqual({ lead_id: 'L1', member_uids: [aliceUid] });
   });
 
   it('reads a conversation’s messages sub-collection with typed values intact', async () => {
@@ -91,28 +98,26 @@ describe('queries through the lite SDK', () => {
 
   it('honours a descending order by name and a limit', async () => {
     const found = await getDocs(
-      query(
-        collection(alice.db, 'conversations'),
-        where('lead_id', '==', 'L1'),
-        orderBy(documentId(), 'desc'),
-        limit(1),
-      ),
+      query(ownConversations(alice, 'L1', aliceUid), orderBy(documentId(), 'desc'), limit(1)),
     );
     expect(found.docs.map((document) => document.id)).toEqual(['c2']);
   });
 
-  it('returns nothing for a joined lead without a conversation', async () => {
-    server.context.db.prepare('INSERT INTO lead_members (lead_id, uid) VALUES (?, ?)').run('L9', aliceUid);
-    const found = await getDocs(query(collection(alice.db, 'conversations'), where('lead_id', '==', 'L9')));
-    expect(found.empty).toBe(true);
+  it.each([
+    ['a lead without a conversation', () => ownConversations(alice, 'L9', aliceUid)],
+    // Not a refusal: the query asks only for what the user may read, and none of that is in lead L1.
+    ['a lead whose conversations do not name the user', () => ownConversations(bob, 'L1', bobUid)],
+  ])('finds nothing for %s', async (_case, makeQuery) => {
+    expect((await getDocs(makeQuery())).empty).toBe(true);
   });
 
   it.each([
     [
-      'conversations of a lead the user did not join',
+      'conversations of a lead, without asking for the user among their members',
       () => query(collection(bob.db, 'conversations'), where('lead_id', '==', 'L1')),
     ],
-    ['conversations without a lead filter', () => collection(alice.db, 'conversations')],
+    ['conversations of another member', () => ownConversations(bob, 'L1', aliceUid)],
+    ['conversations without any filter', () => collection(alice.db, 'conversations')],
     [
       'messages of a conversation of another lead',
       () => collection(bob.db, 'conversations', 'c1', 'messages'),
@@ -130,18 +135,19 @@ describe('queries through the lite SDK', () => {
 describe('writes to the users collection', () => {
   it('replaces the document on setDoc and merges on setDoc with merge', async () => {
     const own = doc(alice.db, 'users', aliceUid);
-    await setDoc(own, { uid: aliceUid, email: 'alice@example.com', nickname: 'Al' });
+    await setDoc(own, { uid: aliceUid, email: 'alice@example.com', notificationsRead: { n1: true } });
     await setDoc(own, { uid: aliceUid, email: 'Alice@Example.com' });
     expect((await getDoc(own)).data()).toEqual({ uid: aliceUid, email: 'Alice@Example.com' });
 
-    await setDoc(own, { lastSeen: 'today', email: 'alice@example.com' }, { merge: true });
+    await setDoc(own, { notificationsRead: { n2: true }, email: 'alice@example.com' }, { merge: true });
     expect((await getDoc(own)).data()).toEqual({
       uid: aliceUid,
       email: 'alice@example.com',
-      lastSeen: 'today',
+      notificationsRead: { n2: true },
     });
   });
 
+  // The rules ask no more of "notificationsRead" than being a map, so it carries every kind of value here.
   it('round-trips every kind of value', async () => {
     const own = doc(alice.db, 'users', aliceUid);
     const value = {
@@ -155,16 +161,18 @@ describe('writes to the users collection', () => {
       nested: { list: [1, 'two', { three: 3 }], empty: {} },
       emptyList: [],
     };
-    await setDoc(own, value);
+    await setDoc(own, { notificationsRead: value });
     const read = (await getDoc(own)).data();
-    expect(read).toEqual(value);
+    expect(read).toEqual({ notificationsRead: value });
   });
 
   it('merges nested field paths without touching their siblings', async () => {
     const own = doc(alice.db, 'users', aliceUid);
-    await setDoc(own, { prefs: { theme: 'dark', lang: 'en' } });
-    await setDoc(own, { prefs: { lang: 'fr' } }, { merge: true });
-    expect((await getDoc(own)).data()).toEqual({ prefs: { theme: 'dark', lang: 'fr' } });
+    await setDoc(own, { notificationsRead: { n1: true, n2: { seen: true, pinned: true } } });
+    await setDoc(own, { notificationsRead: { n2: { pinned: false } } }, { merge: true });
+    expect((await getDoc(own)).data()).toEqual({
+      notificationsRead: { n1: true, n2: { seen: true, pinned: false } },
+    });
   });
 
   it.each([
@@ -246,6 +254,37 @@ describe('the REST replies themselves', () => {
     });
     expect(forged.status).toBe(401);
     expect(await forged.json()).toMatchObject({ error: { status: 'UNAUTHENTICATED' } });
+  });
+
+  it('says which rule a merge into the own document breaks, and stores none of the commit', async () => {
+    const name = `projects/${server.config.projectId}/databases/(default)/documents/users/${aliceUid}`;
+    await setDoc(doc(alice.db, 'users', aliceUid), { uid: aliceUid });
+    const reply = await fetch(`${documents()}:commit`, {
+      method: 'POST',
+      headers: { ...(await bearer(alice)), 'content-type': 'text/plain' },
+      body: JSON.stringify({
+        writes: [
+          {
+            update: { name, fields: { email: { stringValue: 'a@example.com' } } },
+            updateMask: { fieldPaths: ['email'] },
+          },
+          {
+            update: { name, fields: { nickname: { stringValue: 'Al' } } },
+            updateMask: { fieldPaths: ['nickname'] },
+          },
+        ],
+      }),
+    });
+    expect(reply.status).toBe(403);
+    expect(await reply.json()).toEqual({
+      error: {
+        code: 403,
+        message:
+          'Missing or insufficient permissions: a users document holds only uid, email, notificationsRead, not "nickname".',
+        status: 'PERMISSION_DENIED',
+      },
+    });
+    expect((await getDoc(doc(alice.db, 'users', aliceUid))).data()).toEqual({ uid: aliceUid });
   });
 
   it('applies the writes of one commit all together or not at all', async () => {

@@ -478,9 +478,10 @@ describe('the size of a Firestore document', () => {
 
   it('accepts a document of exactly 1 MiB and refuses one a byte larger, in the service’s words', async () => {
     const path = `users/${server.uid}`;
-    const fill = MAX_DOCUMENT_BYTES - documentSize(path, { uid: { stringValue: server.uid }, s: text(0) });
+    const fill =
+      MAX_DOCUMENT_BYTES - documentSize(path, { uid: { stringValue: server.uid }, email: text(0) });
     const write = (length: number) => ({
-      update: { name: server.userDocument, fields: { ...ownFields(), s: text(length) } },
+      update: { name: server.userDocument, fields: { ...ownFields(), email: text(length) } },
     });
 
     expect((await commit([write(fill)])).status).toBe(200);
@@ -494,18 +495,21 @@ describe('the size of a Firestore document', () => {
   });
 
   it('refuses a commit whole when one of its writes would grow a document too large', async () => {
-    const replace = { update: { name: server.userDocument, fields: { ...ownFields(), a: text(600_000) } } };
+    const replace = {
+      update: { name: server.userDocument, fields: { ...ownFields(), email: text(600_000) } },
+    };
     expect((await commit([replace])).status).toBe(200);
     const before = await ownDocument();
 
     // Each write alone fits; merged into what is stored, the second does not.
+    const marks = (fields: FirestoreFields) => ({ notificationsRead: { mapValue: { fields } } });
     const small = {
-      update: { name: server.userDocument, fields: { note: text(10) } },
-      updateMask: { fieldPaths: ['note'] },
+      update: { name: server.userDocument, fields: marks({ note: text(10) }) },
+      updateMask: { fieldPaths: ['notificationsRead.note'] },
     };
     const merge = {
-      update: { name: server.userDocument, fields: { b: text(600_000) } },
-      updateMask: { fieldPaths: ['b'] },
+      update: { name: server.userDocument, fields: marks({ b: text(600_000) }) },
+      updateMask: { fieldPaths: ['notificationsRead.b'] },
     };
     const reply = await commit([small, merge]);
     expect(reply.status).toBe(400);
@@ -533,10 +537,11 @@ describe('doubles JSON has no number for', () => {
     const { uid } = (await createUserWithEmailAndPassword(client.auth, 'doubles@example.test', 'secret-d'))
       .user;
     const sent = { nan: NaN, infinity: Infinity, negativeInfinity: -Infinity, negativeZero: -0, half: 0.5 };
-    await setDoc(doc(client.db, 'users', uid), sent);
-    const read = (await getDoc(doc(client.db, 'users', uid))).data();
+    // The rules ask no more of "notificationsRead" than being a map, so it carries the numbers here.
+    await setDoc(doc(client.db, 'users', uid), { notificationsRead: sent });
+    const read = (await getDoc(doc(client.db, 'users', uid))).get('notificationsRead') as typeof sent;
     expect(read).toEqual(sent);
-    expect(Object.is(read?.negativeZero, -0)).toBe(true);
+    expect(Object.is(read.negativeZero, -0)).toBe(true);
   });
 });
 
@@ -640,7 +645,9 @@ describe('requests that stall', () => {
   it('lets a body that arrives slowly but steadily finish', async () => {
     const { socket, waitForReplies } = connect();
     const body = JSON.stringify({
-      writes: [{ update: { name: server.userDocument, fields: { slow: { booleanValue: true } } } }],
+      writes: [
+        { update: { name: server.userDocument, fields: { email: { stringValue: 'slow@example.test' } } } },
+      ],
     });
     socket.write(
       head('POST', `${documents}:commit`, `Content-Type: text/plain\r\nContent-Length: ${body.length}\r\n`),
@@ -736,7 +743,9 @@ describe('bodies over their limit, sent whole before the answer is read', () => 
   const fileTooLarge = `A file may hold at most ${maxUpload} bytes.`;
 
   async function resumableSession(): Promise<string> {
-    const reply = await fetch(`${server.baseUrl}/v0/b/${server.config.bucket}/o?name=Doc%2Fbig.pdf`, {
+    const name = `Doc/${server.uid}/big.pdf`;
+    const address = `${server.baseUrl}/v0/b/${server.config.bucket}/o?name=${encodeURIComponent(name)}`;
+    const reply = await fetch(address, {
       method: 'POST',
       headers: {
         authorization: `Firebase ${server.idToken}`,
@@ -746,7 +755,7 @@ describe('bodies over their limit, sent whole before the answer is read', () => 
         'x-goog-upload-header-content-type': 'application/pdf',
         'content-type': 'application/json',
       },
-      body: '{"name":"Doc/big.pdf"}',
+      body: JSON.stringify({ name }),
     });
     return new URL(reply.headers.get('x-goog-upload-url') ?? '').search;
   }

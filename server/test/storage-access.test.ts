@@ -175,10 +175,14 @@ function expectRefusalShape({ status, body }: Outcome): void {
 
 let uploads = 0;
 
-/** An object the owner has just uploaded, so that every case starts from the same state. */
+function ownerUid(): string {
+  return clients.owner.auth.currentUser?.uid as string;
+}
+
+/** An object the owner has just uploaded to their own folder, so that every case starts from the same state. */
 async function ownersObject(folder: string, magic: Buffer, extension: string) {
   uploads += 1;
-  const name = `${folder}case-${uploads}.${extension}`;
+  const name = `${folder}${ownerUid()}/case-${uploads}.${extension}`;
   const original = file(magic, 1);
   await uploadBytes(ref(clients.owner.storage, name), original);
   const address = await getDownloadURL(ref(clients.owner.storage, name));
@@ -210,7 +214,7 @@ describe('access to stored objects', () => {
   it.each(cases(missing))(
     '$folder $operation of a missing name by $actor: $status',
     async ({ folder, magic, operation, actor, status, extension }) => {
-      const name = `${folder}never-${randomUUID()}.${extension}`;
+      const name = `${folder}${ownerUid()}/never-${randomUUID()}.${extension}`;
       const target = {
         name,
         address: `${objectAddress(name)}?alt=media&token=${randomUUID()}`,
@@ -223,7 +227,7 @@ describe('access to stored objects', () => {
   );
 });
 
-describe('writes racing for a name', () => {
+describe("resumable uploads to a name that is not the uploader's", () => {
   async function startResumable(actor: Actor, name: string, size: number): Promise<Response> {
     return fetch(`${bucketAddress()}?name=${encodeURIComponent(name)}`, {
       method: 'POST',
@@ -248,18 +252,32 @@ describe('writes racing for a name', () => {
     expect(server.context.db.prepare('SELECT count(*) AS n FROM upload_sessions').get()).toEqual({ n: 0 });
   });
 
-  it('refuses at finalize an upload whose name another account took after it started', async () => {
-    const name = `Image/race-${randomUUID()}.png`;
+  it("refuses one directly in a folder at its start, as in no account's own folder", async () => {
+    const start = await startResumable('owner', `Image/race-${randomUUID()}.png`, 300);
+    expect(start.status).toBe(403);
+    expect(start.headers.get('x-goog-upload-url')).toBeNull();
+    expect(server.context.db.prepare('SELECT count(*) AS n FROM upload_sessions').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses at finalize an upload whose name an object of another account took after it started', async () => {
+    const name = `Image/${ownerUid()}/race-${randomUUID()}.png`;
     const late = file(PNG, 9);
-    const start = await startResumable('other', name, late.length);
+    const start = await startResumable('owner', name, late.length);
     expect(start.status).toBe(200);
 
+    // Stored straight into the database: no client may upload into another account's folder.
     const first = file(PNG, 1);
-    await uploadBytes(ref(clients.owner.storage, name), first);
+    server.context.repositories.objects.put({
+      bucket: server.config.bucket,
+      name,
+      contentType: 'image/png',
+      data: Buffer.from(first),
+      uploadedBy: clients.other.auth.currentUser?.uid as string,
+    });
     const finish = await fetch(start.headers.get('x-goog-upload-url') as string, {
       method: 'POST',
       headers: {
-        ...(await authorization('other')),
+        ...(await authorization('owner')),
         'x-goog-upload-command': 'upload, finalize',
         'x-goog-upload-offset': '0',
       },
@@ -299,7 +317,7 @@ describe('deletion and sign-in faults through the SDK', () => {
   });
 
   it('answers the preflight of a deletion from another origin', async () => {
-    const preflight = await fetch(objectAddress('Image/a.png'), {
+    const preflight = await fetch(objectAddress(`Image/${ownerUid()}/a.png`), {
       method: 'OPTIONS',
       headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'DELETE' },
     });

@@ -32,6 +32,11 @@ afterAll(async () => {
   await server.close();
 });
 
+/** The name with "{uid}" made the uploader's uid: their own folder is where their uploads go. */
+function named(template: string): string {
+  return template.replace('{uid}', user.auth.currentUser?.uid as string);
+}
+
 async function storageError(action: Promise<unknown>): Promise<StorageError> {
   try {
     await action;
@@ -43,19 +48,20 @@ async function storageError(action: Promise<unknown>): Promise<StorageError> {
 
 describe('uploads and downloads through the Storage SDK', () => {
   it.each([
-    ['a PNG picture', 'Image/photo.png', PNG, 'image/png'],
-    ['a JPEG picture', 'Image/Beach Day.JPG', JPEG, 'image/jpeg'],
-    ['a PDF document', 'Doc/ticket.pdf', PDF, 'application/pdf'],
-    ['a Word 97 document', 'Doc/letter.doc', DOC, 'application/msword'],
+    ['a PNG picture', 'Image/{uid}/photo.png', PNG, 'image/png'],
+    ['a JPEG picture', 'Image/{uid}/Beach Day.JPG', JPEG, 'image/jpeg'],
+    ['a PDF document', 'Doc/{uid}/ticket.pdf', PDF, 'application/pdf'],
+    ['a Word 97 document', 'Doc/{uid}/letter.doc', DOC, 'application/msword'],
     [
       'a Word document',
-      'Doc/letter.docx',
+      'Doc/{uid}/letter.docx',
       DOCX,
       'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     ],
   ])(
     'stores %s and serves the same bytes at its download address',
-    async (_case, name, magic, contentType) => {
+    async (_case, template, magic, contentType) => {
+      const name = named(template);
       const bytes = file(magic);
       const uploaded = await uploadBytes(ref(user.storage, name), bytes);
       expect(uploaded.metadata).toMatchObject({ fullPath: name, size: bytes.length, contentType });
@@ -73,7 +79,7 @@ describe('uploads and downloads through the Storage SDK', () => {
 
   it('takes a large file through the resumable protocol in several chunks', async () => {
     const bytes = file(PDF, 700 * 1024 + 13);
-    const task = uploadBytesResumable(ref(user.storage, 'Doc/brochure.pdf'), bytes, {
+    const task = uploadBytesResumable(ref(user.storage, named('Doc/{uid}/brochure.pdf')), bytes, {
       contentType: 'application/pdf',
     });
     const progress: number[] = [];
@@ -81,13 +87,13 @@ describe('uploads and downloads through the Storage SDK', () => {
     await task;
     expect(progress.some((sent) => sent > 0 && sent < bytes.length)).toBe(true);
 
-    const download = await fetch(await getDownloadURL(ref(user.storage, 'Doc/brochure.pdf')));
+    const download = await fetch(await getDownloadURL(ref(user.storage, named('Doc/{uid}/brochure.pdf'))));
     expect(Buffer.from(await download.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
     expect(server.context.db.prepare('SELECT count(*) AS n FROM upload_sessions').get()).toEqual({ n: 0 });
   });
 
   it('replaces an object of the same name, and the old address stops working', async () => {
-    const target = ref(user.storage, 'Image/avatar.png');
+    const target = ref(user.storage, named('Image/{uid}/avatar.png'));
     await uploadBytes(target, file(PNG, 100));
     const oldAddress = await getDownloadURL(target);
     const replacement = file(PNG, 200);
@@ -104,20 +110,23 @@ describe('uploads and downloads through the Storage SDK', () => {
 
 describe('refused uploads', () => {
   it.each([
-    ['a name outside Image/ and Doc/', 'Other/photo.png', file(PNG), undefined, 403],
+    ['a name outside Image/ and Doc/', 'Other/{uid}/photo.png', file(PNG), undefined, 403],
     ['a bare folder name', 'Image/', file(PNG), undefined, 403],
-    ['a document in the picture folder', 'Image/ticket.png', file(PDF), undefined, 400],
-    ['a picture in the document folder', 'Doc/photo.pdf', file(PNG), undefined, 400],
+    ['a name directly in the picture folder', 'Image/photo.png', file(PNG), undefined, 403],
+    ["a name in another account's folder", 'Image/someone-else/photo.png', file(PNG), undefined, 403],
+    ['a document in the picture folder', 'Image/{uid}/ticket.png', file(PDF), undefined, 400],
+    ['a picture in the document folder', 'Doc/{uid}/photo.pdf', file(PNG), undefined, 400],
     [
       'text named as a picture',
-      'Image/notes.png',
+      'Image/{uid}/notes.png',
       new Uint8Array(Buffer.from('just some text')),
       undefined,
       400,
     ],
-    ['an empty file', 'Doc/empty.pdf', new Uint8Array(0), undefined, 400],
-    ['content that contradicts its declared type', 'Image/fake.png', file(JPEG), 'image/png', 400],
-  ])('refuses %s', async (_case, name, bytes, contentType, status) => {
+    ['an empty file', 'Doc/{uid}/empty.pdf', new Uint8Array(0), undefined, 400],
+    ['content that contradicts its declared type', 'Image/{uid}/fake.png', file(JPEG), 'image/png', 400],
+  ])('refuses %s', async (_case, template, bytes, contentType, status) => {
+    const name = named(template);
     const error = await storageError(
       uploadBytes(ref(user.storage, name), bytes, contentType ? { contentType } : undefined),
     );
@@ -132,23 +141,22 @@ describe('refused uploads', () => {
     ['70 KiB, past the room for the envelope', 70 * 1024],
   ])('refuses a file %s over the size limit', async (_case, excess) => {
     const bytes = file(PDF, server.config.maxUploadBytes + excess);
-    const multipart = await storageError(uploadBytes(ref(user.storage, 'Doc/huge.pdf'), bytes));
+    const multipart = await storageError(uploadBytes(ref(user.storage, named('Doc/{uid}/huge.pdf')), bytes));
     // Not one the SDK retries, nor one it takes for a rule's denial.
     expect([multipart.status, multipart.code]).toEqual([413, 'storage/unknown']);
     const resumable = await storageError(
-      uploadBytesResumable(ref(user.storage, 'Doc/huge.pdf'), bytes).then(),
+      uploadBytesResumable(ref(user.storage, named('Doc/{uid}/huge.pdf')), bytes).then(),
     );
     expect([resumable.status, resumable.code]).toEqual([413, 'storage/unknown']);
   });
 
   it('refuses an upload to a free name by someone not signed in', async () => {
     const guest = firebaseClient(server);
-    const error = await storageError(uploadBytes(ref(guest.storage, 'Image/later.png'), file(PNG)));
+    const name = named('Image/{uid}/later.png');
+    const error = await storageError(uploadBytes(ref(guest.storage, name), file(PNG)));
     // A denying access rule answers 403 whether or not anyone is signed in.
     expect([error.status, error.code]).toEqual([403, 'storage/unauthorized']);
-    const stored = server.context.db
-      .prepare('SELECT count(*) AS n FROM objects WHERE name = ?')
-      .get('Image/later.png');
+    const stored = server.context.db.prepare('SELECT count(*) AS n FROM objects WHERE name = ?').get(name);
     expect(stored).toEqual({ n: 0 });
     await guest.dispose();
   });

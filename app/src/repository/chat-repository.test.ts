@@ -131,12 +131,25 @@ describe('ChatRepository.fetchMessagesForLeadId', () => {
     expect(logged()).toContain(`No conversations found for lead_id: ${demoLeads.empty}`);
   });
 
+  it('gives an empty history for a lead the traveller has not joined, asking only for their own', async () => {
+    await expect(new ChatRepository().fetchMessagesForLeadId(demoLeads.joinable)).resolves.toEqual([]);
+    expect(logged()).toContain(`No conversations found for lead_id: ${demoLeads.joinable}`);
+  });
+
   it('fails the read when Firestore refuses it', async () => {
     // The SDK warns of the refused call by itself.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(new ChatRepository().fetchMessagesForLeadId(demoLeads.joinable)).rejects.toThrow(
-      /permission/i,
-    );
+    // Asking for another traveller's conversations, which the signed-in one may not read.
+    const someoneElse = async () => ({
+      ...(await firebase.loadAuth()),
+      auth: { authStateReady: async () => undefined, currentUser: { uid: 'someone-else' } },
+    });
+    const repository = new ChatRepository(undefined, {
+      loadAuth: someoneElse as unknown as typeof firebase.loadAuth,
+      loadFirestore: firebase.loadFirestore,
+      loadStorage: firebase.loadStorage,
+    });
+    await expect(repository.fetchMessagesForLeadId(demoLeads.information)).rejects.toThrow(/permission/i);
     expect(logged().some((line) => /^Error fetching messages: FirebaseError: .*permission/i.test(line))).toBe(
       true,
     );
@@ -190,7 +203,11 @@ describe('ChatRepository.uploadFileToFirebase', () => {
 
   function repositoryWatchingStorage() {
     const loadStorage = vi.fn(firebase.loadStorage);
-    const repository = new ChatRepository(undefined, { loadFirestore: firebase.loadFirestore, loadStorage });
+    const repository = new ChatRepository(undefined, {
+      loadAuth: firebase.loadAuth,
+      loadFirestore: firebase.loadFirestore,
+      loadStorage,
+    });
     return { repository, loadStorage };
   }
 

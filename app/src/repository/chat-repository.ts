@@ -1,4 +1,4 @@
-import { errorText } from '../data/app-exceptions.ts';
+import { errorText, GeneralException } from '../data/app-exceptions.ts';
 import type { BaseApiServices } from '../data/network/base-api-services.ts';
 import { NetworkApiService } from '../data/network/network-api-service.ts';
 import { textForm } from '../data/text-form.ts';
@@ -9,7 +9,7 @@ import {
   MissingCreatedAtError,
   type FirestoreTimestampLike,
 } from '../models/firebase-message-model.ts';
-import { loadFirestore, loadStorage } from '../platform/firebase.ts';
+import { loadAuth, loadFirestore, loadStorage } from '../platform/firebase.ts';
 import { log } from '../platform/log.ts';
 import { randomHex } from '../platform/random-id.ts';
 import { readStoredUid } from '../data/session.ts';
@@ -18,6 +18,7 @@ import { AppUrl } from '../res/base-urls.ts';
 
 /** The Firebase services the chat uses; each loads on first use. */
 export interface ChatFirebaseServices {
+  loadAuth: typeof loadAuth;
   loadFirestore: typeof loadFirestore;
   loadStorage: typeof loadStorage;
 }
@@ -53,26 +54,24 @@ const folderByExtension: Readonly<Record<string, string>> = {
 export class ChatRepository {
   constructor(
     readonly apiService: BaseApiServices = new NetworkApiService(),
-    private readonly firebase: ChatFirebaseServices = { loadFirestore, loadStorage },
+    private readonly firebase: ChatFirebaseServices = { loadAuth, loadFirestore, loadStorage },
   ) {}
 
   /**
    * The messages of the lead's conversation: all of them in the order Firestore returns them, or, given
    * `since`, only those created at or after it, oldest first. The same instant is included so that a
    * message stored at the newest held time is never missed; the caller drops the one it already holds.
-   * A lead without a conversation has an empty history; any other failure is logged and rethrown, so that
-   * a history already on screen need not be replaced by nothing.
+   * A lead without a conversation, or whose conversation does not name the traveller a member, has an
+   * empty history; any other failure is logged and rethrown, so that a history already on screen need not
+   * be replaced by nothing.
    */
   async fetchMessagesForLeadId(
     leadId: string,
     since?: FirestoreTimestampLike,
   ): Promise<FirebaseMessageModel[]> {
     try {
-      const { db, sdk } = await this.firebase.loadFirestore();
-      const conversations = await sdk.getDocs(
-        sdk.query(sdk.collection(db, 'conversations'), sdk.where('lead_id', '==', leadId)),
-      );
-      const conversation = conversations.docs[0];
+      const { sdk } = await this.firebase.loadFirestore();
+      const conversation = await this.findConversation(leadId);
       if (!conversation) {
         log('No conversations found for lead_id: ' + leadId);
         return [];
@@ -99,17 +98,36 @@ export class ChatRepository {
    */
   async fetchParticipantsForLeadId(leadId: string): Promise<ConversationParticipants> {
     try {
-      const { db, sdk } = await this.firebase.loadFirestore();
-      const conversations = await sdk.getDocs(
-        sdk.query(sdk.collection(db, 'conversations'), sdk.where('lead_id', '==', leadId)),
-      );
-      const conversation = conversations.docs[0];
+      const conversation = await this.findConversation(leadId);
       return conversation
         ? ConversationParticipants.fromMap(conversation.data().participants as unknown)
         : ConversationParticipants.none;
     } catch (error) {
       throw loggedFailure(error, 'Error fetching participants: ');
     }
+  }
+
+  /**
+   * The lead's conversation, if the signed-in traveller is one of its members. Firestore's rules let a
+   * traveller read the conversations whose "member_uids" name them, and refuse a query that could find any
+   * other, so the query asks for theirs alone.
+   */
+  private async findConversation(leadId: string) {
+    const [{ auth }, { db, sdk }] = await Promise.all([
+      this.firebase.loadAuth(),
+      this.firebase.loadFirestore(),
+    ]);
+    await auth.authStateReady();
+    const uid = auth.currentUser?.uid;
+    if (uid === undefined) throw new GeneralException('Nobody is signed in');
+    const conversations = await sdk.getDocs(
+      sdk.query(
+        sdk.collection(db, 'conversations'),
+        sdk.where('lead_id', '==', leadId),
+        sdk.where('member_uids', 'array-contains', uid),
+      ),
+    );
+    return conversations.docs[0];
   }
 
   async postAddMessage(

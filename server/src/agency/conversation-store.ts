@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
+import { MEMBER_UIDS_FIELD } from '../firestore/access-rules.ts';
 import { DocumentStore } from '../firestore/document-store.ts';
 import { toFirestoreFields, type FirestoreFields } from '../firestore/values.ts';
-import { readFlagMap, readString, readTimestamp } from './firestore-fields.ts';
+import { readFlagMap, readString, readStringList, readTimestamp } from './firestore-fields.ts';
 import { newDocumentId } from './ids.ts';
 import { MessageLedger } from './message-ledger.ts';
 import type { Participant } from './participants.ts';
@@ -56,14 +57,34 @@ export class ConversationStore {
     this.#ledger = new MessageLedger(db);
   }
 
-  /** `participants` by sender id: who the app names above their messages. */
+  /**
+   * `participants` by sender id: who the app names above their messages. Nobody reads it yet: its
+   * "member_uids" starts empty and gains each traveller who joins the lead (`addMember`).
+   */
   create(leadId: string, participants: Record<string, Participant>): Conversation {
     const id = newDocumentId();
     this.#documents.set(
       conversationPath(id),
-      toFirestoreFields({ lead_id: leadId, created_at: new Date(), participants }),
+      toFirestoreFields({ lead_id: leadId, created_at: new Date(), participants, [MEMBER_UIDS_FIELD]: [] }),
     );
     return { id, leadId, lastMessageId: null, lastMessageAt: null };
+  }
+
+  /**
+   * Names `uid` in the "member_uids" of every conversation of the lead, which lets them read it and its
+   * messages (see firestore/access-rules.ts); naming them again changes nothing.
+   */
+  addMember(leadId: string, uid: string): void {
+    this.#db.transaction(() => {
+      for (const { id } of this.listForLead(leadId)) {
+        const path = conversationPath(id);
+        const members = readStringList(this.#documents.get(path)?.fields ?? {}, MEMBER_UIDS_FIELD);
+        if (members.includes(uid)) continue;
+        this.#documents.merge(path, toFirestoreFields({ [MEMBER_UIDS_FIELD]: [...members, uid] }), [
+          MEMBER_UIDS_FIELD,
+        ]);
+      }
+    })();
   }
 
   /** Names `uid` in every conversation of the lead; naming them again replaces the earlier entry. */

@@ -27,3 +27,12 @@ export function readFlagMap(fields: FirestoreFields, key: string): Record<string
   }
   return flags;
 }
+
+/** The texts of an array such as "member_uids"; members that are not texts are left out. */
+export function readStringList(fields: FirestoreFields, key: string): string[] {
+  const value = fields[key];
+  const members = value && 'arrayValue' in value ? value.arrayValue.values : [];
+  return members.flatMap((member) =>
+    'stringValue' in member && typeof member.stringValue === 'string' ? [member.stringValue] : [],
+  );
+}

@@ -10,11 +10,13 @@ export interface LeadMembershipStores {
 }
 
 /**
- * Makes `uid` a member of the lead and names them in its conversation, so fellow travellers see who wrote.
- * The caller runs it in one transaction with whatever else must happen with it.
+ * Makes `uid` a member of the lead: the REST service's record (lead_members) and the conversation's
+ * "member_uids", by which Firestore lets them read it; and names them in the conversation, so fellow
+ * travellers see who wrote. The caller runs it in one transaction with whatever else must happen with it.
  */
 export function joinLead(stores: LeadMembershipStores, leadId: string, uid: string): void {
   stores.members.join(leadId, uid);
+  stores.conversations.addMember(leadId, uid);
   const account = stores.accounts.details(uid);
   if (account) stores.conversations.addParticipant(leadId, uid, travellerParticipant(account));
 }

@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
 
-/** Which users have joined which leads; the Firestore access checks read the same table. */
+/**
+ * Which users have joined which leads, as the REST service reads it. Firestore's access checks read the
+ * conversations' own "member_uids" instead, which joinLead keeps alike (lead-membership.ts).
+ */
 export class MembershipRepository {
   private readonly insertMember;
   private readonly selectMember;

@@ -344,4 +344,21 @@ export const migrations: { version: number; sql: string }[] = [
         AND json_type(documents.fields, '$.participants.mapValue.fields') = 'object';
     `,
   },
+  {
+    version: 10,
+    sql: `
+      -- Firestore lets a traveller read a conversation and its messages when its "member_uids" array holds
+      -- their uid, as the real service's rules can read it; lead_members stays for the REST service.
+      -- Every conversation of a lead gets the members of that lead, in order of uid, none when it has none.
+      UPDATE documents
+      SET fields = json_set(fields, '$.member_uids', json_object('arrayValue', json_object('values', json(coalesce((
+            SELECT json_group_array(json_object('stringValue', m.uid))
+            FROM (SELECT uid FROM lead_members
+                  WHERE lead_id = json_extract(documents.fields, '$.lead_id.stringValue') ORDER BY uid) m
+          ), '[]'))))),
+        update_time = rtrim(rtrim(strftime('%Y-%m-%dT%H:%M:%f', 'now'), '0'), '.') || 'Z'
+      WHERE documents.parent = '' AND documents.collection_id = 'conversations'
+        AND json_type(documents.fields, '$.lead_id.stringValue') = 'text';
+    `,
+  },
 ];

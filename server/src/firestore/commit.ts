@@ -1,16 +1,23 @@
 import type Database from 'better-sqlite3';
 import type { AccessRules } from './access-rules.ts';
-import { currentTimestamp, type DocumentStore } from './document-store.ts';
+import { currentTimestamp, type DocumentStore, type StoredDocument } from './document-store.ts';
 import { FirestoreApiError, permissionDenied } from './errors.ts';
-import { parseFieldPath, setAtPath } from './field-paths.ts';
+import { mergeFieldPaths, parseFieldPath, setAtPath } from './field-paths.ts';
 import type { Precondition, Write } from './requests.ts';
+import type { FirestoreFields } from './values.ts';
 
 export interface CommitResult {
   commitTime: string;
   writeResults: { updateTime: string; transformResults?: { timestampValue: string }[] }[];
 }
 
-/** Applies a commit's writes all together or not at all, each stamped with the one commit time. */
+type Update = Extract<Write, { kind: 'update' }>;
+
+/**
+ * Applies a commit's writes all together or not at all, each stamped with the one commit time. Each
+ * document is judged as the write would leave it (a merge with the fields it keeps), as the service's
+ * rules judge `request.resource`.
+ */
 export class CommitService {
   readonly #db: Database.Database;
   readonly #store: DocumentStore;
@@ -23,33 +30,35 @@ export class CommitService {
   }
 
   commit(uid: string | null, writes: Write[]): CommitResult {
-    if (!writes.every((write) => this.#rules.canWrite(uid, write.path))) throw permissionDenied();
+    if (uid === null || !writes.every((write) => this.#rules.canWrite(uid, write.path))) {
+      throw permissionDenied();
+    }
     return this.#db.transaction(() => {
       const commitTime = currentTimestamp();
-      const writeResults = writes.map((write) => this.#apply(write, commitTime));
+      const writeResults = writes.map((write) => this.#apply(uid, write, commitTime));
       return { commitTime, writeResults };
     })();
   }
 
-  #apply(write: Write, commitTime: string): CommitResult['writeResults'][number] {
-    this.#check(write.path, write.precondition);
+  #apply(uid: string, write: Write, commitTime: string): CommitResult['writeResults'][number] {
+    const existing = this.#store.get(write.path);
+    this.#check(write.path, write.precondition, existing);
     if (write.kind === 'delete') {
       this.#store.delete(write.path);
       return { updateTime: commitTime };
     }
-    const fields = structuredClone(write.fields);
     const stamp = { timestampValue: commitTime };
-    for (const fieldPath of write.serverTimestamps) setAtPath(fields, parseFieldPath(fieldPath), stamp);
-    if (write.mask === null) this.#store.set(write.path, fields, commitTime);
-    else this.#store.merge(write.path, fields, [...write.mask, ...write.serverTimestamps], commitTime);
+    const fields = resultingFields(write, existing, stamp);
+    const fault = this.#rules.contentFault(uid, fields);
+    if (fault !== null) throw permissionDenied(fault);
+    this.#store.set(write.path, fields, commitTime);
     return write.serverTimestamps.length > 0
       ? { updateTime: commitTime, transformResults: write.serverTimestamps.map(() => stamp) }
       : { updateTime: commitTime };
   }
 
-  #check(path: string, precondition: Precondition): void {
+  #check(path: string, precondition: Precondition, existing: StoredDocument | null): void {
     if (precondition === null) return;
-    const existing = this.#store.get(path);
     if ('exists' in precondition) {
       if (precondition.exists && !existing)
         throw new FirestoreApiError('NOT_FOUND', `No document to update: ${path}`);
@@ -63,4 +72,16 @@ export class CommitService {
       );
     }
   }
+}
+
+/** The document as the update leaves it: replaced whole, or merged by its mask, with its server times. */
+function resultingFields(
+  write: Update,
+  existing: StoredDocument | null,
+  stamp: { timestampValue: string },
+): FirestoreFields {
+  const fields = structuredClone(write.fields);
+  for (const fieldPath of write.serverTimestamps) setAtPath(fields, parseFieldPath(fieldPath), stamp);
+  if (write.mask === null) return fields;
+  return mergeFieldPaths(existing?.fields ?? {}, fields, [...write.mask, ...write.serverTimestamps]);
 }

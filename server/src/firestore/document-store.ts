@@ -1,16 +1,16 @@
 import type Database from 'better-sqlite3';
 import { StatementCache } from '../db/statement-cache.ts';
 import { DocumentTooLargeError, documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
-import { deleteAtPath, getAtPath, parseFieldPath, setAtPath } from './field-paths.ts';
+import { mergeFieldPaths, parseFieldPath } from './field-paths.ts';
 import {
   compareCandidates,
   hasOrderFields,
+  isRangeFilter,
   matchesFilter,
   NAME_FIELD,
   sqlOperator,
   type FieldFilter,
   type FieldOrder,
-  type RangeOp,
 } from './query-shape.ts';
 import { timestampKey } from './value-order.ts';
 import {
@@ -133,16 +133,9 @@ export class DocumentStore {
     time = currentTimestamp(),
   ): StoredDocument {
     // Read and write in one transaction, so a writer in another process cannot slip in between.
-    return this.#db.transaction(() => {
-      const merged = this.get(path)?.fields ?? {};
-      for (const fieldPath of fieldPaths) {
-        const names = parseFieldPath(fieldPath);
-        const value = getAtPath(fields, names);
-        if (value === undefined) deleteAtPath(merged, names);
-        else setAtPath(merged, names, structuredClone(value));
-      }
-      return this.set(path, merged, time);
-    })();
+    return this.#db.transaction(() =>
+      this.set(path, mergeFieldPaths(this.get(path)?.fields ?? {}, fields, fieldPaths), time),
+    )();
   }
 
   delete(path: string): boolean {
@@ -244,20 +237,21 @@ interface SqlPlan {
 }
 
 function sqlPlan(filters: FieldFilter[], orders: FieldOrder[]): SqlPlan {
-  // A document whose field equals a text holds that value's JSON verbatim, as values are stored in one
-  // canonical form; the database can therefore skip most others before any JSON is parsed.
+  // A document whose field equals a text, or whose array holds one, holds that value's JSON verbatim, as
+  // values are stored in one canonical form; the database can therefore skip most others before any JSON
+  // is parsed.
   const texts = filters.flatMap((filter) =>
-    filter.op === 'EQUAL' && 'stringValue' in filter.value ? [JSON.stringify(filter.value)] : [],
+    !isRangeFilter(filter) && 'stringValue' in filter.value ? [JSON.stringify(filter.value)] : [],
   );
   const conditions = texts.map(() => 'AND instr(fields, ?) > 0');
   const direction = (order: FieldOrder) => (order.descending ? 'DESC' : 'ASC');
   const [first, second] = orders as [FieldOrder, FieldOrder | undefined];
   if (second && orders.length === 2 && isCreatedAtRange(filters, first)) {
-    const ranges = filters.filter((filter) => filter.op !== 'EQUAL');
+    const ranges = filters.filter(isRangeFilter);
     return {
       conditions: [
         ...conditions,
-        ...ranges.map((filter) => `AND created_at_key ${sqlOperator(filter.op as RangeOp)} ?`),
+        ...ranges.map((filter) => `AND created_at_key ${sqlOperator(filter.op)} ?`),
       ],
       params: [
         ...texts,
@@ -274,7 +268,7 @@ function sqlPlan(filters: FieldFilter[], orders: FieldOrder[]): SqlPlan {
 /** The shape the messages query takes: ranges on "created_at" only, timestamps, ordered by that field. */
 function isCreatedAtRange(filters: FieldFilter[], firstOrder: FieldOrder): boolean {
   const isCreatedAt = (fieldPath: string) => parseFieldPath(fieldPath).join('.') === 'created_at';
-  const ranges = filters.filter((filter) => filter.op !== 'EQUAL');
+  const ranges = filters.filter(isRangeFilter);
   return (
     isCreatedAt(firstOrder.fieldPath) &&
     ranges.length > 0 &&

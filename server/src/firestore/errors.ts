@@ -42,8 +42,14 @@ export class FirestoreApiError extends Error {
   }
 }
 
-export const permissionDenied = (): FirestoreApiError =>
-  new FirestoreApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+/** The service's refusal by its rules; `reason`, where given, says which rule the write broke. */
+export const permissionDenied = (reason?: string): FirestoreApiError =>
+  new FirestoreApiError(
+    'PERMISSION_DENIED',
+    reason === undefined
+      ? 'Missing or insufficient permissions.'
+      : `Missing or insufficient permissions: ${reason}.`,
+  );
 
 export const invalidArgument = (message: string): FirestoreApiError =>
   new FirestoreApiError('INVALID_ARGUMENT', message);

@@ -63,3 +63,22 @@ export function deleteAtPath(fields: FirestoreFields, names: string[]): void {
   const parent = names.length === 1 ? { mapValue: { fields } } : getAtPath(fields, names.slice(0, -1));
   if (parent && 'mapValue' in parent) delete parent.mapValue.fields[names.at(-1) as string];
 }
+
+/**
+ * `base` with each of the field paths taking its value from `fields`, or removed when `fields` has none
+ * there; `base` itself is left as it is.
+ */
+export function mergeFieldPaths(
+  base: FirestoreFields,
+  fields: FirestoreFields,
+  fieldPaths: string[],
+): FirestoreFields {
+  const merged = structuredClone(base);
+  for (const fieldPath of fieldPaths) {
+    const names = parseFieldPath(fieldPath);
+    const value = getAtPath(fields, names);
+    if (value === undefined) deleteAtPath(merged, names);
+    else setAtPath(merged, names, structuredClone(value));
+  }
+  return merged;
+}

@@ -3,7 +3,8 @@ import { compareUtf8, compareValues, typeRank } from './value-order.ts';
 import { valuesEqual, type FirestoreFields, type FirestoreValue } from './values.ts';
 
 export type RangeOp = 'LESS_THAN' | 'LESS_THAN_OR_EQUAL' | 'GREATER_THAN' | 'GREATER_THAN_OR_EQUAL';
-export type FilterOp = 'EQUAL' | RangeOp;
+/** Equality, a range, or "the array holds this value" (array-contains). */
+export type FilterOp = 'EQUAL' | 'ARRAY_CONTAINS' | RangeOp;
 
 export const RANGE_OPS: readonly string[] = [
   'LESS_THAN',
@@ -44,14 +45,22 @@ export function sqlOperator(op: RangeOp): string {
   return SQL_OPERATORS[op];
 }
 
+export function isRangeFilter(filter: FieldFilter): filter is FieldFilter & { op: RangeOp } {
+  return RANGE_OPS.includes(filter.op);
+}
+
 /**
- * Whether a field matches: equality as the service applies it; a range only against values of the same
- * type (a timestamp bound never matches a text), in the service's order of values.
+ * Whether a field matches: equality as the service applies it; array-contains when the field is an array
+ * holding an equal value; a range only against values of the same type (a timestamp bound never matches a
+ * text), in the service's order of values.
  */
 export function matchesFilter(fields: FirestoreFields, filter: FieldFilter): boolean {
   const stored = getAtPath(fields, parseFieldPath(filter.fieldPath));
   if (stored === undefined) return false;
   if (filter.op === 'EQUAL') return valuesEqual(stored, filter.value);
+  if (filter.op === 'ARRAY_CONTAINS') {
+    return 'arrayValue' in stored && stored.arrayValue.values.some((item) => valuesEqual(item, filter.value));
+  }
   if (typeRank(stored) !== typeRank(filter.value)) return false;
   const order = compareValues(stored, filter.value);
   switch (filter.op) {

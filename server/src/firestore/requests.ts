@@ -1,7 +1,14 @@
 import { isPlainObject } from '../http/replies.ts';
 import { invalidArgument, unsupported } from './errors.ts';
 import { parseFieldPath } from './field-paths.ts';
-import { NAME_FIELD, RANGE_OPS, type FieldFilter, type FieldOrder, type FilterOp } from './query-shape.ts';
+import {
+  isRangeFilter,
+  NAME_FIELD,
+  RANGE_OPS,
+  type FieldFilter,
+  type FieldOrder,
+  type FilterOp,
+} from './query-shape.ts';
 import type { ResourceNames } from './resource-names.ts';
 import {
   normaliseTimestamp,
@@ -52,7 +59,7 @@ function onlyKeys(value: Record<string, unknown>, allowed: string[], what: strin
 }
 
 /**
- * One collection; equality filters and ranges on one field, joined by AND; ordering by fields and then the
+ * One collection; equality and array-contains filters and ranges on one field, joined by AND; ordering by fields and then the
  * document name, the range field first; optional limit.
  */
 export function parseRunQuery(body: unknown): RunQueryRequest {
@@ -71,15 +78,13 @@ export function parseRunQuery(body: unknown): RunQueryRequest {
 
 /** As the service demands: ranges on one field only, and that field ordered first (implicitly if need be). */
 function withRangeFieldFirst(filters: FieldFilter[], orders: FieldOrder[]): FieldOrder[] {
-  const rangeFields = new Set(
-    filters.filter((filter) => filter.op !== 'EQUAL').map((filter) => fieldKey(filter.fieldPath)),
-  );
+  const rangeFields = new Set(filters.filter(isRangeFilter).map((filter) => fieldKey(filter.fieldPath)));
   if (rangeFields.size === 0) return orders;
   if (rangeFields.size > 1) throw unsupported('Range filters on more than one field');
   const [rangeField] = [...rangeFields] as [string];
   const first = orders[0];
   if (first === undefined || first.fieldPath === NAME_FIELD) {
-    const rangeFilter = filters.find((filter) => filter.op !== 'EQUAL') as FieldFilter;
+    const rangeFilter = filters.find(isRangeFilter) as FieldFilter;
     return [{ fieldPath: rangeFilter.fieldPath, descending: false }, ...orders];
   }
   if (fieldKey(first.fieldPath) !== rangeField) {
@@ -128,16 +133,16 @@ function parseFilter(where: unknown, depth: number): FieldFilter[] {
   throw unsupported('A filter other than a field filter');
 }
 
+const FILTER_OPS: readonly string[] = ['EQUAL', 'ARRAY_CONTAINS', ...RANGE_OPS];
+
 function parseFieldFilter({ field, op, value }: Record<string, unknown>): FieldFilter {
-  if (op !== 'EQUAL' && !RANGE_OPS.includes(op as string)) {
-    throw unsupported(`The filter operator ${String(op)}`);
-  }
+  if (!FILTER_OPS.includes(op as string)) throw unsupported(`The filter operator ${String(op)}`);
   const fieldPath = isPlainObject(field) ? field.fieldPath : undefined;
   if (typeof fieldPath !== 'string') throw invalidArgument('A field filter needs field.fieldPath');
   if (fieldPath === NAME_FIELD) throw unsupported('A filter on __name__');
   parseFieldPath(fieldPath);
   const parsed = parseFirestoreValue(value, `filter ${fieldPath}`);
-  if (op !== 'EQUAL' && !isRangeBound(parsed)) {
+  if (RANGE_OPS.includes(op as string) && !isRangeBound(parsed)) {
     throw unsupported('A range bound other than a number, timestamp or string');
   }
   return { fieldPath, op: op as FilterOp, value: parsed };

@@ -5,7 +5,7 @@ import { isPlainObject } from '../http/replies.ts';
 import { identifyCaller } from '../identity/caller.ts';
 import type { TokenService } from '../identity/tokens.ts';
 import type { Repositories } from '../repositories.ts';
-import { holdsToken, isOwner, mayList, mayWrite, mayWriteIn, type Requester } from './access-rules.ts';
+import { holdsToken, isOwner, mayList, mayWriteIn, type Requester } from './access-rules.ts';
 import { checkContent, type Folder } from './content-kinds.ts';
 import { InvalidListRequestError, listPage, type ListPage, type ListRequest } from './listing.ts';
 import { boundaryOf, MalformedMultipartError, parseMultipart } from './multipart.ts';
@@ -186,7 +186,7 @@ function startUpload(
   const metadata = parseMetadata(bodyBytes(request));
   const { name } = folderOf(query.name ?? metadata.name);
   // Refused before any byte is sent; the write itself checks again, as the name may be taken meanwhile.
-  if (!mayWrite(uid, name, services.objects.metadata(services.bucket, name))) throw denied('WRITE');
+  if (!mayWriteIn(uid, name)) throw denied('WRITE');
   const totalSize = Number(header(request, 'x-goog-upload-header-content-length'));
   if (!Number.isSafeInteger(totalSize) || totalSize < 0) {
     throw new StorageApiError(
@@ -341,7 +341,9 @@ function deleteObject(services: Services, request: FastifyRequest, reply: Fastif
   const name = objectNameOf(request.url);
   const requester = requesterOf(services, request);
   const deleted =
-    requester === null ? null : services.objects.deleteUploadedBy(services.bucket, name, requester);
+    requester === null || !mayWriteIn(requester, name)
+      ? null
+      : services.objects.deleteUploadedBy(services.bucket, name, requester);
   if (!deleted) throw denied('WRITE');
   return reply.status(204).send();
 }
