@@ -76,10 +76,10 @@ describe('LeftSheetChat', () => {
     const { scaffoldKey } = openPanel();
     expect(screen.getByRole('progressbar', { name: 'Loading conversations' })).toBeTruthy();
 
-    const first = await screen.findByRole('button', { name: '#L1, 2 unread, Your voucher is ready' });
+    const first = await screen.findByRole('button', { name: '#L1, Your voucher is ready, 2 unread' });
     const rows = screen.getAllByRole('button', { name: /^#L/ });
     expect(rows).toEqual([first, screen.getByRole('button', { name: '#L2, No Messages' })]);
-    expect(rows[1]!.textContent).toBe('#L2No Messages');
+    expect(rows[1]!.textContent).toBe('#L2 No Messages');
 
     await userEvent.click(screen.getByRole('button', { name: 'Close conversations' }));
     expect(scaffoldKey.isDrawerOpen).toBe(false);
@@ -88,7 +88,7 @@ describe('LeftSheetChat', () => {
   it.each([
     [
       'with a last message: one read mark',
-      '#L1, 2 unread, Your voucher is ready',
+      '#L1, Your voucher is ready, 2 unread',
       [{ conversationId: 'c1', messageId: 'm9' }],
     ],
     ['without a last message: no read mark', '#L2, No Messages', []],
@@ -140,7 +140,7 @@ describe('LeftSheetChat', () => {
     const retry = await screen.findByRole('button', { name: 'Try again' });
     stubService(summaries);
     await userEvent.click(retry);
-    expect(await screen.findByRole('button', { name: '#L1, 2 unread, Your voucher is ready' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '#L1, Your voucher is ready, 2 unread' })).toBeTruthy();
     expect(requests.filter((request) => request.path.endsWith('/conversations'))).toHaveLength(1);
   });
 });

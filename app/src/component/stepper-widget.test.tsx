@@ -14,7 +14,7 @@ function steps() {
     const description = control.getAttribute('aria-describedby');
     return {
       role: control === item ? 'step' : 'button',
-      name: control === item ? item.textContent : control.getAttribute('aria-label'),
+      name: control === item ? item.textContent?.trim() : control.getAttribute('aria-label'),
       state: description ? document.getElementById(description)?.textContent : undefined,
       current: item.querySelector('[aria-current="step"]') !== null,
     };
@@ -42,19 +42,19 @@ describe('StepperWidget', () => {
       },
       {
         role: 'button',
-        name: 'Voucher: Download the voucher (PDF)',
-        state: 'not done, not ready yet',
+        name: '3 Voucher, Not ready yet: Download the voucher (PDF)',
+        state: 'not done',
         current: false,
       },
     ]);
   });
 
-  it('names an untitled invoice step by its action alone, and marks the first step current at the start', () => {
+  it('begins a step without its document with "Not ready yet", and marks the first step current at the start', () => {
     renderScreen(<StepperWidget currentStep={0} invoice={false} paid={false} voucher={false} />);
     expect(steps().map(({ name, current }) => [name, current])).toEqual([
       ['Info, done', true],
-      ['Download the invoice (PDF)', false],
-      ['Voucher: Download the voucher (PDF)', false],
+      ['2, Not ready yet: Download the invoice (PDF)', false],
+      ['3 Voucher, Not ready yet: Download the voucher (PDF)', false],
     ]);
   });
 
@@ -84,4 +84,35 @@ describe('StepperWidget', () => {
     await user.click(invoice);
     expect(asked).toEqual(['invoice', 'invoice']);
   });
+
+  // Label in name: a voice-control user says what the step shows. Each row: the stage, then its props.
+  it.each([
+    ['information only', { currentStep: 0, invoice: false, paid: false, voucher: false }],
+    ['invoice issued', { currentStep: 1, invoice: true, paid: false, voucher: false }],
+    ['voucher issued', { currentStep: 2, invoice: true, paid: true, voucher: true }],
+  ])('names each step first by the words it shows: %s', (_stage, stage) => {
+    renderScreen(
+      <StepperWidget
+        {...stage}
+        onDownloadInvoice={stage.invoice ? () => {} : undefined}
+        onDownloadVoucher={stage.voucher ? () => {} : undefined}
+      />,
+    );
+    for (const button of screen.getAllByRole('button')) {
+      const hidden = document.getElementById(button.getAttribute('aria-describedby') ?? '');
+      const shown = (button.textContent ?? '').slice(0, -(hidden?.textContent?.length ?? 0));
+      expect(words(button.getAttribute('aria-label') ?? '').join(' ')).toMatch(
+        new RegExp(`^${words(shown).join(' ')}\\b`),
+      );
+    }
+  });
 });
+
+/** The words of a text, as a name is matched against what is shown: no punctuation, no parentheses. */
+function words(text: string): string[] {
+  return text
+    .replace(/\([^()]*\)/g, '')
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .map((word) => word.toLowerCase());
+}

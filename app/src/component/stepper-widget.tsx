@@ -49,7 +49,12 @@ export function StepperWidget(props: StepperWidgetProps) {
             completed={index <= currentStep}
             disabled={step.action !== undefined && !step.onTap}
           >
-            <StepView step={step} done={index <= currentStep} current={index === currentStep} />
+            <StepView
+              step={step}
+              number={index + 1}
+              done={index <= currentStep}
+              current={index === currentStep}
+            />
           </Step>
         ))}
       </Stepper>
@@ -62,12 +67,24 @@ export function StepperWidget(props: StepperWidgetProps) {
 
 const stepPadding = '8px 4px';
 
-function StepView({ step, done, current }: { step: StepEntry; done: boolean; current: boolean }) {
+interface StepViewProps {
+  step: StepEntry;
+  /** Drawn in the step's mark until the step is done. */
+  number: number;
+  done: boolean;
+  current: boolean;
+}
+
+function StepView({ step, number, done, current }: StepViewProps) {
   const stateId = useId();
   const ready = step.onTap !== undefined;
-  const state = [done ? 'done' : 'not done', ...(step.action && !ready ? ['not ready yet'] : [])].join(', ');
+  const state = done ? 'done' : 'not done';
+  // The blanks part the mark's number, the title and "Not ready yet" in the text the step shows, which
+  // its name is to begin with.
   const label = (
-    <StepLabel optional={step.action && !ready ? <NotReady /> : undefined}>{step.title}</StepLabel>
+    <StepLabel optional={step.action && !ready ? <NotReady /> : undefined}>
+      {step.title !== undefined && <> {step.title}</>}
+    </StepLabel>
   );
   if (step.action === undefined) {
     return (
@@ -80,7 +97,7 @@ function StepView({ step, done, current }: { step: StepEntry; done: boolean; cur
   }
   return (
     <ButtonBase
-      aria-label={step.titleText ? `${step.titleText}: ${step.action}` : step.action}
+      aria-label={stepName([done ? undefined : String(number), step.titleText], step.action, ready)}
       aria-describedby={stateId}
       aria-current={current ? 'step' : undefined}
       disabled={!ready}
@@ -101,10 +118,23 @@ function StepView({ step, done, current }: { step: StepEntry; done: boolean; cur
   );
 }
 
+const notReady = 'Not ready yet';
+
+/**
+ * The step's name begins with what it shows (the number in its mark until it is done, its title, "Not
+ * ready yet"), then says what it does.
+ */
+function stepName(mark: (string | undefined)[], action: string, ready: boolean): string {
+  const marked = mark.filter((part) => part !== undefined).join(' ');
+  const shown = [marked, ready ? '' : notReady].filter((part) => part !== '').join(', ');
+  return shown === '' ? action : `${shown}: ${action}`;
+}
+
 function NotReady() {
   return (
     <Typography variant="caption" component="span" sx={{ display: 'block', color: 'text.secondary' }}>
-      Not ready yet
+      {' '}
+      {notReady}
     </Typography>
   );
 }

@@ -33,7 +33,7 @@ describe('ChatTile read styling and badge', () => {
       'New for you',
       black,
       '700',
-      '#L1, unread, New for you',
+      '#L1, New for you, unread',
     ],
     [
       'unread, count 3',
@@ -44,7 +44,7 @@ describe('ChatTile read styling and badge', () => {
       'New for you',
       black,
       '700',
-      '#L1, 3 unread, New for you',
+      '#L1, New for you, 3 unread',
     ],
     [
       'unread, no count',
@@ -55,9 +55,9 @@ describe('ChatTile read styling and badge', () => {
       'New for you',
       black,
       '700',
-      '#L1, unread, New for you',
+      '#L1, New for you, unread',
     ],
-    ['user id not read yet', 2, readByMe, '', '2', 'Seen it', black, '700', '#L1, 2 unread, Seen it'],
+    ['user id not read yet', 2, readByMe, '', '2', 'Seen it', black, '700', '#L1, Seen it, 2 unread'],
   ])('%s', (_case, unread, lastMessage, userId, badge, text, color, weight, name) => {
     renderScreen(
       <ChatTile
@@ -69,7 +69,7 @@ describe('ChatTile read styling and badge', () => {
       />,
     );
     const row = screen.getByRole('button', { name });
-    expect(row).toHaveProperty('textContent', `#L1${text}${badge ?? ''}`);
+    expect(row).toHaveProperty('textContent', `#L1 ${text}${badge === null ? '' : ` ${badge}`}`);
     const lastMessageText = screen.getByText(text);
     expect(getComputedStyle(lastMessageText).color).toBe(color);
     expect(getComputedStyle(lastMessageText).fontWeight).toBe(weight);
@@ -89,7 +89,7 @@ describe('ChatTile tap', () => {
       />,
     );
     const user = userEvent.setup();
-    const row = screen.getByRole('button', { name: '#L1, 2 unread, New for you' });
+    const row = screen.getByRole('button', { name: '#L1, New for you, 2 unread' });
     await user.click(row);
     expect(onTap).toHaveBeenCalledOnce();
     row.focus();
@@ -100,17 +100,19 @@ describe('ChatTile tap', () => {
 });
 
 describe('ChatTile texts', () => {
-  // Columns: the last message's body, the trip's name, then what the row shows and its name.
+  // Columns: the last message's body, the trip's name, the side text, then what the row shows and its
+  // name, which begins with what it shows in the same order.
   it.each([
-    ['a picture without words', '', undefined, '#L1Picture', '#L1, unread, Picture'],
-    ['a picture with a caption', 'The view', undefined, '#L1The view', '#L1, unread, The view'],
-    ['a named trip', 'Hello', 'Desert camp', '#L1Desert campHello', '#L1, unread, Desert camp, Hello'],
-    ['a trip named by nothing', 'Hello', '', '#L1Hello', '#L1, unread, Hello'],
-  ])('%s', (_case, body, tripName, shown, name) => {
+    ['a picture without words', '', undefined, '', '#L1 Picture', '#L1, Picture, unread'],
+    ['a picture with a caption', 'The view', undefined, '', '#L1 The view', '#L1, The view, unread'],
+    ['a named trip', 'Hello', 'Desert camp', '', '#L1 Desert camp Hello', '#L1, Desert camp, Hello, unread'],
+    ['a trip named by nothing', 'Hello', '', '', '#L1 Hello', '#L1, Hello, unread'],
+    ['a time beside it', 'Hello', undefined, '09:30', '#L1 Hello 09:30', '#L1, Hello, 09:30, unread'],
+  ])('%s', (_case, body, tripName, sideText, shown, name) => {
     renderScreen(
       <ChatTile
         logoName="tavoro_logo.svg"
-        sideText=""
+        sideText={sideText}
         data={conversation(0, { senderId: 'agency', body, readBy: {} })}
         userId="user-1"
         tripName={tripName}

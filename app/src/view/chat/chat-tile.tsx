@@ -38,16 +38,17 @@ export function lastMessageText(data: Data): string {
   return text === '' ? 'Picture' : text;
 }
 
-/** What the row says to those who hear it: the lead, what is unread, the trip and the last message. */
+/**
+ * What the row says to those who hear it: what it shows, in the order it shows it (the lead, the trip, the
+ * last message, its time), so that a name spoken to voice control matches, then what is unread.
+ */
 function chatTileName(
-  title: string,
-  tripName: string | undefined,
+  shown: readonly (string | undefined)[],
   badge: string | undefined,
   unread: boolean,
-  text: string,
 ): string {
   const unreadPart = badge !== undefined ? `${badge} unread` : unread ? 'unread' : undefined;
-  return [title, unreadPart, tripName, text].filter((part) => part !== undefined).join(', ');
+  return [...shown, unreadPart].filter((part) => part !== undefined && part !== '').join(', ');
 }
 
 /** One conversation of the panel. */
@@ -61,7 +62,7 @@ export function ChatTile({ logoName, sideText, data, userId, tripName, onTap }: 
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={chatTileName(title, shownTripName, badge, unread, lastText)}
+      aria-label={chatTileName([title, shownTripName, lastText, sideText], badge, unread)}
       sx={{
         minHeight: touchTarget,
         width: '100%',
@@ -96,14 +97,19 @@ export function ChatTile({ logoName, sideText, data, userId, tripName, onTap }: 
           minWidth: 0,
         }}
       >
-        {/* Whole, wrapping at its dashes should a large font need it, rather than cut. */}
+        {/*
+         * Whole, wrapping at its dashes should a large font need it, rather than cut. The blanks between the
+         * lines part their words in the text the row shows, which its name begins with.
+         */}
         <Box sx={{ maxWidth: '100%', display: 'flex', '& > span': { textAlign: 'start' } }}>
           <CustomText text={title} variant="bodyStrong" underline={false} />
-        </Box>
+        </Box>{' '}
         {shownTripName !== undefined && (
-          <Box sx={{ maxWidth: '100%', display: 'flex' }}>
-            <CustomText text={shownTripName} variant="faint" underline={false} singleLine />
-          </Box>
+          <>
+            <Box sx={{ maxWidth: '100%', display: 'flex' }}>
+              <CustomText text={shownTripName} variant="faint" underline={false} singleLine />
+            </Box>{' '}
+          </>
         )}
         <Box sx={{ maxWidth: '100%', display: 'flex' }}>
           <CustomText
@@ -114,7 +120,13 @@ export function ChatTile({ logoName, sideText, data, userId, tripName, onTap }: 
           />
         </Box>
       </Box>
-      {sideText !== '' && <CustomText text={sideText} variant="faint" underline={false} />}
+      {sideText !== '' && (
+        <>
+          {' '}
+          <CustomText text={sideText} variant="faint" underline={false} />
+        </>
+      )}
+      {badge !== undefined && ' '}
       {badge !== undefined && (
         <Box
           component="span"
