@@ -5,9 +5,16 @@ import { currentRoute, demoTraveller, expect, signIn, test } from './fixtures.ts
 import { openTrip } from './trip-screens.ts';
 import { openConversationFromPanel } from './chat-screens.ts';
 
-/** WCAG 2.0, 2.1 and 2.2 at levels A and AA, as axe-core tags its rules. */
-const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/** WCAG 2.0, 2.1 and 2.2 at levels A and AA, and axe-core's best practice, as axe-core tags its rules. */
+const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 const blockingImpacts = new Set(['serious', 'critical']);
+
+/** The landmark and heading rules, whose findings block at any impact: without them a screen has no map. */
+const isStructureRule = (id: string) =>
+  id.startsWith('landmark-') || ['region', 'page-has-heading-one', 'heading-order'].includes(id);
+
+const blocks = (violation: { id: string; impact?: string | null }) =>
+  blockingImpacts.has(violation.impact ?? '') || isStructureRule(violation.id);
 
 /**
  * Waits until nothing is sliding or fading: a dialog half faded in would be measured in colours it never
@@ -42,14 +49,14 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * The serious and critical violations on screen, one line per element (rule, element, what is wrong),
- * and the controls too small to hit.
+ * The serious and critical violations on screen and any landmark or heading one, one line per element
+ * (rule, element, what is wrong), and the controls too small to hit.
  */
 async function blockingViolations(page: Page): Promise<string[]> {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+  const { violations } = await new AxeBuilder({ page }).withTags(axeTags).analyze();
   const found = violations
-    .filter((violation) => blockingImpacts.has(violation.impact ?? ''))
+    .filter(blocks)
     .flatMap((violation) =>
       violation.nodes.map(
         (node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? violation.help}`,
@@ -331,7 +338,7 @@ const states: readonly State[] = [
 test.describe('accessibility', () => {
   test.use({ actionTimeout: 10_000 });
 
-  test('every screen and state has no serious or critical WCAG 2.2 AA violation and 44 px targets @tablet', async ({
+  test('every screen and state has no serious or critical WCAG 2.2 AA or best-practice violation, no landmark or heading one, and 44 px targets @tablet', async ({
     page,
     browser,
     baseURL,

@@ -15,6 +15,8 @@ export interface CustomTextProps {
   underline: boolean;
   /** The element to draw, for headings and the like; a span by default. */
   component?: ElementType;
+  /** For a heading that names its section. */
+  id?: string;
   /** Makes the text tappable, as a link (the default) or a button, reachable by keyboard too. */
   onTap?: () => void;
   role?: 'link' | 'button';
@@ -37,6 +39,7 @@ export function CustomText({
   weight,
   underline,
   component = 'span',
+  id,
   onTap,
   role,
   singleLine = false,
@@ -45,6 +48,7 @@ export function CustomText({
   return (
     <Box
       component={component}
+      id={id}
       {...tappable}
       sx={{
         display: 'inline-block',

@@ -242,7 +242,8 @@ describe('lead details', () => {
     });
     await viewModel.getLeadDetails('L1', context);
     expect(viewModel.leadDetails.message).toBe('TimeoutException: No complete response within 30 seconds');
-    expect(flashes()).toEqual([[viewModel.leadDetails.message, 'error']]);
+    // The screen says it in the details' place; a flash would say it a second time.
+    expect(flashes()).toEqual([]);
   });
 });
 
@@ -389,6 +390,7 @@ describe.each([
     (id: string) => [tripReply(id)],
     (vm: HomeViewModel) => vm.tripsList.data?.map((t) => t.leadId),
     'Your trips could not be saved on this device for offline use',
+    true,
   ],
   [
     'lead details',
@@ -397,8 +399,9 @@ describe.each([
     (id: string) => tripReply(id),
     (vm: HomeViewModel) => (vm.leadDetails.data ? [vm.leadDetails.data.leadId] : undefined),
     'This trip could not be saved on this device for offline use',
+    false,
   ],
-])('%s kept on the device', (_set, load, shown, reply, leadIds, notKept) => {
+])('%s kept on the device', (_set, load, shown, reply, leadIds, notKept, failureFlashed) => {
   const fetchedAt = new Date('2026-12-20T09:15:00Z');
   const noNetwork = () => {
     throw new FetchDataException('No Internet Connection');
@@ -483,7 +486,8 @@ describe.each([
     expect(shown(viewModel).response.status).toBe(status);
     expect(leadIds(viewModel)).toEqual(ids);
     expect(shown(viewModel).savedAt).toEqual(savedAt);
-    expect(flashes()).toEqual(flashed);
+    // The details' screen says a failure in their place only; the trip list flashes it too.
+    expect(flashes()).toEqual(status === Status.ERROR && !failureFlashed ? [] : flashed);
   });
 
   it('shows the copy a full device could not replace, with its own time', async () => {

@@ -202,11 +202,13 @@ export class HomeViewModel extends ChangeNotifier {
         reportCopyNotKept(shown, 'This trip could not be saved on this device for offline use', context);
       },
       failed: (message) => {
-        if (!(keepOnFailure && this.leadDetails.status === Status.COMPLETED)) {
-          this.leadDetailsSavedAt = undefined;
-          this.setLeadDetails(ApiResponse.error(message));
+        // Said once: in the screen's place when nothing is shown, else flashed over the details kept.
+        if (keepOnFailure && this.leadDetails.status === Status.COMPLETED) {
+          Utils.flushBarErrorMessage(message, context);
+          return;
         }
-        Utils.flushBarErrorMessage(message, context);
+        this.leadDetailsSavedAt = undefined;
+        this.setLeadDetails(ApiResponse.error(message));
       },
     });
   }

@@ -58,7 +58,7 @@ describe('states', () => {
     expect(screen.queryByText('My Trips')).toBeNull();
   });
 
-  it('keeps the header beside the error text when the list fails, and "Try again" asks again', async () => {
+  it('keeps the header and the heading beside the error text when the list fails, and "Try again" asks again', async () => {
     const replies = [new Response('', { status: 500 }), Response.json([])];
     serve(async () => replies.shift() ?? new Response('', { status: 500 }));
     renderScreen(<HomePage />);
@@ -66,10 +66,13 @@ describe('states', () => {
     expect(
       screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent),
     ).toEqual(['Conversations', 'Refresh trips', 'Notifications', 'Account and logout', 'Try again']);
-    expect(screen.queryByText('My Trips')).toBeNull();
+    expect(screen.getAllByRole('heading', { level: 1 }).map((heading) => heading.textContent)).toEqual([
+      'My Trips',
+    ]);
 
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect((await screen.findByRole('heading')).textContent).toBe('My Trips');
+    expect(await screen.findByRole('button', { name: 'Add Trip' })).toBeTruthy();
+    expect(screen.getAllByRole('heading', { level: 1 })).toHaveLength(1);
     expect(sent.filter((request) => request.url === AppUrl.getTripsLeadEndpoint)).toHaveLength(2);
   });
 

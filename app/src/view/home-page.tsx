@@ -151,11 +151,17 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
     >
       {tripsList.status !== Status.LOADING && <Header scaffoldKey={scaffoldKey} onRefresh={refresh} />}
       {refreshing && <LinearProgress aria-label="Refreshing trips" sx={{ mx: 2 }} />}
+      {/* Trips that cannot be shown leave the screen its heading, which takes the focus. */}
+      {tripsList.status === Status.ERROR && (
+        <Box sx={{ px: 2 }}>
+          <TripsHeading />
+        </Box>
+      )}
       <ResponseView response={tripsList} loadingLabel="Loading trips" fill="area" onRetry={retry}>
         {(trips) => (
           <>
             <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <CustomText component="h1" text="My Trips" variant="title" size={28} underline={false} />
+              <TripsHeading />
               {savedAt && <SavedCopyNotice savedAt={savedAt} onRetry={retry} />}
               <CustomButton label="Add Trip" fullsize opens="dialog" onTap={onAddTrip} />
             </Box>
@@ -171,6 +177,10 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
       </ResponseView>
     </Box>
   );
+}
+
+function TripsHeading() {
+  return <CustomText component="h1" text="My Trips" variant="title" size={28} underline={false} />;
 }
 
 function Header({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh: () => void }) {
@@ -203,6 +213,7 @@ function LogoutMenu() {
   const open = anchor !== null;
   const close = () => setAnchor(null);
   const menuId = useId();
+  const buttonId = useId();
   useTransientRoute(open, close);
 
   const logout = async () => {
@@ -215,6 +226,7 @@ function LogoutMenu() {
   return (
     <>
       <IconButton
+        id={buttonId}
         aria-label="Account and logout"
         aria-haspopup="menu"
         aria-controls={open ? menuId : undefined}
@@ -224,7 +236,15 @@ function LogoutMenu() {
       >
         <LogoutIcon />
       </IconButton>
-      <Menu id={menuId} anchorEl={anchor} open={open} onClose={close}>
+      {/* Drawn inside the header, in the screen's landmark, and named by the button that opens it. */}
+      <Menu
+        id={menuId}
+        anchorEl={anchor}
+        open={open}
+        onClose={close}
+        disablePortal
+        slotProps={{ list: { 'aria-labelledby': buttonId } }}
+      >
         <MenuItem
           onClick={() => {
             close();

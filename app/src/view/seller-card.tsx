@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
+import { useId } from 'react';
 import { CustomText } from '../element/custom-text.tsx';
 import type { CompanyId } from '../models/trip-details-model.ts';
 import { contactLinks } from '../view-model/contact-links.ts';
@@ -9,10 +10,11 @@ import { contactLinks } from '../view-model/contact-links.ts';
 export function SellerCard({ company }: { company: CompanyId }) {
   const { brandName, primaryContact } = company;
   const links = contactLinks(primaryContact);
+  const headingId = useId();
   return (
     <Paper
       component="section"
-      aria-label="Seller Details"
+      aria-labelledby={headingId}
       variant="outlined"
       sx={{
         p: 2,
@@ -23,7 +25,13 @@ export function SellerCard({ company }: { company: CompanyId }) {
         gap: 0.5,
       }}
     >
-      <CustomText text="Seller Details" variant="sectionHeading" underline={false} />
+      <CustomText
+        component="h2"
+        id={headingId}
+        text="Seller Details"
+        variant="sectionHeading"
+        underline={false}
+      />
       <CustomText text={brandName} variant="sectionHeading" size={15} weight={600} underline={false} />
       <ContactLine caption="Email: " text={primaryContact.email} href={links.email} name="Email" />
       <ContactLine caption="PhoneNo: " text={primaryContact.phoneNumber} href={links.phone} name="Call" />

@@ -17,6 +17,7 @@ import { TripDetailsViewModel } from '../view-model/trip-details-view-model.ts';
 import { tripProgress, type TripDocumentName } from '../view-model/trip-progress.ts';
 import { BackButton } from '../component/back-button.tsx';
 import { ResponseView } from '../component/response-view.tsx';
+import { Status } from '../data/response/status.ts';
 import { SavedCopyNotice } from '../component/saved-copy-notice.tsx';
 import { SellerCard } from './seller-card.tsx';
 import { TripProgressPanel } from './trip-progress-panel.tsx';
@@ -79,14 +80,26 @@ function TripDetailsBody({ leadId }: TripDetailsPageProps) {
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', padding: '8px 15px 0' }}>
         <BackButton />
       </Box>
-      <ResponseView response={leadDetails} loadingLabel="Loading the trip" fill="area" onRetry={retry}>
-        {(trip) => (
-          <TripDetails
-            trip={trip}
-            notice={savedAt && <SavedCopyNotice savedAt={savedAt} onRetry={retry} />}
-          />
-        )}
-      </ResponseView>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {/* A trip that cannot be shown still names the screen, whose heading takes the focus. */}
+        {leadDetails.status === Status.ERROR && <TripHeading text={`#${leadId}`} />}
+        <ResponseView response={leadDetails} loadingLabel="Loading the trip" fill="area" onRetry={retry}>
+          {(trip) => (
+            <TripDetails
+              trip={trip}
+              notice={savedAt && <SavedCopyNotice savedAt={savedAt} onRetry={retry} />}
+            />
+          )}
+        </ResponseView>
+      </Box>
+    </Box>
+  );
+}
+
+function TripHeading({ text }: { text: string }) {
+  return (
+    <Box sx={{ px: 2, width: '100%', maxWidth: 840, mx: 'auto' }}>
+      <CustomText component="h1" text={text} variant="title" size={24} underline={false} />
     </Box>
   );
 }
@@ -99,7 +112,6 @@ function TripDetails({ trip, notice }: { trip: TripDetailObject; notice: ReactNo
     void readViewModel().downloadDocument(address, fileName, trip.leadId, context);
   return (
     <Box
-      component="main"
       sx={{ p: 2, pt: 0, width: '100%', maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column' }}
     >
       {notice}
@@ -132,7 +144,7 @@ export function detailCard(item: Item) {
       <Box
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, gap: 0.25 }}
       >
-        <CustomText text={item.name} variant="sectionHeading" underline={false} />
+        <CustomText component="h2" text={item.name} variant="sectionHeading" underline={false} />
         <CustomText text="Adress NA" variant="body" underline={false} />
         <CustomText text={`${item.packageName}  |  ${item.optionName}`} variant="detail" underline={false} />
         {item.dateLabelShort !== '' && (

@@ -19,7 +19,12 @@ const focusOnOpening = (actions: ButtonBaseActions | null) => actions?.focusVisi
 export const GallerySheet = memo(function GallerySheet({ open, onClose, onGallery }: GallerySheetProps) {
   useTransientRoute(open, onClose, 'GallerySheet');
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': 'Attach a picture' } }}
+    >
       <ButtonBase
         action={focusOnOpening}
         onClick={onGallery}

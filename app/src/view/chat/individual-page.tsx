@@ -100,24 +100,26 @@ function IndividualPageView({ leadId, conversationId, markedMessageId = '' }: In
     >
       {/* Above every state, so that no state leaves the user without a way back. */}
       <ChatHeader leadId={leadId} />
-      <ResponseView response={messageList} loadingLabel="Loading messages" fill="area" onRetry={onRetry}>
-        {(messages) => (
-          <>
-            <MessageList
-              messages={messages}
-              currentUserId={currentUserId}
-              participants={participants}
-              outbox={outbox}
-              onRetry={retrySend}
-              onDiscard={discardSend}
-              revealSignal={newestMessageSignal}
-            />
-            <RefreshNotice failed={refreshFailed} paused={paused} onResume={resume} />
-            <ChatInputBar controller={controller} onAttach={openSheet} onSend={onSend} />
-            <GallerySheet open={sheetOpen} onClose={closeSheet} onGallery={onGallery} />
-          </>
-        )}
-      </ResponseView>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ResponseView response={messageList} loadingLabel="Loading messages" fill="area" onRetry={onRetry}>
+          {(messages) => (
+            <>
+              <MessageList
+                messages={messages}
+                currentUserId={currentUserId}
+                participants={participants}
+                outbox={outbox}
+                onRetry={retrySend}
+                onDiscard={discardSend}
+                revealSignal={newestMessageSignal}
+              />
+              <RefreshNotice failed={refreshFailed} paused={paused} onResume={resume} />
+              <ChatInputBar controller={controller} onAttach={openSheet} onSend={onSend} />
+              <GallerySheet open={sheetOpen} onClose={closeSheet} onGallery={onGallery} />
+            </>
+          )}
+        </ResponseView>
+      </Box>
     </Box>
   );
 }
