@@ -21,9 +21,11 @@ port.on('message', (load: ThreadLoad | 'close') => {
 
 async function run(load: ThreadLoad): Promise<ThreadResult> {
   const before = performance.eventLoopUtilization();
+  const asked = load.only === undefined ? targets : targets.filter((target) => target.name === load.only);
+  if (asked.length === 0) throw new Error(`No target named ${load.only}`);
   const samples =
     load.ratePerSecond === undefined
-      ? await measureUnderLoad(origin, agent, targets, { ...load, pauseMs: 0 })
-      : await measureAtRate(origin, agent, targets, { ...load, ratePerSecond: load.ratePerSecond });
+      ? await measureUnderLoad(origin, agent, asked, { ...load, pauseMs: 0 })
+      : await measureAtRate(origin, agent, asked, { ...load, ratePerSecond: load.ratePerSecond });
   return { samples: [...samples], busy: performance.eventLoopUtilization(before).utilization };
 }

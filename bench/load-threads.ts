@@ -14,6 +14,8 @@ export interface ThreadLoad {
   clients: number;
   durationMs: number;
   ratePerSecond?: number;
+  /** The name of the one target asked for; without it the clients loop over all of them. */
+  only?: string;
 }
 
 export interface ThreadResult {
