@@ -9,7 +9,8 @@
  * with the CPU slowed 4x. Each keypress is sent through Chromium's input pipeline, so a busy main thread
  * delays it as it would a real key. A key's events (down, press, up) share an interaction id; its time is
  * that of the slowest of them. Event Timing reports only events that took 16 ms or more to the next frame;
- * a key with none reported took less.
+ * a key with none reported took less. Of some 600 keys a run sends, at least one always takes that long with
+ * the CPU slowed, so a run in which the page reports none measured nothing, and fails the goal.
  * Run: npx tsx bench/chat-typing.ts (needs a built app).
  */
 import { devices, type Browser, type Page } from '@playwright/test';
@@ -180,15 +181,22 @@ async function main(): Promise<void> {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 function runLine(run: Run, index: number): string {
+  const head = `  run ${index + 1} (machine ${(run.machineBusy * 100).toFixed(0)} % busy): ${run.keys} keys, `;
+  if (run.latencies.length === 0) {
+    return `${head}${run.historyReads} history reads; NO key event observed, so the run measured nothing`;
+  }
   const slow = run.latencies.filter((latency) => latency >= 50).length;
-  const typicalKey = run.latencies.length > 0 ? median(run.latencies) : 0;
   return (
-    `  run ${index + 1} (machine ${(run.machineBusy * 100).toFixed(0)} % busy): ${run.keys} keys, ` +
-    `${run.historyReads} history reads; slowest key ${ms(run.latencies[0] ?? 0)} ` +
-    `(${ms(run.worstToNextPaint)} to the next frame); median key reported ${ms(typicalKey)}; ` +
+    `${head}${run.historyReads} history reads; slowest key ${ms(run.latencies[0]!)} ` +
+    `(${ms(run.worstToNextPaint)} to the next frame); median key reported ${ms(median(run.latencies))}; ` +
     `${slow} keys of 50 ms or more, ${run.slowNearRead} of them within 1 s of a history read` +
     (run.allKeysInField ? '' : '; NOT every key reached the field')
   );
+}
+
+/** A run counts only if its keys all reached the field and the page reported at least one of them. */
+function runValid(run: Run): boolean {
+  return run.allKeysInField && run.latencies.length > 0;
 }
 
 function report(results: Run[]): void {
@@ -197,13 +205,18 @@ function report(results: Run[]): void {
       `CPU ${cpuSlowdown}x slower, ${runs} runs of ${typingMs / 1000} s`,
   );
   results.forEach((run, index) => console.log(runLine(run, index)));
-  const worstPerRun = results.map((run) => run.latencies[0] ?? 0);
-  const typical = median(worstPerRun);
+  const valid = results.every(runValid);
+  const worstPerRun = results.filter(runValid).map((run) => run.latencies[0]!);
+  const typical = worstPerRun.length > 0 ? median(worstPerRun) : Infinity;
+  const notCounted = results.length - worstPerRun.length;
   console.log(
-    `  slowest key per run: median ${ms(typical)}, range ${ms(Math.min(...worstPerRun))}–` +
-      `${ms(Math.max(...worstPerRun))}`,
+    (worstPerRun.length > 0
+      ? `  slowest key per run: median ${ms(typical)}, range ${ms(Math.min(...worstPerRun))}–` +
+        `${ms(Math.max(...worstPerRun))}`
+      : '  slowest key per run: none measured') +
+      (valid ? '' : ` (${notCounted} of ${results.length} runs not counted: a key lost or none observed)`),
   );
-  const met = typical <= goalMs && results.every((run) => run.allKeysInField);
+  const met = valid && typical <= goalMs;
   console.log(`  goal: a run's slowest key <= ${goalMs} ms (median of the runs) ${verdict(met)}`);
 }
 

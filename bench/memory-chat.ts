@@ -229,7 +229,8 @@ function report(run: Run): void {
   const left = [...leftOver(neverOpened, beforeOpen), ...leftOver(neverOpened, afterClose)];
 
   console.log(
-    `A ${messageCount}-message conversation, phone size, held open to ${run.endSecond} s; ` +
+    `Memory of the conversation screen: a ${messageCount}-message conversation, phone size, held open to ` +
+      `${run.endSecond} s; ` +
       `${run.historyReads} reads of its history in all`,
   );
   console.log(
@@ -243,7 +244,7 @@ function report(run: Run): void {
   );
   console.log(
     `  after closing against before opening: ${signedMb(afterClose.heapBytes - beforeOpen.heapBytes)}; ` +
-      `screen's root element collected: ${run.collected ? 'yes' : 'NO'}`,
+      `screen's root element collected: ${run.collected ? 'yes' : 'no'} (goal: yes) ${verdict(run.collected)}`,
   );
   console.log(`  never opened:          ${timers(neverOpened)}`);
   console.log(`  settled:               ${timers(settled)}`);
