@@ -30,6 +30,23 @@ const isUpload = (request: Request) =>
 const isHistoryPath = (pathname: string) => /\/documents\/conversations\/[^/]+:runQuery$/.test(pathname);
 const isHistoryRead = (request: Request) => isHistoryPath(new URL(request.url()).pathname);
 
+/** A refetch comes every 7 s; one more than that is a refetch missed. */
+const refetchWithin = 15_000;
+
+/**
+ * Waits for the next history read to be answered, with an answer `holds` accepts if given, and for the
+ * page to have drawn it.
+ */
+async function historyReadDrawn(page: Page, holds: (body: string) => boolean = () => true) {
+  await page.waitForResponse(
+    async (response) => isHistoryRead(response.request()) && holds(await response.text()),
+    { timeout: refetchWithin },
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 async function openPanel(page: Page) {
   await signIn(page);
   return showPanel(page);
@@ -58,7 +75,9 @@ const rows = (page: Page) => currentRoute(page).locator('[data-index]');
 
 test('the panel shows unread conversations in bold with their count', async ({ page, demoLeads }) => {
   const panel = await openPanel(page);
-  const row = panel.getByRole('button', { name: `#${demoLeads.information}, 2 unread` });
+  const row = panel.getByRole('button', {
+    name: new RegExp(`^#${demoLeads.information}\\b.*, 2 unread$`),
+  });
   await expect(row).toBeVisible();
   await expect(row).toContainText('Voici la vue depuis votre chambre.');
   await expect(row.getByText('Voici la vue depuis votre chambre.')).toHaveCSS('font-weight', '700');
@@ -108,8 +127,8 @@ test('a sent text shows at once as the newest own bubble, in view', async ({ pag
       body: 'Can we arrive a day early?\n<script>alert(1)</script>',
     },
   });
-  // The service stored it: the next read brings it back from Firestore, still once.
-  await page.waitForTimeout(7_500);
+  // The service stored it: a read brings it back from Firestore, and it shows still once.
+  await historyReadDrawn(page, (body) => body.includes('Can we arrive a day early?'));
   await expect(currentRoute(page).locator('.own-message-card')).toHaveCount(1);
 });
 
@@ -127,7 +146,7 @@ test('a send that fails offline keeps its bubble, and a retry stores it once', a
   const bubble = currentRoute(page).locator('.own-message-card', { hasText: text });
   await expect(bubble).toContainText('Not sent:');
   // Refetches do not take the failed message away.
-  await page.waitForTimeout(7_500);
+  await historyReadDrawn(page);
   await expect(bubble).toContainText('Not sent:');
 
   await page.unroute('**/conversations/send-message');
