@@ -120,7 +120,8 @@ async function main(): Promise<void> {
       ['conversation list', await measure(built, members, timeConversationList)],
     ] as const;
     console.log(
-      `chat-history-cost: ${sizes.join(' vs ')} messages, ${samples} samples each, in-process requests`,
+      `Mark-as-read and the conversation list with ${sizes.join(' against ')} messages: ${samples} samples ` +
+        `each, in-process requests`,
     );
     for (const [name, [small, large]] of results) {
       const ratio = large! / small!;

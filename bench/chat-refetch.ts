@@ -112,6 +112,10 @@ async function main(): Promise<void> {
     await server.stop();
   }
   const share = result.refetch / result.fullRead;
+  console.log(
+    `Bytes of an unchanged refetch of a ${messageCount}-message conversation against a full read, ` +
+      `and history reads while the page is hidden`,
+  );
   console.log(`full read of ${messageCount} messages: ${result.fullRead} bytes`);
   console.log(`unchanged refetch: ${result.refetch} bytes = ${(share * 100).toFixed(2)} % of a full read`);
   console.log(`goal: at most ${bytesGoal * 100} % — ${verdict(share <= bytesGoal)}`);

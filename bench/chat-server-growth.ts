@@ -264,7 +264,8 @@ function report(samples: Sample[], names: string[], sizes: number[]): void {
   const errors = samples.filter((sample) => !sample.ok).length;
   const total = sizes.reduce((sum, size) => sum + size, 0);
   console.log(
-    `Local back end, ${CLIENTS} paced clients (${PACED_PAUSE_MS} ms mean pause) in ${sizes.length} conversations, ` +
+    `Local back end while its conversations grow, throughput and p95 of the last minute against the first: ` +
+      `${CLIENTS} paced clients (${PACED_PAUSE_MS} ms mean pause) in ${sizes.length} conversations, ` +
       `${minutes} min after ${warmUpMs / 1000} s of warm-up`,
   );
   console.log(

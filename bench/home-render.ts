@@ -143,7 +143,10 @@ async function main(): Promise<void> {
     await server.stop();
   }
 
-  console.log(`Home screen, phone size (times: medians of ${runs}; nodes and cards: the most seen)`);
+  console.log(
+    `Home screen drawn with ${sizes.join(' against ')} trips, phone size (times: medians of ${runs}; nodes and ` +
+      `cards: the most seen)`,
+  );
   for (const { name, muted } of variants) {
     const [small, large] = sizes.map((size) => summarise(samples.get(key(size, muted))!)) as [
       Figures,

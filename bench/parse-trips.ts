@@ -142,7 +142,8 @@ if (!/"price":\d+\.\d+/.test(asWritten)) throw new Error('The trip list holds no
 if (!/"price":\d+\.\d0[,}]/.test(twoPlaces)) throw new Error('No price is written with a closing zero');
 
 console.log(
-  `parse-trips: ${tripCount} trips, ${(asWritten.length / 1024).toFixed(0)} KiB of JSON, ${samples} samples each`,
+  `Parsing and checking the trip list against JSON.parse alone: ${tripCount} trips, ` +
+    `${(asWritten.length / 1024).toFixed(0)} KiB of JSON, ${samples} samples each`,
 );
 for (const { name, text } of writings) {
   const { plain, checked } = measure(text);

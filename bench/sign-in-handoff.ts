@@ -48,7 +48,7 @@ export async function runSignInHandoffBench(): Promise<void> {
   const server = await startLocalServer();
   const browser = await launchChromium();
   try {
-    console.log('Sign-in to home screen');
+    console.log('Sign-in to home screen: from the sign-in completed to the trip request started');
     for (const cpuRate of [1, 4]) {
       const gaps: number[] = [];
       for (let run = 0; run < runs; run++) gaps.push(await handoffMs(browser, server.baseURL, cpuRate));
