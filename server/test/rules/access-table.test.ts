@@ -10,7 +10,6 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { deleteObject, getMetadata, listAll, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toFirestoreFields } from '../../src/firestore/values.ts';
 import { firebaseClient, type FirebaseClient } from '../support/firebase-client.ts';
@@ -23,11 +22,9 @@ import {
   storedObjects,
   type AccessRow,
   type Actor,
-  type FirestoreOperation,
   type SceneIds,
-  type StorageOperation,
-  type UploadedFile,
 } from './access-table.ts';
+import { runFirestore, runStorage, type FirestoreCalls } from './table-calls.ts';
 
 let server: TestServer;
 let ids: SceneIds;
@@ -85,40 +82,15 @@ function removeObject(name: string): void {
     .run(server.config.bucket, name);
 }
 
-function runFirestore(db: Firestore, operation: FirestoreOperation): Promise<unknown> {
-  switch (operation.kind) {
-    case 'get':
-      return getDoc(doc(db, fill(operation.path, ids)));
-    case 'list': {
-      const filters = fill(operation.where, ids).map(([field, op, value]) => where(field, op, value));
-      return getDocs(query(collection(db, fill(operation.collection, ids)), ...filters));
-    }
-    case 'create':
-      return setDoc(doc(db, fill(operation.path, ids)), fill(operation.data, ids));
-    case 'update':
-      return setDoc(doc(db, fill(operation.path, ids)), fill(operation.data, ids), { merge: true });
-    case 'delete':
-      return deleteDoc(doc(db, fill(operation.path, ids)));
-  }
-}
-
-function upload(storage: FirebaseStorage, path: string, file: UploadedFile): Promise<unknown> {
-  return uploadBytes(ref(storage, fill(path, ids)), fileBytes(file), { contentType: file.contentType });
-}
-
-function runStorage(storage: FirebaseStorage, operation: StorageOperation): Promise<unknown> {
-  const target = ref(storage, fill(operation.path, ids));
-  switch (operation.kind) {
-    case 'upload':
-    case 'replace':
-      return upload(storage, operation.path, operation.file);
-    case 'read':
-      return getMetadata(target);
-    case 'delete':
-      return deleteObject(target);
-    case 'list':
-      return listAll(target);
-  }
+/** The row's Firestore calls through this SDK, as one client makes them. */
+function firestoreCalls(db: Firestore): FirestoreCalls {
+  return {
+    get: (path) => getDoc(doc(db, path)),
+    list: (name, filters) =>
+      getDocs(query(collection(db, name), ...filters.map(([field, op, value]) => where(field, op, value)))),
+    set: (path, data, options) => setDoc(doc(db, path), data, options),
+    remove: (path) => deleteDoc(doc(db, path)),
+  };
 }
 
 /** "allowed", or the SDK's code of the refusal. */
@@ -156,7 +128,9 @@ describe('the access table against the local back end', () => {
       const before = targetState(row);
       const client = clients[row.who];
       const action =
-        'firestore' in row ? runFirestore(client.db, row.firestore) : runStorage(client.storage, row.storage);
+        'firestore' in row
+          ? runFirestore(firestoreCalls(client.db), row.firestore, ids)
+          : runStorage(client.storage, row.storage, ids);
 
       expect(await outcomeOf(action)).toBe(expectedOutcome(row));
       if (row.expect === 'deny') expect(targetState(row)).toEqual(before);
