@@ -50,8 +50,9 @@ test.describe('a flash bar leaves the header to its controls', () => {
     demoLeads,
   }) => {
     await signIn(page);
-    await page.route('**/apiv2_dev/leads/appLeads/*', (route) => route.abort('internetdisconnected'));
     await (await findCard(page, demoLeads.voucher)).click();
+    await page.route('**/files/**', (route) => route.fulfill({ status: 500, body: '' }));
+    await currentRoute(page).getByRole('button', { name: 'Download the voucher (PDF)' }).click();
     const failure = page.locator('.flash-bar[role="alert"]');
     await tapUnderBar(currentRoute(page).getByRole('button', { name: 'Back' }), failure);
     await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'HomePage');

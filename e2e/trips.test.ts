@@ -33,7 +33,7 @@ async function stepperSteps(details: Locator) {
   return steps.evaluateAll((elements) =>
     elements.map((step) => ({
       name:
-        step.querySelector('.MuiStepLabel-label')?.textContent ||
+        step.querySelector('.MuiStepLabel-label')?.textContent?.trim() ||
         step.querySelector('button')?.getAttribute('aria-label'),
       done: step.querySelector('svg.MuiStepIcon-root.Mui-completed') !== null,
       link: step.querySelector('.MuiStepLabel-label svg') !== null,
@@ -210,7 +210,7 @@ test.describe('trips', () => {
     const states = [
       [
         'information',
-        ['Info', 'Download the invoice (PDF)', 'Voucher'],
+        ['Info', '2, Not ready yet: Download the invoice (PDF)', 'Voucher'],
         1,
         'false, Paid: false, Voucher: false',
         null,
@@ -221,7 +221,7 @@ test.describe('trips', () => {
       ['voucher', ['Info', 'Invoice (Paid)', 'Voucher'], 3, 'true, Paid: true, Voucher: true', null, 2],
       [
         'empty',
-        ['Info', 'Download the invoice (PDF)', 'Voucher'],
+        ['Info', '2, Not ready yet: Download the invoice (PDF)', 'Voucher'],
         1,
         'false, Paid: false, Voucher: false',
         null,

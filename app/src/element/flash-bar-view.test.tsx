@@ -97,6 +97,88 @@ describe('FlashBarView', () => {
   });
 });
 
+describe('FlashBarView holding a bar while it is read', () => {
+  const dismissButton = () => screen.getByRole('button', { name: 'Dismiss message' });
+  // Each row: how the bar is taken hold of and let go; a bar slid in under a pointer that stands still
+  // is not held.
+  it.each([
+    [
+      'a mouse resting on it',
+      () => fireEvent.pointerMove(screen.getByRole('alert'), { pointerType: 'mouse' }),
+      () => fireEvent.pointerLeave(screen.getByRole('alert')),
+    ],
+    [
+      'the focus on its button',
+      () => act(() => dismissButton().focus()),
+      () => act(() => dismissButton().blur()),
+    ],
+  ])('stays while held by %s, then has its three seconds anew', (_case, hold, letGo) => {
+    vi.useFakeTimers();
+    render(<FlashBarView />);
+    flash('Read me');
+    act(() => vi.advanceTimersByTime(flashBarDuration - 100));
+    hold();
+    act(() => vi.advanceTimersByTime(10 * flashBarDuration));
+    expect(flashBarHost.bars).toHaveLength(1);
+    letGo();
+    act(() => vi.advanceTimersByTime(flashBarDuration - 1));
+    expect(flashBarHost.bars).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(flashBarHost.bars).toHaveLength(0);
+  });
+
+  it('is not held by a touch moving on it', () => {
+    vi.useFakeTimers();
+    render(<FlashBarView />);
+    flash('Touched');
+    fireEvent.pointerMove(screen.getByRole('alert'), { pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(flashBarDuration));
+    expect(flashBarHost.bars).toHaveLength(0);
+  });
+});
+
+describe('FlashBarView and the focus', () => {
+  /** A screen as the navigator draws it, with its heading and a control. */
+  function page(hidden = false): HTMLElement {
+    const element = document.createElement('div');
+    element.className = 'page';
+    element.hidden = hidden;
+    element.innerHTML = '<h1>Trip</h1><button>Pay</button>';
+    document.body.append(element);
+    return element;
+  }
+  afterEach(() => document.querySelectorAll('.page').forEach((element) => element.remove()));
+
+  // Each row: whether the control the focus came from is still there, and where the focus goes.
+  it.each([
+    ['back to the control it came from', true, 'BUTTON'],
+    ['to the screen heading, the control gone', false, 'H1'],
+  ])('hands it %s when the bar that has it is dismissed', async (_case, controlKept, focused) => {
+    const screenPage = page();
+    render(<FlashBarView />);
+    flash('Cannot download');
+    const control = screenPage.querySelector('button')!;
+    control.focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Dismiss message' }));
+    if (!controlKept) control.remove();
+    await userEvent.keyboard('{Escape}');
+    expect(document.activeElement?.tagName).toBe(focused);
+  });
+
+  it('lets a failure go once another screen is on top, and keeps a success', async () => {
+    const first = page();
+    render(<FlashBarView />);
+    flash('Wrong password');
+    flash('Signed in', 'success');
+    act(() => {
+      first.hidden = true;
+      page();
+    });
+    await vi.waitFor(() => expect(flashBarHost.bars.map((bar) => bar.message)).toEqual(['Signed in']));
+  });
+});
+
 describe('FlashBarView placement', () => {
   const stackHeight = 80;
   const noBox = new DOMRect();

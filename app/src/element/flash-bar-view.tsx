@@ -11,6 +11,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type FocusEvent,
   type PointerEvent,
   type RefObject,
 } from 'react';
@@ -103,15 +104,88 @@ function useVerticalSwipe(onSwipe: () => void) {
   return { offset, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel } };
 }
 
-function FlashBarItem({ bar, onDismiss }: { bar: FlashBar; onDismiss: () => void }) {
+/**
+ * Holds the bar while a mouse rests on it or it has the focus, and lets it go on once neither does. Only a
+ * mouse that moves on the bar counts: a bar sliding in under a pointer that stands still is not held.
+ */
+function useHoldWhileRead(bar: FlashBar) {
+  const [pointed, setPointed] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const held = pointed || focused;
+  useEffect(() => {
+    if (!held) return;
+    flashBarHost.pause(bar.id);
+    return () => flashBarHost.resume(bar.id);
+  }, [bar.id, held]);
+  return {
+    onPointerMove: (event: PointerEvent) => event.pointerType === 'mouse' && setPointed(true),
+    onPointerLeave: () => setPointed(false),
+    onFocus: () => setFocused(true),
+    onBlur: (event: FocusEvent) => {
+      if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) {
+        setFocused(false);
+      }
+    },
+  };
+}
+
+/** The top page's heading, where the focus goes when what had it leaves and nothing else is to take it. */
+function shownHeading(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.page:not([hidden]) h1');
+}
+
+/**
+ * A bar that leaves with the focus in it hands the focus back to the control it came from, or to the
+ * screen's heading when that control is gone, never to the page itself.
+ */
+function useFocusHandedBack(item: RefObject<HTMLElement | null>, present: boolean) {
+  const cameFrom = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const element = item.current;
+    if (present || !element?.contains(document.activeElement)) return;
+    const back = cameFrom.current;
+    const target = back?.isConnected && !back.closest('[inert], [hidden]') ? back : shownHeading();
+    if (target && !target.hasAttribute('tabindex') && target.tagName === 'H1') {
+      target.setAttribute('tabindex', '-1');
+    }
+    target?.focus();
+  }, [item, present]);
+  return (event: FocusEvent) => {
+    const from = event.relatedTarget;
+    if (from instanceof HTMLElement && !item.current?.contains(from)) cameFrom.current = from;
+  };
+}
+
+interface FlashBarItemProps {
+  bar: FlashBar;
+  /** False once the host has let the bar go, while it slides out. */
+  present: boolean;
+  onDismiss: () => void;
+}
+
+function FlashBarItem({ bar, present, onDismiss }: FlashBarItemProps) {
   const { offset, handlers } = useVerticalSwipe(onDismiss);
+  const hold = useHoldWhileRead(bar);
+  const item = useRef<HTMLDivElement>(null);
+  const noteOrigin = useFocusHandedBack(item, present);
   const look = looks[bar.kind];
   return (
     <Box
+      ref={item}
       role={look.role}
       aria-live={look.live}
       className="flash-bar"
       {...handlers}
+      onPointerMove={(event: PointerEvent<HTMLElement>) => {
+        handlers.onPointerMove(event);
+        hold.onPointerMove(event);
+      }}
+      onPointerLeave={hold.onPointerLeave}
+      onFocus={(event: FocusEvent<HTMLElement>) => {
+        noteOrigin(event);
+        hold.onFocus();
+      }}
+      onBlur={hold.onBlur}
       sx={{
         position: 'relative',
         margin: '10px 20px',
@@ -269,6 +343,38 @@ function usePlacement(
   }, [frame, stack, barsShown]);
 }
 
+/** The screen on top of the page stack. */
+function shownPage(): Element | null {
+  return document.querySelector('.page:not([hidden])');
+}
+
+/**
+ * A failure is about the screen it was shown on: once another screen is on top (one opened, or the one
+ * below it uncovered), its bar goes. A success may report what led to the next screen, and stays.
+ */
+function useFailuresLeaveWithTheirScreen(shown: readonly ShownBar[]): void {
+  const screens = useRef(new Map<number, Element | null>());
+  const failures = shown.filter(({ bar, present }) => present && bar.kind === 'error');
+  const ids = new Set(failures.map(({ bar }) => bar.id));
+  for (const id of screens.current.keys()) if (!ids.has(id)) screens.current.delete(id);
+  for (const id of ids) if (!screens.current.has(id)) screens.current.set(id, shownPage());
+  const watching = failures.length > 0;
+  useEffect(() => {
+    if (!watching) return;
+    const changes = new MutationObserver(() => {
+      const page = shownPage();
+      for (const [id, screen] of screens.current) if (screen !== page) flashBarHost.dismiss(id);
+    });
+    changes.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+    return () => changes.disconnect();
+  }, [watching]);
+}
+
 /**
  * The flash bars of `flashBarHost`, stacked at the top above every screen, below the screen's header where
  * it has one (and a menu open from it), or just below the control that has the keyboard focus where they
@@ -281,6 +387,7 @@ export function FlashBarView() {
   const frame = useRef<HTMLDivElement>(null);
   const stack = useRef<HTMLDivElement>(null);
   usePlacement(frame, stack, shown.length > 0);
+  useFailuresLeaveWithTheirScreen(shown);
   return (
     <Box
       ref={frame}
@@ -310,7 +417,7 @@ export function FlashBarView() {
             onExited={() => forget(bar.id)}
           >
             <Box>
-              <FlashBarItem bar={bar} onDismiss={() => flashBarHost.dismiss(bar.id)} />
+              <FlashBarItem bar={bar} present={present} onDismiss={() => flashBarHost.dismiss(bar.id)} />
             </Box>
           </Slide>
         ))}

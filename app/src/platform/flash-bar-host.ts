@@ -21,6 +21,7 @@ export class FlashBarHost extends ChangeNotifier {
   private nextId = 1;
   private current: readonly FlashBar[] = [];
   private readonly countdowns = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly paused = new Set<number>();
 
   get bars(): readonly FlashBar[] {
     return this.current;
@@ -35,14 +36,26 @@ export class FlashBarHost extends ChangeNotifier {
 
   /** Starts the bar's three seconds, once it is on screen; later calls for the same bar change nothing. */
   startCountdown(id: number): void {
-    if (this.countdowns.has(id) || !this.current.some((bar) => bar.id === id)) return;
+    if (this.countdowns.has(id) || this.paused.has(id) || !this.current.some((bar) => bar.id === id)) return;
     const timer = setTimeout(() => this.dismiss(id), flashBarDuration);
     this.countdowns.set(id, timer);
+  }
+
+  /** Holds the bar while the pointer rests on it or it has the focus: it stays until it has been read. */
+  pause(id: number): void {
+    this.paused.add(id);
+    this.stopCountdown(id);
+  }
+
+  /** Lets a held bar go on: it gets its three seconds anew. */
+  resume(id: number): void {
+    if (this.paused.delete(id)) this.startCountdown(id);
   }
 
   dismiss(id: number): void {
     if (!this.current.some((bar) => bar.id === id)) return;
     this.stopCountdown(id);
+    this.paused.delete(id);
     this.current = this.current.filter((bar) => bar.id !== id);
     this.notifyListeners();
   }
@@ -50,6 +63,7 @@ export class FlashBarHost extends ChangeNotifier {
   clear(): void {
     this.countdowns.forEach((timer) => clearTimeout(timer));
     this.countdowns.clear();
+    this.paused.clear();
     this.current = [];
     this.notifyListeners();
   }

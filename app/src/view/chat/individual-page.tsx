@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
 import { offlineBannerBottom, useOffline } from '../../element/offline-banner.tsx';
@@ -69,11 +69,21 @@ function IndividualPageView({ leadId, conversationId, markedMessageId = '' }: In
   const onSend = useCallback(() => {
     if (chatViewModel.sendMessage(controller.text, conversationId, context)) controller.clear();
   }, [chatViewModel, context, controller, conversationId]);
+  const screenRef = useRef<HTMLDivElement>(null);
   const retrySend = useCallback(
-    (id: string) => void chatViewModel.retry(id, conversationId, context),
+    (id: string) => {
+      focusFieldFromFailure(screenRef.current);
+      void chatViewModel.retry(id, conversationId, context);
+    },
     [chatViewModel, context, conversationId],
   );
-  const discardSend = useCallback((id: string) => chatViewModel.discard(id), [chatViewModel]);
+  const discardSend = useCallback(
+    (id: string) => {
+      focusFieldFromFailure(screenRef.current);
+      chatViewModel.discard(id);
+    },
+    [chatViewModel],
+  );
 
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
@@ -95,6 +105,7 @@ function IndividualPageView({ leadId, conversationId, markedMessageId = '' }: In
     chatViewModel;
   return (
     <Box
+      ref={screenRef}
       data-elapsed-seconds={elapsedSeconds}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}
     >
@@ -122,6 +133,15 @@ function IndividualPageView({ leadId, conversationId, markedMessageId = '' }: In
       </Box>
     </Box>
   );
+}
+
+/**
+ * "Retry" and "Discard" go with the failure they answer: when one of them has the focus, it goes on to the
+ * message field rather than to the page.
+ */
+function focusFieldFromFailure(screen: HTMLElement | null): void {
+  if (!document.activeElement?.closest('.outgoing-failure')) return;
+  screen?.querySelector<HTMLElement>('textarea:not([aria-hidden])')?.focus();
 }
 
 const ChatHeader = memo(function ChatHeader({ leadId }: { leadId: string }) {
