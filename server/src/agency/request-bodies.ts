@@ -1,4 +1,4 @@
-import { bodyRules, memberRule } from '../http/body-rules.ts';
+import { bodyRules, memberRule, type BodyRule, type JsonSchema } from '../http/body-rules.ts';
 
 /** The bodies as the app sends them, once their route's schema has passed them. */
 export interface JoinLeadBody {
@@ -25,21 +25,56 @@ const maxMessageLength = 10_000;
 /** A text with something besides blanks in it, within the length of an id. */
 const id = { type: 'string', pattern: '\\S', maxUtf16Length: maxIdLength };
 
+/**
+ * `bodyRules` with the body's description and example, and each rule's refusal as its description, for
+ * the agency's contract: annotations only, so a body passes and fails exactly as without them.
+ */
+function documentedBody(
+  notAnObject: string,
+  rules: BodyRule[],
+  annotations: { description: string; examples: unknown[] },
+): ReturnType<typeof bodyRules> {
+  const described = rules.map((rule) => ({
+    ...rule,
+    schema: { ...rule.schema, description: `Else 400: ${rule.refusal}` },
+  }));
+  const options = bodyRules(notAnObject, described);
+  const body = options.schema?.body as JsonSchema;
+  return { ...options, schema: { body: { ...body, ...annotations } } };
+}
+
 /** {"leadId", "userId", "userInfo"}. */
-export const joinLeadBody = bodyRules(
+export const joinLeadBody = documentedBody(
   'The body must be a JSON object with "leadId", "userId" and "userInfo"',
   [
     memberRule('leadId', id, '"leadId" must be a non-empty string'),
     memberRule('userId', id, '"userId" must be a non-empty string'),
     memberRule('userInfo', { type: 'object' }, '"userInfo" must be an object'),
   ],
+  {
+    description:
+      'The lead id as typed, the signed-in uid (the "uid" header’s) and the "userInfo" fixed when the app is ' +
+      'built (VITE_JOIN_LEAD_USER_*), which the service may ignore.',
+    examples: [
+      {
+        leadId: 'TAV-7K3Q-9XWM-P2D4',
+        userId: 'ZYEWalhJFqsLIgOJVnDOL84y8Xsl',
+        userInfo: {
+          user_id: 'Alex Traveller',
+          username: 'Alex Traveller',
+          email: 'alex.traveller@example.com',
+          profile_pic: 'https://tavoro.example.com/assets/profile.png',
+        },
+      },
+    ],
+  },
 );
 
 /**
  * {"conversation_id", "userId", "message": {"id"?, "attachment_url", "mimetype", "body"}}; "" or null: no
  * attachment.
  */
-export const sendMessageBody = bodyRules(
+export const sendMessageBody = documentedBody(
   'The body must be a JSON object with "conversation_id", "userId" and "message"',
   [
     memberRule('conversation_id', id, '"conversation_id" must be a non-empty string'),
@@ -97,13 +132,30 @@ export const sendMessageBody = bodyRules(
       refusal: 'A message needs a body or an attachment',
     },
   ],
+  {
+    description:
+      'The conversation’s id (its summary’s "id"), the signed-in uid (null when the app holds none) and the ' +
+      'message: its id made by the app, the text typed ("body", empty for a picture without words) and ' +
+      'the picture’s address, or null. "mimetype" is always "text/plain".',
+    examples: [
+      {
+        conversation_id: 'GSa6Voxs9VPim4MtBIIj',
+        userId: 'ZYEWalhJFqsLIgOJVnDOL84y8Xsl',
+        message: { attachment_url: null, mimetype: 'text/plain', body: 'Merci !', id: '3f9c2a7b41d08e65' },
+      },
+    ],
+  },
 );
 
 /** {"conversationId", "messageId"}; the message id is empty when the conversation has no message yet. */
-export const markAsReadBody = bodyRules(
+export const markAsReadBody = documentedBody(
   'The body must be a JSON object with "conversationId" and "messageId"',
   [
     memberRule('conversationId', id, '"conversationId" must be a non-empty string'),
     memberRule('messageId', { type: 'string', maxUtf16Length: maxIdLength }, '"messageId" must be a string'),
   ],
+  {
+    description: 'The conversation’s id and the id of the newest message the traveller has seen in it.',
+    examples: [{ conversationId: 'GSa6Voxs9VPim4MtBIIj', messageId: '7plJ1rSncGmdKb1vhJkE' }],
+  },
 );

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { acceptJsonBodiesOnly } from '../http/json-bodies-only.ts';
 import { sendJson, sendText } from '../http/replies.ts';
@@ -14,6 +14,15 @@ import {
   type MarkAsReadBody,
   type SendMessageBody,
 } from './request-bodies.ts';
+import {
+  conversationListRoute,
+  joinLeadRoute,
+  markAsReadRoute,
+  notificationListRoute,
+  sendMessageRoute,
+  tripDetailsRoute,
+  tripListRoute,
+} from './route-schemas.ts';
 import { toTripJson } from './trip-json.ts';
 
 /** The agency REST service the app calls, under /apiv2_dev; every route answers only its signed-in caller. */
@@ -22,6 +31,8 @@ export async function registerAgency(app: FastifyInstance, ctx: ServerContext): 
     async (scope) => {
       scope.decorateRequest('callerUid', '');
       scope.addHook('onRequest', authenticateCaller(ctx.tokens));
+      // The handlers send their answers as JSON text; the response schemas describe them and shape nothing.
+      scope.setSerializerCompiler(() => (data) => JSON.stringify(data));
       acceptJsonBodiesOnly(scope);
       registerLeadRoutes(scope, ctx);
       registerConversationRoutes(scope, ctx);
@@ -33,17 +44,16 @@ export async function registerAgency(app: FastifyInstance, ctx: ServerContext): 
 
 const notCallerText = '"userId" must be the signed-in user';
 
-const leadIdParams = {
-  type: 'object',
-  properties: { leadId: { type: 'string' } },
-  required: ['leadId'],
-};
+/** A body's route options with the rest of the route's schema beside its body. */
+function withRoute<T extends { schema?: FastifySchema }>(bodyOptions: T, route: FastifySchema): T {
+  return { ...bodyOptions, schema: { ...route, ...bodyOptions.schema } };
+}
 
 function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const { leads, joinLeadLimiter, atomically } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
 
-  scope.get('/leads/appLeads', async (request, reply) => {
+  scope.get('/leads/appLeads', { schema: tripListRoute }, async (request, reply) => {
     const origin = requestOrigin(request, ctx.config);
     return sendJson(
       reply,
@@ -53,7 +63,7 @@ function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
 
   scope.get<{ Params: { leadId: string } }>(
     '/leads/appLeads/:leadId',
-    { schema: { params: leadIdParams } },
+    { schema: tripDetailsRoute },
     async (request, reply) => {
       const lead = leads.findForMember(request.params.leadId, request.callerUid);
       if (!lead) return sendText(reply, 404, 'Lead not found');
@@ -72,7 +82,7 @@ function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
 
   scope.post<{ Body: JoinLeadBody }>(
     '/conversations/joinLead',
-    { bodyLimit, ...joinLeadBody, preValidation: refuseWhileBlocked },
+    { bodyLimit, ...withRoute(joinLeadBody, joinLeadRoute), preValidation: refuseWhileBlocked },
     async (request, reply) => {
       // Travellers type the lead id by hand, blanks around it included.
       const leadId = request.body.leadId.trim();
@@ -100,7 +110,7 @@ function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext):
 
   // Read in one transaction: the counts and last messages are of one moment, and SQLite takes its read lock
   // once rather than for each of the statements (a few per conversation).
-  scope.get('/conversations', async (request, reply) => {
+  scope.get('/conversations', { schema: conversationListRoute }, async (request, reply) => {
     const uid = request.callerUid;
     const data = atomically(() => {
       const own = conversations.listForLeads(members.leadIdsOf(uid)).sort(byRecentActivity);
@@ -113,7 +123,7 @@ function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext):
 
   scope.post<{ Body: SendMessageBody }>(
     '/conversations/send-message',
-    { bodyLimit, ...sendMessageBody },
+    { bodyLimit, ...withRoute(sendMessageBody, sendMessageRoute) },
     async (request, reply) => {
       const { conversation_id: conversationId, userId, message } = request.body;
       const uid = request.callerUid;
@@ -143,7 +153,7 @@ function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext):
 
   scope.put<{ Body: MarkAsReadBody }>(
     '/conversations/mark-as-read',
-    { bodyLimit, ...markAsReadBody },
+    { bodyLimit, ...withRoute(markAsReadBody, markAsReadRoute) },
     async (request, reply) => {
       const { conversationId, messageId } = request.body;
       const uid = request.callerUid;
@@ -159,7 +169,7 @@ function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext):
 function registerNotificationRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const { notifications } = ctx.repositories;
 
-  scope.get('/notification/app-notification', async (request, reply) => {
+  scope.get('/notification/app-notification', { schema: notificationListRoute }, async (request, reply) => {
     const list = notifications.listForUser(request.callerUid).map((notification) => ({
       _id: notification.id,
       title: notification.title,
