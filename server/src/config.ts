@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { agencyFileOrigins, serviceOrigins } from './http/service-origins.ts';
+import { agencyFileOrigins, appCheckActive, serviceOrigins } from './http/service-origins.ts';
 import { connectionsWithin, openFileLimit } from './http/connection-limits.ts';
 
 /** Every setting of the local back end, read once from the environment. */
@@ -45,8 +45,12 @@ export interface ServerConfig {
   serviceOrigins: string[];
   /** The agency's file hosts, from which the served app reads documents and pictures by script. */
   agencyFileOrigins: string[];
+  /** Whether the served app runs App Check (real services and a site key), whose reCAPTCHA the CSP lets in. */
+  appCheck: boolean;
   /** Origin of the addresses the server mails and stores; absent: the address it listens on. */
   publicOrigin: string | undefined;
+  /** Further origins the app is served from, whose cross-origin requests the REST service answers. */
+  appOrigins: string[];
   /** Whether the outbox and the analytics events are listed over HTTP to this machine (the demo). */
   localOutbox: boolean;
 }
@@ -92,7 +96,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     recentSignInSeconds: 5 * 60,
     serviceOrigins: asConfigError(() => serviceOrigins(env)),
     agencyFileOrigins: asConfigError(() => agencyFileOrigins(env)),
+    appCheck: appCheckActive(env),
     publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
+    appOrigins: readAppOrigins(env.APP_ORIGINS),
     localOutbox: readSwitch('LOCAL_OUTBOX', env.LOCAL_OUTBOX),
   };
 }
@@ -125,6 +131,36 @@ function readCount(name: string, text: string | undefined): number | undefined {
 
 function readPublicOrigin(text: string | undefined): string | undefined {
   if (text === undefined || text === '') return undefined;
+  const origin = bareOrigin(text);
+  if (origin === undefined) {
+    throw new ConfigError(
+      `PUBLIC_ORIGIN must be an http or https origin with no path, such as https://tavoro.example; it is ${JSON.stringify(text)}`,
+    );
+  }
+  return origin;
+}
+
+/** Comma-separated origins, each as PUBLIC_ORIGIN is written. */
+function readAppOrigins(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  return [
+    ...new Set(
+      entries.map((entry) => {
+        const origin = bareOrigin(entry);
+        if (origin !== undefined) return origin;
+        throw new ConfigError(
+          `APP_ORIGINS must list http or https origins with no path, separated by commas, such as https://app.example.com; "${entry}" is not one`,
+        );
+      }),
+    ),
+  ];
+}
+
+/** The origin `text` names when it is an http(s) origin and nothing more (no path, query or credentials). */
+function bareOrigin(text: string): string | undefined {
   const url = URL.canParse(text) ? new URL(text) : undefined;
   const bare =
     url !== undefined &&
@@ -134,12 +170,7 @@ function readPublicOrigin(text: string | undefined): string | undefined {
     url.search === '' &&
     url.hash === '' &&
     !/[?#]$/.test(text);
-  if (!bare || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-    throw new ConfigError(
-      `PUBLIC_ORIGIN must be an http or https origin with no path, such as https://tavoro.example; it is ${JSON.stringify(text)}`,
-    );
-  }
-  return url.origin;
+  return bare && (url.protocol === 'http:' || url.protocol === 'https:') ? url.origin : undefined;
 }
 
 function readSwitch(name: string, text: string | undefined): boolean {

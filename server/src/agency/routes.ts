@@ -4,6 +4,7 @@ import { acceptJsonBodiesOnly } from '../http/json-bodies-only.ts';
 import { sendJson, sendText } from '../http/replies.ts';
 import { authenticateCaller } from './caller.ts';
 import { byRecentActivity, summariseConversation } from './conversation-summary.ts';
+import { registerAgencyCors } from './cross-origin.ts';
 import { joinLead } from './lead-membership.ts';
 import { requestOrigin } from './public-url.ts';
 import {
@@ -29,6 +30,8 @@ import { toTripJson } from './trip-json.ts';
 export async function registerAgency(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(
     async (scope) => {
+      // Before the caller is authenticated: a preflight carries no token.
+      await registerAgencyCors(scope, ctx.config);
       scope.decorateRequest('callerUid', '');
       scope.addHook('onRequest', authenticateCaller(ctx.tokens));
       // The handlers send their answers as JSON text; the response schemas describe them and shape nothing.
