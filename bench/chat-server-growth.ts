@@ -167,11 +167,26 @@ function stepsFor(origin: string, agent: http.Agent): [string, Step][] {
           body: JSON.stringify({
             structuredQuery: {
               from: [{ collectionId: 'conversations' }],
+              // As the app asks: the lead's conversations that name the traveller among their members.
               where: {
-                fieldFilter: {
-                  field: { fieldPath: 'lead_id' },
-                  op: 'EQUAL',
-                  value: { stringValue: client.leadId },
+                compositeFilter: {
+                  op: 'AND',
+                  filters: [
+                    {
+                      fieldFilter: {
+                        field: { fieldPath: 'lead_id' },
+                        op: 'EQUAL',
+                        value: { stringValue: client.leadId },
+                      },
+                    },
+                    {
+                      fieldFilter: {
+                        field: { fieldPath: 'member_uids' },
+                        op: 'ARRAY_CONTAINS',
+                        value: { stringValue: client.uid },
+                      },
+                    },
+                  ],
                 },
               },
             },
