@@ -130,7 +130,7 @@ describe('AuthViewModel against the local back end', () => {
     await first.loginApi(demo.email, demo.password, screenStack('LoginPage').context);
     const uid = auth.currentUser!.uid;
     const { db, sdk } = await firebase.loadFirestore();
-    await sdk.setDoc(sdk.doc(db, 'users', uid), { nickname: 'kept' }, { merge: true });
+    await sdk.setDoc(sdk.doc(db, 'users', uid), { notificationsRead: { n1: true } }, { merge: true });
 
     const viewModel = new AuthViewModel();
     const trace = loadingTrace(viewModel);
@@ -143,7 +143,7 @@ describe('AuthViewModel against the local back end', () => {
     expect(flashes().at(-1)).toEqual({ message: 'Login Successfully', kind: 'success' });
     expect(trace).toEqual([true, false]);
     await vi.waitFor(async () =>
-      expect(await usersRecord(uid)).toEqual({ uid, email: demo.email, nickname: 'kept' }),
+      expect(await usersRecord(uid)).toEqual({ uid, email: demo.email, notificationsRead: { n1: true } }),
     );
   });
 
