@@ -102,7 +102,8 @@ export class AccountViewModel extends ChangeNotifier {
   }
 }
 
-function changeProblem(current: string, password: string, confirmation: string): string | null {
+/** What keeps a password change from being sent, or null when nothing does. */
+export function changeProblem(current: string, password: string, confirmation: string): string | null {
   if (current === '') return 'Please enter your current password';
   const problem = newPasswordProblem(password, confirmation);
   if (problem !== null) return problem;

@@ -63,6 +63,42 @@ describe('AccountPage', () => {
     expect(within(form).getByLabelText('Current password')).toHaveProperty('value', '');
   });
 
+  // Each row: what is typed in the current, new and confirming fields, the field the problem is told
+  // beside and its text.
+  it.each([
+    ['', '', '', 'Current password', 'Please enter your current password'],
+    ['old-secret', '', '', 'New password', 'Please enter a new password'],
+    [
+      'old-secret',
+      'new-secret',
+      'other-secret',
+      'Confirm new password',
+      'The two new passwords do not match',
+    ],
+  ])(
+    'tells a change it refuses beside its field, until that is typed in: %j %j %j',
+    async (current, password, confirmation, label, text) => {
+      await openAccount();
+      const form = screen.getByRole('region', { name: 'Change password' });
+      const typed: [string, string][] = [
+        ['Current password', current],
+        ['New password', password],
+        ['Confirm new password', confirmation],
+      ];
+      for (const [name, value] of typed) {
+        if (value !== '') await userEvent.type(within(form).getByLabelText(name), value);
+      }
+      await userEvent.click(within(form).getByRole('button', { name: 'Change Password' }));
+      const field = within(form).getByLabelText(label);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent).toBe(text);
+      expect(form.querySelectorAll('[aria-invalid="true"]')).toHaveLength(1);
+      await userEvent.type(field, 'x');
+      expect(field.getAttribute('aria-invalid')).toBe('false');
+      expect(repository.changePassword).not.toHaveBeenCalled();
+    },
+  );
+
   it('names in the confirmation what goes and what stays with the agency, and Escape closes it', async () => {
     await openAccount();
     const dialog = await openDeletion();

@@ -4,6 +4,7 @@ import { CustomTextField } from '../../element/custom-text-field.tsx';
 import { TextController } from '../../element/text-controller.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
 import { useListenableSelector } from '../../platform/use-listenable.ts';
+import { changeFieldProblem, problemText, useFieldProblem } from '../password-field-problem.ts';
 import { AccountSection } from './account-section.tsx';
 import type { AccountViewModel } from '../../view-model/account-view-model.ts';
 
@@ -16,8 +17,11 @@ export function ChangePasswordForm({ viewModel }: { viewModel: AccountViewModel 
     password: new TextController(),
     confirmation: new TextController(),
   }));
+  const [all] = useState(() => Object.values(fields));
+  const [problem, setProblem] = useFieldProblem(all);
 
   const change = async () => {
+    setProblem(changeFieldProblem(fields.current.text, fields.password.text, fields.confirmation.text));
     const changed = await viewModel.changePassword(
       fields.current.text,
       fields.password.text,
@@ -34,18 +38,21 @@ export function ChangePasswordForm({ viewModel }: { viewModel: AccountViewModel 
         controller={fields.current}
         obscured
         autoComplete="current-password"
+        error={problemText(problem, 'current')}
       />
       <CustomTextField
         label="New password"
         controller={fields.password}
         obscured
         autoComplete="new-password"
+        error={problemText(problem, 'password')}
       />
       <CustomTextField
         label="Confirm new password"
         controller={fields.confirmation}
         obscured
         autoComplete="new-password"
+        error={problemText(problem, 'confirmation')}
         onSubmit={() => void change()}
       />
       <CustomButton label="Change Password" fullsize isLoading={changing} onTap={() => void change()} />

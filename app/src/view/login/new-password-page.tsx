@@ -13,6 +13,7 @@ import {
   type NewPasswordArguments,
 } from '../../view-model/new-password-arguments.ts';
 import { NewPasswordViewModel, type CodeCheck } from '../../view-model/new-password-view-model.ts';
+import { newPasswordFieldProblem, problemText, useFieldProblem } from '../password-field-problem.ts';
 import { RecoveryFrame } from './recovery-frame.tsx';
 
 /**
@@ -32,6 +33,9 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
     confirmPassword: new TextController(),
   }));
 
+  const [passwords] = useState(() => [controllers.password, controllers.confirmPassword]);
+  const [problem, setProblem] = useFieldProblem(passwords);
+
   useEffect(() => void viewModel.start(), [viewModel]);
   useEffect(() => {
     if (codeCheck.status === 'accepted' && controllers.email.text === '') {
@@ -39,13 +43,15 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
     }
   }, [codeCheck, controllers]);
 
-  const update = () =>
+  const update = () => {
+    setProblem(newPasswordFieldProblem(controllers.password.text, controllers.confirmPassword.text));
     void viewModel.updatePassword(
       controllers.code.text,
       controllers.password.text,
       controllers.confirmPassword.text,
       context,
     );
+  };
 
   return (
     <RecoveryFrame picture="twitter_logo.svg" {...introduction(opened)}>
@@ -68,12 +74,14 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
         controller={controllers.password}
         obscured
         autoComplete="new-password"
+        error={problemText(problem, 'password')}
       />
       <CustomTextField
         label="Confirm New Password"
         controller={controllers.confirmPassword}
         obscured
         autoComplete="new-password"
+        error={problemText(problem, 'confirmation')}
         onSubmit={update}
       />
       <Box>

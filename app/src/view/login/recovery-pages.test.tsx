@@ -92,6 +92,22 @@ describe('password recovery screens', () => {
     ]);
   });
 
+  it('tells passwords that differ beside the confirming field, and sends nothing', async () => {
+    const { navigator } = renderScreen(<p>sign-in</p>, { name: 'LoginPage' });
+    act(() => void navigator.pushNamed('NewPasswordPage', { email, code, sentAt: null }));
+    await screen.findByLabelText('Reset code', {}, firstLoad);
+    await fill('Password', 'new-secret');
+    await fill('Confirm New Password', 'new-secreT');
+    await userEvent.click(screen.getByRole('button', { name: 'Update Password' }));
+    const confirmation = screen.getByLabelText('Confirm New Password');
+    expect(confirmation.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(confirmation.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+      'The two new passwords do not match',
+    );
+    expect(screen.getByLabelText('Password', { exact: true }).getAttribute('aria-invalid')).toBe('false');
+    expect(service.confirmNewPassword).not.toHaveBeenCalled();
+  });
+
   it('a code typed by hand is checked once as the field is left', async () => {
     const { navigator } = renderScreen(<p>sign-in</p>, { name: 'LoginPage' });
     act(() => void navigator.pushNamed('NewPasswordPage', { email, code: '', sentAt: null }));
