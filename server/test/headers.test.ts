@@ -49,7 +49,18 @@ function writeFakeDist(root: string): string {
   return dist;
 }
 
-function multipartUpload(name: string, bytes: Buffer, contentType = 'image/png'): InjectOptions {
+/** An object name in the signed-in account's own folder: "Image/h.png" is "Image/<uid>/h.png". */
+function own(name: string): string {
+  return name.replace('/', `/${session.localId}/`);
+}
+
+/** The object's address in the bucket, its name in one path segment. */
+function objectPath(name: string): string {
+  return `/v0/b/${bucket}/o/${encodeURIComponent(own(name))}`;
+}
+
+function multipartUpload(file: string, bytes: Buffer, contentType = 'image/png'): InjectOptions {
+  const name = own(file);
   const boundary = 'headers-test-boundary';
   const body = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n`),
@@ -191,7 +202,7 @@ const answers: [string, Kind, () => InjectOptions, number, string | undefined][]
     'Storage metadata',
     'other',
     () => ({
-      url: `/v0/b/${bucket}/o/Image%2Fh.png`,
+      url: objectPath('Image/h.png'),
       headers: { authorization: `Firebase ${session.idToken}` },
     }),
     200,
@@ -200,14 +211,14 @@ const answers: [string, Kind, () => InjectOptions, number, string | undefined][]
   [
     'Storage media by token',
     'other',
-    () => ({ url: `/v0/b/${bucket}/o/Image%2Fh.png?alt=media&token=${downloadToken}` }),
+    () => ({ url: `${objectPath('Image/h.png')}?alt=media&token=${downloadToken}` }),
     200,
     'private, max-age=0',
   ],
   [
     'Storage media refused for a wrong token',
     'other',
-    () => ({ url: `/v0/b/${bucket}/o/Image%2Fh.png?alt=media&token=wrong` }),
+    () => ({ url: `${objectPath('Image/h.png')}?alt=media&token=wrong` }),
     403,
     'no-store',
   ],
@@ -360,6 +371,38 @@ describe('where the app may connect', () => {
   });
 });
 
+describe('what App Check lets in', () => {
+  const recaptchaScripts = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
+  const recaptchaFrames = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
+  const realServices = { VITE_FIREBASE_EMULATOR_ORIGIN: 'none' };
+
+  it.each([
+    [
+      'the real services with a site key: reCAPTCHA',
+      { ...realServices, VITE_APP_CHECK_SITE_KEY: 'k' },
+      recaptchaScripts,
+      recaptchaFrames,
+    ],
+    [
+      'the real services without a site key: none',
+      { ...realServices, VITE_APP_CHECK_SITE_KEY: '' },
+      [],
+      undefined,
+    ],
+    [
+      'the stand-ins, where the app skips App Check whatever the key',
+      { VITE_APP_CHECK_SITE_KEY: 'k' },
+      [],
+      undefined,
+    ],
+  ])('%s', (_case, env, scripts, frames) => {
+    const policy = contentSecurityPolicy(readConfig(env));
+    expect(policy['script-src']).toEqual(["'self'", ...scripts]);
+    expect(policy['frame-src']).toEqual(frames);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+  });
+});
+
 const decoders: Record<string, (bytes: Buffer) => Buffer> = {
   br: (bytes) => zlib.brotliDecompressSync(bytes),
   gzip: (bytes) => zlib.gunzipSync(bytes),
@@ -415,12 +458,12 @@ describe('compression of text answers', () => {
 const compressedAlready: [string, () => InjectOptions, string][] = [
   [
     'Storage media by token',
-    () => ({ url: `/v0/b/${bucket}/o/Image%2Fbig.png?alt=media&token=${bigDownloadToken}` }),
+    () => ({ url: `${objectPath('Image/big.png')}?alt=media&token=${bigDownloadToken}` }),
     'image/png',
   ],
   [
     'a PDF in Storage',
-    () => ({ url: `/v0/b/${bucket}/o/Doc%2Fbig.pdf?alt=media&token=${pdfDownloadToken}` }),
+    () => ({ url: `${objectPath('Doc/big.pdf')}?alt=media&token=${pdfDownloadToken}` }),
     'application/pdf',
   ],
 ];

@@ -3,24 +3,31 @@ const loopbackHttp = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 const isPlainHttp = (origin: string) => origin.startsWith('http:');
 
-/** Where the served app is built to connect besides its own origin. */
-export interface PolicyOrigins {
+/** What the served app is built to load besides its own origin's files. */
+export interface PolicySettings {
   /** Its REST base, its Firebase emulator (where Storage's downloads come from too) or Firebase's hosts. */
   serviceOrigins: readonly string[];
   /** The agency's file hosts, whose documents and pictures it reads by script. */
   agencyFileOrigins: readonly string[];
+  /** Whether it runs App Check, whose reCAPTCHA provider inserts Google's script and frame. */
+  appCheck: boolean;
 }
+
+/** reCAPTCHA's loader, the code it loads in turn, and the frame it measures in; by path, not whole hosts. */
+const recaptchaScripts = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
+const recaptchaFrames = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
 
 /** The directives of every answer's Content-Security-Policy: only what the built app loads. */
 export function contentSecurityPolicy({
   serviceOrigins,
   agencyFileOrigins,
-}: PolicyOrigins): Record<string, string[]> {
+  appCheck,
+}: PolicySettings): Record<string, string[]> {
   const named = [...new Set([...serviceOrigins, ...agencyFileOrigins])];
   return {
     'default-src': ["'self'"],
-    // Our own files only, no inline script: injected markup cannot run code.
-    'script-src': ["'self'"],
+    // Our own files only, no inline script: injected markup cannot run code. App Check adds reCAPTCHA's.
+    'script-src': ["'self'", ...(appCheck ? recaptchaScripts : [])],
     // MUI styles through Emotion, which inserts <style> elements while the app runs; a nonce would need
     // index.html rendered per request. Styles cannot run script, so this is the weaker risk to accept.
     'style-src': ["'self'", "'unsafe-inline'"],
@@ -34,9 +41,17 @@ export function contentSecurityPolicy({
     // injected code has nowhere else to deliver what it reads.
     'connect-src': ["'self'", ...named],
     'font-src': ["'self'"],
+    ...(appCheck ? { 'frame-src': recaptchaFrames } : {}),
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+}
+
+/** The policy as the header's value. */
+export function policyHeaderValue(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join(';');
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
-import { contentSecurityPolicy } from './content-security-policy.ts';
+import { contentSecurityPolicy, policyHeaderValue, type PolicySettings } from './content-security-policy.ts';
 
 /**
  * The browser protections every answer carries besides its content policy: no framing, nosniff, a referrer
@@ -24,10 +24,13 @@ export const FIXED_PROTECTIONS: Readonly<Record<string, string>> = Object.freeze
   'x-xss-protection': '0',
 });
 
-/** The app's content policy with the fixed protections. */
-function securityHeaders(config: ServerConfig): Readonly<Record<string, string>> {
+/**
+ * The app's content policy with the fixed protections: what this server sends, and what the static host's
+ * configuration is written with (hosting-config.ts).
+ */
+export function securityHeaders(settings: PolicySettings): Readonly<Record<string, string>> {
   return Object.freeze({
-    'content-security-policy': policyText(contentSecurityPolicy(config)),
+    'content-security-policy': policyHeaderValue(contentSecurityPolicy(settings)),
     ...FIXED_PROTECTIONS,
   });
 }
@@ -43,10 +46,4 @@ export function registerSecurityHeaders(app: FastifyInstance, config: ServerConf
     reply.headers(headers);
     done();
   });
-}
-
-function policyText(directives: Record<string, string[]>): string {
-  return Object.entries(directives)
-    .map(([name, sources]) => [name, ...sources].join(' '))
-    .join(';');
 }

@@ -39,6 +39,14 @@ export function serviceOrigins(env: NodeJS.ProcessEnv): string[] {
 }
 
 /**
+ * Whether the app runs App Check: as the app decides (platform/firebase.ts), with the real services and a
+ * reCAPTCHA site key built in.
+ */
+export function appCheckActive(env: NodeJS.ProcessEnv): boolean {
+  return env.VITE_FIREBASE_EMULATOR_ORIGIN === 'none' && (env.VITE_APP_CHECK_SITE_KEY ?? '') !== '';
+}
+
+/**
  * The agency's file hosts (AGENCY_FILE_ORIGINS, comma-separated origins), whose documents and pictures the
  * app reads by script. Only whole origins: a path, query, credentials or wildcard would suggest a narrower
  * or wider grant than the one given.
