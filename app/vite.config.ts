@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { firstScreenPreloads } from './build/first-screen-preloads.ts';
 import { offlineShell } from './build/offline-shell.ts';
+import { plainMuiTheme } from './build/plain-mui-theme.ts';
 
 // In development the local back end runs beside Vite; these paths go to it, so the app keeps one origin.
 const backEnd = process.env.TAVORO_BACKEND ?? 'http://127.0.0.1:8080';
@@ -30,7 +31,7 @@ const preactAliases = [
 const firstScreens = ['/src/platform/material-root.tsx', '/src/view/login/login-page.tsx'];
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), firstScreenPreloads(firstScreens), offlineShell()],
+  plugins: [react(), plainMuiTheme(), firstScreenPreloads(firstScreens), offlineShell()],
   resolve: { alias: command === 'build' ? preactAliases : [] },
   server: {
     proxy: Object.fromEntries(backEndPaths.map((path) => [path, { target: backEnd, changeOrigin: false }])),
