@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, useEffect } from 'react';
+import { Fragment, StrictMode, useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change-notifier.ts';
 import {
@@ -95,7 +95,8 @@ describe('useViewModel with a selector', () => {
   });
 });
 
-describe('under StrictMode', () => {
+// Preact's StrictMode is a plain fragment: the double mount is React's, run by `npm run dev`.
+describe.runIf(StrictMode !== Fragment)('under StrictMode', () => {
   /** A screen that owns its counter and, like the app's screens, starts work from an effect. */
   function CounterScreen({ onCreate }: { onCreate: (counter: Counter) => void }) {
     const counter = useOwnedViewModel(() => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -141,7 +141,8 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
     await fill('Email address', 'a@b.test');
     await fill('Password', 'secret1');
     await userEvent.click(screen.getByRole('button', { name: buttonName }));
-    expect(await screen.findByRole('alert')).toHaveProperty('textContent', text);
+    // The notice's text goes in after the notice is drawn, a frame later where the app runs on Preact.
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveProperty('textContent', text));
     expect(flashes()).toEqual([]);
     expect(invalidFields()).toEqual({});
 
@@ -208,7 +209,7 @@ describe('LoginPage and password recovery', () => {
   it('a lock-out offers "Forgot password?" in its notice, opening recovery with the address', async () => {
     const { routeNames } = await refusedSignIn(' locked@b.test ');
     const notice = await screen.findByRole('alert');
-    expect(notice.textContent).toContain(lockOut.text);
+    await waitFor(() => expect(notice.textContent).toContain(lockOut.text));
     await userEvent.click(within(notice).getByRole('link', { name: 'Forgot password?' }));
 
     expect(routeNames()).toEqual(['LoginPage', 'ForgotPassword']);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flashBarHost } from '../../platform/flash-bar-host.ts';
@@ -55,7 +55,8 @@ describe('password recovery screens', () => {
     ).toBeTruthy();
     expect(screen.getByLabelText('Email address')).toHaveProperty('value', email);
     // The wait counts from the request; the screen's first load may take a second or more of it.
-    expect(screen.getByText(/^Resend code in (60|59|58|57|56|55) s$/)).toBeTruthy();
+    // Counted down from the screen's first effect, which Preact runs a frame after drawing.
+    expect(await screen.findByText(/^Resend code in (60|59|58|57|56|55) s$/)).toBeTruthy();
     await userEvent.click(screen.getByRole('link', { name: 'Return to sign in' }));
     expect(routeNames()).toEqual(['LoginPage']);
   });
@@ -124,7 +125,8 @@ describe('password recovery screens', () => {
     await screen.findByRole('heading', { name: 'Choose a new password' }, firstLoad);
     expect(await screen.findByText(`Code accepted for ${email}`)).toBeTruthy();
     expect(screen.getByLabelText('Reset code')).toHaveProperty('value', code);
-    expect(screen.getByLabelText('Email address')).toHaveProperty('value', email);
+    // Filled in by an effect once the code is accepted, a frame later where the app runs on Preact.
+    await waitFor(() => expect(screen.getByLabelText('Email address')).toHaveProperty('value', email));
     expect(screen.getByRole('link', { name: 'Resend code' })).toBeTruthy();
   });
 
