@@ -11,7 +11,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type FocusEvent,
   type PointerEvent,
   type RefObject,
 } from 'react';
@@ -107,8 +106,9 @@ function useVerticalSwipe(onSwipe: () => void) {
 /**
  * Holds the bar while a mouse rests on it or it has the focus, and lets it go on once neither does. Only a
  * mouse that moves on the bar counts: a bar sliding in under a pointer that stands still is not held.
+ * The focus is followed by the element's own focusin and focusout, which bubble alike in React and Preact.
  */
-function useHoldWhileRead(bar: FlashBar) {
+function useHoldWhileRead(bar: FlashBar, item: RefObject<HTMLElement | null>) {
   const [pointed, setPointed] = useState(false);
   const [focused, setFocused] = useState(false);
   const held = pointed || focused;
@@ -117,15 +117,23 @@ function useHoldWhileRead(bar: FlashBar) {
     flashBarHost.pause(bar.id);
     return () => flashBarHost.resume(bar.id);
   }, [bar.id, held]);
+  useEffect(() => {
+    const element = item.current;
+    if (!element) return;
+    const onFocusIn = () => setFocused(true);
+    const onFocusOut = (event: FocusEvent) => {
+      if (!(event.relatedTarget instanceof Node && element.contains(event.relatedTarget))) setFocused(false);
+    };
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('focusout', onFocusOut);
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('focusout', onFocusOut);
+    };
+  }, [item]);
   return {
     onPointerMove: (event: PointerEvent) => event.pointerType === 'mouse' && setPointed(true),
     onPointerLeave: () => setPointed(false),
-    onFocus: () => setFocused(true),
-    onBlur: (event: FocusEvent) => {
-      if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) {
-        setFocused(false);
-      }
-    },
   };
 }
 
@@ -140,7 +148,9 @@ function shownHeading(): HTMLElement | null {
  */
 function useFocusHandedBack(item: RefObject<HTMLElement | null>, present: boolean) {
   const cameFrom = useRef<HTMLElement | null>(null);
-  useEffect(() => {
+  // Before the frame is painted: Preact runs a plain effect only after it, a frame with the focus left on
+  // a bar that is going.
+  useLayoutEffect(() => {
     const element = item.current;
     if (present || !element?.contains(document.activeElement)) return;
     const back = cameFrom.current;
@@ -150,10 +160,16 @@ function useFocusHandedBack(item: RefObject<HTMLElement | null>, present: boolea
     }
     target?.focus();
   }, [item, present]);
-  return (event: FocusEvent) => {
-    const from = event.relatedTarget;
-    if (from instanceof HTMLElement && !item.current?.contains(from)) cameFrom.current = from;
-  };
+  useEffect(() => {
+    const element = item.current;
+    if (!element) return;
+    const noteOrigin = (event: FocusEvent) => {
+      const from = event.relatedTarget;
+      if (from instanceof HTMLElement && !element.contains(from)) cameFrom.current = from;
+    };
+    element.addEventListener('focusin', noteOrigin);
+    return () => element.removeEventListener('focusin', noteOrigin);
+  }, [item]);
 }
 
 interface FlashBarItemProps {
@@ -165,9 +181,9 @@ interface FlashBarItemProps {
 
 function FlashBarItem({ bar, present, onDismiss }: FlashBarItemProps) {
   const { offset, handlers } = useVerticalSwipe(onDismiss);
-  const hold = useHoldWhileRead(bar);
   const item = useRef<HTMLDivElement>(null);
-  const noteOrigin = useFocusHandedBack(item, present);
+  const hold = useHoldWhileRead(bar, item);
+  useFocusHandedBack(item, present);
   const look = looks[bar.kind];
   return (
     <Box
@@ -181,11 +197,6 @@ function FlashBarItem({ bar, present, onDismiss }: FlashBarItemProps) {
         hold.onPointerMove(event);
       }}
       onPointerLeave={hold.onPointerLeave}
-      onFocus={(event: FocusEvent<HTMLElement>) => {
-        noteOrigin(event);
-        hold.onFocus();
-      }}
-      onBlur={hold.onBlur}
       sx={{
         position: 'relative',
         margin: '10px 20px',
@@ -354,11 +365,17 @@ function shownPage(): Element | null {
  */
 function useFailuresLeaveWithTheirScreen(shown: readonly ShownBar[]): void {
   const screens = useRef(new Map<number, Element | null>());
-  const failures = shown.filter(({ bar, present }) => present && bar.kind === 'error');
-  const ids = new Set(failures.map(({ bar }) => bar.id));
-  for (const id of screens.current.keys()) if (!ids.has(id)) screens.current.delete(id);
-  for (const id of ids) if (!screens.current.has(id)) screens.current.set(id, shownPage());
-  const watching = failures.length > 0;
+  const failureIds = shown
+    .filter(({ bar, present }) => present && bar.kind === 'error')
+    .map(({ bar }) => bar.id)
+    .join(' ');
+  // As each bar is first drawn, the screen it is about is the one on top.
+  useLayoutEffect(() => {
+    const ids = new Set(failureIds.split(' ').filter(Boolean).map(Number));
+    for (const id of screens.current.keys()) if (!ids.has(id)) screens.current.delete(id);
+    for (const id of ids) if (!screens.current.has(id)) screens.current.set(id, shownPage());
+  }, [failureIds]);
+  const watching = failureIds !== '';
   useEffect(() => {
     if (!watching) return;
     const changes = new MutationObserver(() => {
