@@ -164,7 +164,9 @@ const states: readonly State[] = [
       await page.keyboard.press('Escape');
       await expect(page.getByRole('menu')).toBeHidden();
       await page.getByRole('button', { name: 'Add Trip' }).click();
-      await expect(page.getByRole('dialog', { name: 'Add Trip' })).toBeVisible();
+      const dialog = page.getByRole('dialog', { name: 'Add Trip' });
+      // On the built app too, which runs on Preact, where an autoFocus prop does nothing.
+      await expect(dialog.getByRole('textbox', { name: 'Lead Id' })).toBeFocused();
     },
   ],
   [
@@ -287,7 +289,8 @@ const states: readonly State[] = [
     'account deletion dialog',
     async ({ page }) => {
       await page.getByRole('button', { name: 'Delete Account' }).click();
-      await expect(page.getByRole('dialog', { name: 'Delete your account?' })).toBeVisible();
+      const dialog = page.getByRole('dialog', { name: 'Delete your account?' });
+      await expect(dialog.getByLabel('Password', { exact: true })).toBeFocused();
     },
   ],
   [

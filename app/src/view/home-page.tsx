@@ -20,6 +20,7 @@ import { LeftSheetChat } from '../component/left-sheet-chat.tsx';
 import { PullToRefresh } from '../component/pull-to-refresh.tsx';
 import { CustomButton } from '../element/custom-button.tsx';
 import { EdgeSwipeArea } from '../element/edge-swipe-area.tsx';
+import { focusFirstField } from '../element/focus-first-field.ts';
 import { CustomText } from '../element/custom-text.tsx';
 import { TextController } from '../element/text-controller.ts';
 import { log } from '../platform/log.ts';
@@ -275,11 +276,17 @@ function AddTripDialog({ open, controller, joining, onOk, onClose }: AddTripDial
   useTransientRoute(open, onClose);
   useListenable(controller);
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ transition: { onEntered: focusFirstField } }}
+    >
       <DialogTitle id={titleId}>Add Trip</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
         <TextField
-          autoFocus
           variant="standard"
           placeholder="Enter Lead Id"
           value={controller.text}

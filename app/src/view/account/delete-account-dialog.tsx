@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { CustomTextField } from '../../element/custom-text-field.tsx';
+import { focusFirstField } from '../../element/focus-first-field.ts';
 import { TextController } from '../../element/text-controller.ts';
 import { useBuildContext, useTransientRoute } from '../../platform/navigator-view.tsx';
 import { useListenable } from '../../platform/use-listenable.ts';
@@ -48,6 +49,7 @@ export function DeleteAccountDialog({ open, email, viewModel, onClose }: DeleteA
       aria-describedby={descriptionId}
       fullWidth
       maxWidth="sm"
+      slotProps={{ transition: { onEntered: focusFirstField } }}
     >
       <DialogTitle id={titleId}>Delete your account?</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
