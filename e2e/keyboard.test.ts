@@ -35,7 +35,9 @@ function focusProblem(page: Page): Promise<string | null> {
     // screen) cannot be, but is to stay mostly in view.
     const box = focused.getBoundingClientRect();
     const tall = box.height >= window.innerHeight / 3;
+    // A bar's own button lies on it, not under it.
     const covering = Array.from(document.querySelectorAll('.flash-bar')).find((bar) => {
+      if (bar.contains(focused)) return false;
       const area = bar.getBoundingClientRect();
       const across = Math.min(area.right, box.right) - Math.max(area.left, box.left);
       const down = Math.min(area.bottom, box.bottom) - Math.max(area.top, box.top);
@@ -99,6 +101,23 @@ test('the whole journey by keyboard alone, the focus following each screen @tabl
     await expectScreen(page, 'My Trips');
   });
 
+  await test.step('open a trip that cannot be read: its heading has the focus, its failure is said once', async () => {
+    const failing = `**/leads/appLeads/${demoLeads.empty}`;
+    await page.route(failing, (request) => request.abort('internetdisconnected'));
+    const failed = tripCard(page, demoLeads.empty);
+    await moveFocusTo(page, failed);
+    await page.keyboard.press('Enter');
+    await expect(screen().getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expectScreen(page, `#${demoLeads.empty}`);
+    await expect(screen().getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('alert')).toHaveCount(1);
+    await page.unroute(failing);
+    await moveFocusTo(page, screen().getByRole('button', { name: 'Back' }), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(screen()).toHaveAttribute('data-route-name', 'HomePage');
+    await expect(failed).toBeFocused();
+  });
+
   const card = tripCard(page, leadId);
   await test.step('open a trip, pay, download, and go back', async () => {
     await moveFocusTo(page, card);
@@ -118,7 +137,19 @@ test('the whole journey by keyboard alone, the focus following each screen @tabl
     await expect(invoice).toBeFocused();
     const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Space')]);
     expect(download.suggestedFilename()).toBe('Invoice.pdf');
-    await expect(page.locator('.flash-bar').filter({ hasText: 'Pdf Downloaded' })).toBeVisible();
+    const downloaded = page.locator('.flash-bar').filter({ hasText: 'Pdf Downloaded' });
+    await expect(downloaded).toBeVisible();
+    await expectFocusShown(page);
+
+    // A bar that has the focus stays past its three seconds; dismissed, it hands the focus back.
+    await moveFocusTo(page, downloaded.getByRole('button', { name: 'Dismiss message' }));
+    await page.waitForTimeout(4_000);
+    await expect(downloaded).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(downloaded).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.page') !== null))
+      .toBe(true);
     await expectFocusShown(page);
 
     await moveFocusTo(page, screen().getByRole('button', { name: 'Back' }), 'Shift+Tab');
@@ -149,6 +180,20 @@ test('the whole journey by keyboard alone, the focus following each screen @tabl
     await expect(field).toHaveValue('');
     await expect(field).toBeFocused();
     await expect(screen().locator('.own-message-card').last()).toContainText('We land at 9.');
+
+    // A send that failed is sent again by its Retry, and the focus goes on to the field.
+    const sending = '**/conversations/send-message';
+    await page.route(sending, (request) => request.abort('internetdisconnected'));
+    await page.keyboard.type('Is breakfast included?');
+    await page.keyboard.press('ControlOrMeta+Enter');
+    const unsent = screen().locator('.own-message-card', { hasText: 'Is breakfast included?' });
+    await expect(unsent).toContainText('Not sent:');
+    await page.unroute(sending);
+    await moveFocusTo(page, unsent.getByRole('button', { name: 'Retry' }), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(unsent).not.toContainText('Not sent:');
+    await expect(field).toBeFocused();
+    await expectFocusShown(page);
 
     const attach = screen().getByRole('button', { name: 'Attach a picture' });
     await moveFocusTo(page, attach);
