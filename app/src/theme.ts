@@ -107,6 +107,12 @@ export const narrowForText = '(max-width: 19.99em)';
 export const touchTarget = rem(44);
 
 /** Drawn around whatever has the keyboard focus; inside rows and cards, whose edges would clip it. */
+/**
+ * Windows' high-contrast themes: the browser draws every colour from the reader's few system colours and
+ * drops backgrounds, so what a background alone shows is to be drawn in a system colour or a border.
+ */
+export const forcedColors = '@media (forced-colors: active)';
+
 export const focusRing = { outline: `2px solid ${palette.focus}`, outlineOffset: '2px' };
 const insetFocusRing = { ...focusRing, outlineOffset: '-2px' };
 
@@ -144,6 +150,10 @@ function createAppTheme(reducedMotion: boolean): Theme {
       MuiButtonBase: {
         defaultProps: { disableRipple: reducedMotion },
         styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+      },
+      // A filled button is its background, which forced colours drop: a border keeps its shape.
+      MuiButton: {
+        styleOverrides: { contained: { [forcedColors]: { border: '2px solid ButtonText' } } },
       },
       MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
       MuiMenuItem: {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ElementType, KeyboardEvent } from 'react';
-import { rem, type TextVariant } from '../theme.ts';
+import { forcedColors, rem, type TextVariant } from '../theme.ts';
 
 export interface CustomTextProps {
   text: string;
@@ -68,6 +68,8 @@ export function CustomText({
           ? { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }
           : { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }),
         cursor: onTap ? 'pointer' : undefined,
+        // The underline bar is a background, which a forced palette drops: text to tap shows as a link.
+        ...(onTap && { [forcedColors]: { color: 'LinkText', textDecoration: 'underline' } }),
         '&::after': underline
           ? {
               content: '""',

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { unreadableNotificationText } from '../../models/notification-model.ts';
-import { palette, touchTarget } from '../../theme.ts';
+import { forcedColors, palette, touchTarget } from '../../theme.ts';
 
 export interface BasicCardProps {
   title: string;
@@ -67,7 +67,15 @@ export function BasicCard({ title, read, expanded, onTap }: BasicCardProps) {
         <Box
           role="img"
           aria-label="Unread"
-          sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: palette.primary, flexShrink: 0 }}
+          sx={{
+            width: 10,
+            height: 10,
+            borderRadius: '50%',
+            bgcolor: palette.primary,
+            flexShrink: 0,
+            // Drawn in the text's system colour, which a forced palette would otherwise drop with the fill.
+            [forcedColors]: { forcedColorAdjust: 'none', bgcolor: 'CanvasText' },
+          }}
         />
       )}
     </ButtonBase>

@@ -26,7 +26,7 @@ import {
 } from '../../view-model/notification-view-model.ts';
 import { Status } from '../../data/response/status.ts';
 import { BasicCard, UnreadableNotificationCard } from './basic-card.tsx';
-import { palette, rem, touchTarget } from '../../theme.ts';
+import { forcedColors, palette, rem, touchTarget } from '../../theme.ts';
 import { BackButton } from '../../component/back-button.tsx';
 import { ResponseView } from '../../component/response-view.tsx';
 
@@ -248,6 +248,11 @@ function NotificationTabs({ counts, tabIds, panelId, selectedTab, onSelectTab }:
             // A transparent line under the other tab keeps both tabs the same height.
             borderBottom: '2px solid',
             borderBottomColor: index === selectedTab ? palette.black : 'transparent',
+            // A forced palette would draw both lines in one colour: the chosen one takes the highlight's.
+            [forcedColors]: {
+              forcedColorAdjust: 'none',
+              borderBottomColor: index === selectedTab ? 'Highlight' : 'Canvas',
+            },
           }}
         />
       ))}
