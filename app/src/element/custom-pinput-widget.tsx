@@ -63,7 +63,7 @@ export function CustomPinputWidget({ controller, onCheck, onTyped, onLeave, note
         label="Reset code"
         value={controller.text}
         onChange={(event) => {
-          controller.text = event.target.value;
+          controller.setText(event.target.value);
           onTyped?.();
         }}
         onKeyDown={onKeyDown}

@@ -26,7 +26,7 @@ const eye = () => screen.queryByRole('button', { name: 'Show password' });
 
 describe('CustomTextField', () => {
   it('writes the typed text to its controller and reads it back', async () => {
-    controller.text = 'abc';
+    controller.setText('abc');
     render(<Owner obscured={false} />);
     expect(field().value).toBe('abc');
     await userEvent.type(field(), 'd');

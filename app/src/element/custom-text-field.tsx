@@ -97,7 +97,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
         notched={stacked ? false : undefined}
         fullWidth
         value={controller.text}
-        onChange={(event) => (controller.text = event.target.value)}
+        onChange={(event) => controller.setText(event.target.value)}
         onKeyDown={onKeyDown}
         type={hidden ? 'password' : type}
         autoComplete={autoComplete}

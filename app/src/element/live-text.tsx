@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
  */
 export function LiveText({ text }: { text: string }) {
   const [drawn, setDrawn] = useState(false);
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- the second drawing, after the region's, is the point
   useEffect(() => setDrawn(true), []);
   return drawn ? text : '';
 }

@@ -2,7 +2,8 @@ import { ChangeNotifier } from '../platform/change-notifier.ts';
 
 /**
  * The text of one entry field. The screen creates it once and keeps it for its lifetime, so the typed text
- * survives redraws and layout changes; the field reads and writes it, the screen reads it when it acts.
+ * survives redraws and layout changes; the field reads it and writes it with `setText`, the screen reads it
+ * when it acts. A write is a call, as to a view model, never an assignment to a component's prop.
  */
 export class TextController extends ChangeNotifier {
   private value: string;
@@ -16,13 +17,13 @@ export class TextController extends ChangeNotifier {
     return this.value;
   }
 
-  set text(text: string) {
+  setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
     this.notifyListeners();
   }
 
   clear(): void {
-    this.text = '';
+    this.setText('');
   }
 }

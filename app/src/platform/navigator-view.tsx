@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { BuildContext } from './build-context.ts';
 import { transientRoute, type AppNavigator, type AppRoute } from './navigator.ts';
 import { useScreenFocus } from './screen-focus.ts';
@@ -86,11 +95,11 @@ export function useBuildContext(): BuildContext {
  */
 export function useTransientRoute(open: boolean, onClose: () => void, name?: string): void {
   const navigator = useNavigator();
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
+  // The latest onClose, without re-pushing the route each time the caller draws a new one.
+  const close = useEffectEvent(onClose);
   useEffect(() => {
     if (!open) return;
-    const route = transientRoute(() => onCloseRef.current(), name);
+    const route = transientRoute(() => close(), name);
     void navigator.push(route);
     return () => navigator.removeRoute(route);
   }, [open, navigator, name]);

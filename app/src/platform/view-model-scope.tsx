@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change-notifier.ts';
 import { Disposables } from './disposables.ts';
 import { useDisposeOnUnmount } from './use-dispose-on-unmount.ts';
@@ -91,11 +91,10 @@ export function useViewModel<T extends ChangeNotifier, S>(
 
 /** Looks up the nearest instance of `type` without subscribing to it (for actions only). */
 export function useReadViewModel<T extends ChangeNotifier>(type: ViewModelType<T>): () => T {
+  // A scope stays the same for as long as its ViewModelScope is drawn.
   const scope = useContext(ScopeContext);
-  const scopeRef = useRef(scope);
-  scopeRef.current = scope;
   return () => {
-    const instance = scopeRef.current?.lookup(type);
+    const instance = scope?.lookup(type);
     if (!instance) throw new Error(`No ${type.name} in scope`);
     return instance;
   };

@@ -291,7 +291,7 @@ function AddTripDialog({ open, controller, joining, onOk, onClose }: AddTripDial
           placeholder="Enter Lead Id"
           value={controller.text}
           onChange={(event) => {
-            controller.text = event.target.value;
+            controller.setText(event.target.value);
             readViewModel().clearAddTripFailure();
           }}
           onKeyDown={(event) => {

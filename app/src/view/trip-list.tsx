@@ -43,6 +43,7 @@ export function TripList({
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (top !== scrollMargin) setScrollMargin(top);
   });
+  // eslint-disable-next-line react-hooks/incompatible-library -- says only that a compiler would skip this; none runs here
   const virtualizer = useVirtualizer({
     count: trips.length,
     getScrollElement: () => scrollElement?.() ?? scrollRef.current,

@@ -16,7 +16,7 @@ export function ChangeNameForm({ viewModel, name }: { viewModel: AccountViewMode
   const save = async () => {
     const kept = await viewModel.changeDisplayName(field.text, context);
     // Shown as kept, blanks and all cleaned away.
-    if (kept !== null) field.text = kept;
+    if (kept !== null) field.setText(kept);
   };
 
   return (

@@ -37,8 +37,8 @@ describe('ChatInputBar', () => {
   ])('a text of %i characters: counter %j, Send enabled %j', (length, shown, enabled) => {
     const controller = drawn();
     // From a text over the limit, so that each row also shows the counter and the button coming back.
-    act(() => (controller.text = 'x'.repeat(maxMessageLength + 5)));
-    act(() => (controller.text = 'x'.repeat(length)));
+    act(() => controller.setText('x'.repeat(maxMessageLength + 5)));
+    act(() => controller.setText('x'.repeat(length)));
     expect(counter()).toBe(shown);
     expect(sendEnabled()).toBe(enabled);
   });

@@ -66,7 +66,7 @@ export function MessageField({ controller, onSend }: { controller: TextControlle
         aria-label="Message"
         placeholder="Type a message"
         value={text}
-        onChange={(event) => (controller.text = event.target.value)}
+        onChange={(event) => controller.setText(event.target.value)}
         onKeyDown={onKeyDown}
       />
     </Grower>

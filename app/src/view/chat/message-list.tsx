@@ -43,6 +43,7 @@ export const MessageList = memo(function MessageList({
     return rows;
   }, [messages, outbox]);
   const getItemKey = useCallback((index: number) => rowKey(ordered[index]!), [ordered]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- says only that a compiler would skip this; none runs here
   const virtualizer = useVirtualizer({
     count: ordered.length,
     getScrollElement: () => scrollRef.current,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 export const refetchIntervalMs = 7_000;
 export const tickIntervalMs = 1_000;
@@ -25,8 +25,7 @@ export interface RefreshTimers {
 export function useRefreshTimers(refetch: () => void): RefreshTimers {
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const [paused, setPaused] = useState(false);
-  const refetchRef = useRef(refetch);
-  refetchRef.current = refetch;
+  const refetchLatest = useEffectEvent(refetch);
   const resumeRef = useRef(() => {});
 
   useEffect(() => {
@@ -34,7 +33,7 @@ export function useRefreshTimers(refetch: () => void): RefreshTimers {
     let timers: ReturnType<typeof setInterval>[] = [];
     const isVisible = () => document.visibilityState !== 'hidden';
     const refetchIfVisible = () => {
-      if (isVisible()) refetchRef.current();
+      if (isVisible()) refetchLatest();
     };
     const stop = () => {
       timers.forEach(clearInterval);
@@ -60,7 +59,7 @@ export function useRefreshTimers(refetch: () => void): RefreshTimers {
     const onVisibilityChange = () => {
       if (!isVisible()) return;
       if (timers.length === 0) start();
-      else refetchRef.current();
+      else refetchLatest();
     };
 
     resumeRef.current = resume;

@@ -39,7 +39,7 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
   useEffect(() => void viewModel.start(), [viewModel]);
   useEffect(() => {
     if (codeCheck.status === 'accepted' && controllers.email.text === '') {
-      controllers.email.text = codeCheck.email;
+      controllers.email.setText(codeCheck.email);
     }
   }, [codeCheck, controllers]);
 
