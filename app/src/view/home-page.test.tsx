@@ -127,6 +127,13 @@ describe('adding a trip', () => {
 
   const joins = () => sent.filter((request) => request.url === AppUrl.postAddTripWithLead);
 
+  it('puts the focus in the id field once the dialog has come in', async () => {
+    serve(async () => Response.json([]));
+    renderScreen(<HomePage />);
+    const field = within(await openDialog()).getByRole('textbox', { name: 'Lead Id' });
+    await waitFor(() => expect(document.activeElement).toBe(field));
+  });
+
   it('refuses an empty id with a notice that "Close" hides, and sends nothing', async () => {
     serve(async () => Response.json([]));
     renderScreen(<HomePage />);
