@@ -34,7 +34,9 @@ test.describe('faults on the trip list', () => {
       const home = currentRoute(page);
       await expect(home.getByRole('alert')).toContainText(text);
       await expect(page.locator('[role="alert"]').filter({ hasText: text })).toHaveCount(2);
-      await expect(home.getByText('My Trips')).toHaveCount(0);
+      // The screen keeps its heading; the list and what acts on it are not drawn.
+      await expect(home.getByRole('heading', { level: 1, name: 'My Trips' })).toHaveCount(1);
+      await expect(home.getByRole('button', { name: 'Add Trip' })).toHaveCount(0);
     });
   }
 });
