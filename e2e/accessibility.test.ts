@@ -303,7 +303,7 @@ const states: readonly State[] = [
       await route(page, 'LoginPage');
       await page.getByRole('link', { name: 'Create an account' }).click();
       const form = screen(page);
-      await form.getByLabel('Full name').fill('Ada');
+      await form.getByLabel('First name').fill('Ada');
       await form.getByLabel('Last name').fill('Traveller');
       await form.getByLabel('Email address').fill('new.traveller@tavoro.test');
       await form.getByLabel('Password', { exact: true }).fill('secret-pass');

@@ -170,7 +170,7 @@ describe('RegisterPage names', () => {
   it('hands the two names on as typed with the address and password', async () => {
     const send = vi.spyOn(AuthViewModel.prototype, 'signUpApi').mockResolvedValue();
     renderScreen(<RegisterPage />);
-    await fill('Full name', ' Ada');
+    await fill('First name', ' Ada');
     await fill('Last name', 'Lovelace ');
     await fill('Email address', 'ada@b.test');
     await fill('Password', 'secret1{Enter}');

@@ -54,7 +54,7 @@ function RegisterContent({ fullNameController, lastNameController, credentials }
       {/* Side by side while 8 em fit for each; one below the other with a large font. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, '& > *': { flex: '1 1 8em' } }}>
         <CustomTextField
-          label="Full name"
+          label="First name"
           controller={fullNameController}
           obscured={false}
           autoComplete="given-name"

@@ -77,7 +77,7 @@ describe('NotificationPage', () => {
     openNotifications();
 
     expect(await screen.findByText('No Notification')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Notification' }).textContent).toBe(' Notification');
+    expect(screen.getByRole('heading', { name: 'Notification' }).textContent).toBe('Notification');
     expect(screen.getByRole('button', { name: 'Mark all as read' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'All 0' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Unread 0' })).toBeTruthy();

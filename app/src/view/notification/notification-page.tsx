@@ -80,7 +80,7 @@ function NotificationHeader({ onMarkAllRead }: { onMarkAllRead: (() => void) | u
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
       <BackButton />
-      <CustomText text=" Notification" variant="barTitle" underline={false} component="h1" />
+      <CustomText text="Notification" variant="barTitle" underline={false} component="h1" />
       <Box sx={{ flex: 1 }} />
       {onMarkAllRead && (
         <IconButton aria-label="Mark all as read" onClick={onMarkAllRead}>
