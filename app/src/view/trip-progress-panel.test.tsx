@@ -59,7 +59,7 @@ async function drawn(json: Parameters<typeof trip>[0]) {
   if (button && !button.hasAttribute('disabled')) await userEvent.click(button);
   return {
     titles: steps.map((step) => {
-      const label = step.querySelector('.MuiStepLabel-label')?.textContent || '(untitled)';
+      const label = step.querySelector('.MuiStepLabel-label')?.textContent?.trim() || '(untitled)';
       return within(step).queryByTestId('LinkIcon') ? `${label} 🔗` : label;
     }),
     marks: steps.filter((step) => within(step).queryByTestId('CheckCircleIcon')).length,
