@@ -1,5 +1,10 @@
 import path from 'node:path';
-import { agencyFileOrigins, appCheckActive, serviceOrigins } from './http/service-origins.ts';
+import {
+  agencyFileOrigins,
+  analyticsActive,
+  appCheckActive,
+  serviceOrigins,
+} from './http/service-origins.ts';
 import { connectionsWithin, openFileLimit } from './http/connection-limits.ts';
 
 /** Every setting of the local back end, read once from the environment. */
@@ -47,6 +52,8 @@ export interface ServerConfig {
   agencyFileOrigins: string[];
   /** Whether the served app runs App Check (real services and a site key), whose reCAPTCHA the CSP lets in. */
   appCheck: boolean;
+  /** Whether the served app reports to Firebase Analytics (real services), whose tag the CSP lets in. */
+  analytics: boolean;
   /** Origin of the addresses the server mails and stores; absent: the address it listens on. */
   publicOrigin: string | undefined;
   /** Further origins the app is served from, whose cross-origin requests the REST service answers. */
@@ -97,6 +104,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     serviceOrigins: asConfigError(() => serviceOrigins(env)),
     agencyFileOrigins: asConfigError(() => agencyFileOrigins(env)),
     appCheck: appCheckActive(env),
+    analytics: analyticsActive(env),
     publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
     appOrigins: readAppOrigins(env.APP_ORIGINS),
     localOutbox: readSwitch('LOCAL_OUTBOX', env.LOCAL_OUTBOX),

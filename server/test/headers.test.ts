@@ -6,7 +6,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gradientPng } from '../src/agency/png.ts';
 import { readConfig } from '../src/config.ts';
-import { contentSecurityPolicy } from '../src/http/content-security-policy.ts';
+import { ANALYTICS_CONNECTIONS, contentSecurityPolicy } from '../src/http/content-security-policy.ts';
 import { makeDataDir, startTestServer, type TestServer } from './support/test-server.ts';
 
 const API_ORIGIN = 'http://api.tavoro.test:9000';
@@ -309,7 +309,7 @@ describe('where the app may connect', () => {
     [
       'the real services: the REST base and Firebase',
       { VITE_API_BASE_URL: 'https://api.agency.test/apiv2_dev', VITE_FIREBASE_EMULATOR_ORIGIN: 'none' },
-      ['https://api.agency.test', ...firebaseHosts],
+      ['https://api.agency.test', ...firebaseHosts, ...ANALYTICS_CONNECTIONS],
     ],
     [
       'agency file hosts, spaced, with a trailing slash, a default port and the same host twice',
@@ -328,8 +328,10 @@ describe('where the app may connect', () => {
   ])('%s', (_case, env, origins) => {
     const connectSrc = contentSecurityPolicy(readConfig(env))['connect-src'];
     expect(connectSrc).toEqual(["'self'", ...origins]);
-    // No scheme or port wildcard: nothing beyond the hosts named.
-    for (const source of connectSrc ?? []) expect(source).toMatch(/^('self'|https?:\/\/[^*\s/]+)$/);
+    // No scheme or port wildcard: nothing beyond the hosts named, and Google's collection domains.
+    for (const source of connectSrc ?? []) {
+      if (!ANALYTICS_CONNECTIONS.includes(source)) expect(source).toMatch(/^('self'|https?:\/\/[^*\s/]+)$/);
+    }
   });
 
   it.each([
@@ -371,6 +373,21 @@ describe('where the app may connect', () => {
   });
 });
 
+describe('what Analytics lets in', () => {
+  it.each([
+    [
+      "the real services: Google's tag and its collection hosts",
+      { VITE_FIREBASE_EMULATOR_ORIGIN: 'none' },
+      true,
+    ],
+    ['the stand-ins, where events go to the local back end', {}, false],
+  ])('%s', (_case, env, reported) => {
+    const policy = contentSecurityPolicy(readConfig(env));
+    expect(policy['script-src']?.includes('https://www.googletagmanager.com/gtag/js')).toBe(reported);
+    for (const host of ANALYTICS_CONNECTIONS) expect(policy['connect-src']?.includes(host)).toBe(reported);
+  });
+});
+
 describe('what App Check lets in', () => {
   const recaptchaScripts = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
   const recaptchaFrames = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
@@ -397,7 +414,7 @@ describe('what App Check lets in', () => {
     ],
   ])('%s', (_case, env, scripts, frames) => {
     const policy = contentSecurityPolicy(readConfig(env));
-    expect(policy['script-src']).toEqual(["'self'", ...scripts]);
+    expect(policy['script-src']?.filter((source) => source.includes('recaptcha'))).toEqual(scripts);
     expect(policy['frame-src']).toEqual(frames);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
   });

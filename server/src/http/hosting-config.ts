@@ -1,7 +1,7 @@
 import { BUILT_FILE_CACHING, REVALIDATE, type CacheRule } from './asset-caching.ts';
 import type { PolicySettings } from './content-security-policy.ts';
 import { securityHeaders } from './security-headers.ts';
-import { agencyFileOrigins, appCheckActive, serviceOrigins } from './service-origins.ts';
+import { agencyFileOrigins, analyticsActive, appCheckActive, serviceOrigins } from './service-origins.ts';
 
 /** Headers Firebase Hosting adds to the answers whose path matches a glob (`source`) or an RE2 `regex`. */
 export interface HostingHeaderRule {
@@ -61,6 +61,8 @@ function readSettings(env: NodeJS.ProcessEnv): PolicySettings {
       serviceOrigins: serviceOrigins(env),
       agencyFileOrigins: agencyFileOrigins(env),
       appCheck: appCheckActive(env),
+      analytics: analyticsActive(env),
+      analytics: analyticsActive(env),
     };
   } catch (error) {
     throw new HostingSettingsError(error instanceof Error ? error.message : String(error));

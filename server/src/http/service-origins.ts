@@ -46,6 +46,11 @@ export function appCheckActive(env: NodeJS.ProcessEnv): boolean {
   return env.VITE_FIREBASE_EMULATOR_ORIGIN === 'none' && (env.VITE_APP_CHECK_SITE_KEY ?? '') !== '';
 }
 
+/** Whether the app reports screen views to Firebase Analytics: with the real services (analytics.ts). */
+export function analyticsActive(env: NodeJS.ProcessEnv): boolean {
+  return env.VITE_FIREBASE_EMULATOR_ORIGIN === 'none';
+}
+
 /**
  * The agency's file hosts (AGENCY_FILE_ORIGINS, comma-separated origins), whose documents and pictures the
  * app reads by script. Only whole origins: a path, query, credentials or wildcard would suggest a narrower
