@@ -62,7 +62,6 @@ function readSettings(env: NodeJS.ProcessEnv): PolicySettings {
       agencyFileOrigins: agencyFileOrigins(env),
       appCheck: appCheckActive(env),
       analytics: analyticsActive(env),
-      analytics: analyticsActive(env),
     };
   } catch (error) {
     throw new HostingSettingsError(error instanceof Error ? error.message : String(error));
