@@ -7,7 +7,7 @@ import {
   verifyPassword,
   verifyPasswordAsync,
 } from './passwords.ts';
-import type { TokenIssue, TokenStanding } from './tokens.ts';
+import type { TokenIssue, TokenStanding } from './token-standing.ts';
 
 export interface Account {
   uid: string;

@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config.ts';
 import { createPrivateFolder, OWNER_ONLY_FILE, restrictToOwner } from '../db/private-files.ts';
 import { isPlainObject } from '../http/replies.ts';
 import type { Account } from './accounts.ts';
+import type { StandingCheck, TokenIssue, TokenStanding } from './token-standing.ts';
 
 /** Lifetime of an ID token, as the identity service issues them. */
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
@@ -19,13 +20,6 @@ export interface VerifiedToken {
 }
 
 /**
- * What a token is judged by when its account's password changes: the account's `validSinceMs` when it was
- * issued, which every change moves on. ID tokens issued before they carried it have only their issue time,
- * in seconds.
- */
-export type TokenIssue = { validSinceMs: number } | { issuedAtSeconds: number };
-
-/**
  * What an ID token says beyond its user: when it was issued and when its user signed in, in seconds, and
  * what its standing is judged by.
  */
@@ -34,13 +28,6 @@ export interface IdTokenClaims extends VerifiedToken {
   authTime: number;
   issue: TokenIssue;
 }
-
-/**
- * Whether the tokens of an account still hold: not once the account is deleted, nor when they were issued
- * before its last password change.
- */
-export type TokenStanding = 'current' | 'revoked' | 'no-account';
-export type StandingCheck = (uid: string, issue: TokenIssue) => TokenStanding;
 
 /** An ID token judged: valid, or why not ('invalid': forged, malformed, expired or for another project). */
 export type IdTokenCheck =
