@@ -2,17 +2,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { palette } from '../theme.ts';
-import { savedCopyNotice } from '../view-model/saved-copy.ts';
 
 export interface SavedCopyNoticeProps {
-  /** When the copy on screen was fetched. */
-  savedAt: Date;
+  /** What the screen says of its copy: from when it is, and that the device is offline. */
+  text: string;
   /** Asks the service again. */
   onRetry: () => void;
 }
 
 /** Says that what the screen shows is the copy kept on the device, and from when. */
-export function SavedCopyNotice({ savedAt, onRetry }: SavedCopyNoticeProps) {
+export function SavedCopyNotice({ text, onRetry }: SavedCopyNoticeProps) {
   return (
     <Box
       role="status"
@@ -27,7 +26,7 @@ export function SavedCopyNotice({ savedAt, onRetry }: SavedCopyNoticeProps) {
       }}
     >
       <Typography variant="body2" sx={{ flex: 1, color: palette.noticeText }}>
-        {savedCopyNotice(savedAt)}
+        {text}
       </Typography>
       <Button size="small" onClick={onRetry}>
         Try again

@@ -36,6 +36,7 @@ import {
 } from '../platform/view-model-scope.tsx';
 import { AuthViewModel } from '../view-model/auth-view-model.ts';
 import { HomeViewModel } from '../view-model/home-view-model.ts';
+import { savedCopyNotice } from '../view-model/saved-copy.ts';
 import { TripList } from './trip-list.tsx';
 import { ResponseView } from '../component/response-view.tsx';
 import { SavedCopyNotice } from '../component/saved-copy-notice.tsx';
@@ -163,7 +164,7 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
           <>
             <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
               <TripsHeading />
-              {savedAt && <SavedCopyNotice savedAt={savedAt} onRetry={retry} />}
+              {savedAt && <SavedCopyNotice text={savedCopyNotice(savedAt)} onRetry={retry} />}
               <CustomButton label="Add Trip" fullsize opens="dialog" onTap={onAddTrip} />
             </Box>
             <PullToRefresh onRefresh={refresh}>

@@ -13,6 +13,7 @@ import {
   ViewModelScope,
 } from '../platform/view-model-scope.tsx';
 import { HomeViewModel } from '../view-model/home-view-model.ts';
+import { savedCopyNotice } from '../view-model/saved-copy.ts';
 import { TripDetailsViewModel } from '../view-model/trip-details-view-model.ts';
 import { tripProgress, type TripDocumentName } from '../view-model/trip-progress.ts';
 import { BackButton } from '../component/back-button.tsx';
@@ -87,7 +88,7 @@ function TripDetailsBody({ leadId }: TripDetailsPageProps) {
           {(trip) => (
             <TripDetails
               trip={trip}
-              notice={savedAt && <SavedCopyNotice savedAt={savedAt} onRetry={retry} />}
+              notice={savedAt && <SavedCopyNotice text={savedCopyNotice(savedAt)} onRetry={retry} />}
             />
           )}
         </ResponseView>
