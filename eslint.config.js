@@ -52,9 +52,13 @@ export default tseslint.config(
     // Tests may reach across layers to set up a scene.
     ignores: ['**/*.test.{ts,tsx}', 'app/src/test-support/**'],
     plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })] },
+    settings: {
+      // Without the extensions, the cycle check reads no TypeScript module and so finds no cycle.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-restricted-paths': ['error', { zones: appLayerZones }],
     },
   },
