@@ -37,10 +37,6 @@ export const appLayers = {
 
 const belowRoot = [...presentation, viewModels, repositories, ...dataLayer, ...helpers, ...platform];
 
-// left-sheet-chat.tsx draws two screens and two view models: it is a screen, and its move to view/chat/
-// is pending. Until then it is the one component this rule leaves out.
-const componentsButTheChatPanel = `${components}/**/!(left-sheet-chat.tsx)`;
-
 const zone = (target, from, message) => ({ target, from, message });
 
 export const appLayerZones = [
@@ -57,7 +53,7 @@ export const appLayerZones = [
     'Views ask their view model; only view models call repositories.',
   ),
   zone(
-    componentsButTheChatPanel,
+    components,
     [screens, viewModels],
     'A component draws what its screen hands it; one that needs a screen or a view model is a screen (view/).',
   ),

@@ -16,7 +16,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useId, useRef, useState } from 'react';
-import { LeftSheetChat } from '../component/left-sheet-chat.tsx';
+import { LeftSheetChat } from './chat/left-sheet-chat.tsx';
 import { PullToRefresh } from '../component/pull-to-refresh.tsx';
 import { CustomButton } from '../element/custom-button.tsx';
 import { EdgeSwipeArea } from '../element/edge-swipe-area.tsx';

@@ -3,12 +3,12 @@ import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flashBarHost } from '../platform/flash-bar-host.ts';
-import { resetPreferenceStoreForTests } from '../platform/preference-store.ts';
-import { ScaffoldKey } from '../platform/scaffold-key.ts';
-import { ConversationParticipants } from '../models/conversation-participants.ts';
-import { ChatRepository } from '../repository/chat-repository.ts';
-import { renderScreen } from '../test-support/render-screen.tsx';
+import { flashBarHost } from '../../platform/flash-bar-host.ts';
+import { resetPreferenceStoreForTests } from '../../platform/preference-store.ts';
+import { ScaffoldKey } from '../../platform/scaffold-key.ts';
+import { ConversationParticipants } from '../../models/conversation-participants.ts';
+import { ChatRepository } from '../../repository/chat-repository.ts';
+import { renderScreen } from '../../test-support/render-screen.tsx';
 import { LeftSheetChat } from './left-sheet-chat.tsx';
 
 const summaries = {

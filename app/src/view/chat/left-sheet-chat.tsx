@@ -2,26 +2,26 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo } from 'react';
-import { textForm } from '../data/text-form.ts';
-import { CustomSvgImage } from '../element/custom-svg-image.tsx';
-import type { Data } from '../models/my-conversation-model.ts';
-import { readableTrips, type TripListRow } from '../models/trip-details-model.ts';
-import { useBuildContext } from '../platform/navigator-view.tsx';
-import type { ScaffoldKey } from '../platform/scaffold-key.ts';
-import { screenRoute } from '../platform/screen-route.tsx';
+import { textForm } from '../../data/text-form.ts';
+import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
+import type { Data } from '../../models/my-conversation-model.ts';
+import { readableTrips, type TripListRow } from '../../models/trip-details-model.ts';
+import { useBuildContext } from '../../platform/navigator-view.tsx';
+import type { ScaffoldKey } from '../../platform/scaffold-key.ts';
+import { screenRoute } from '../../platform/screen-route.tsx';
 import {
   useOwnedViewModel,
   useReadViewModel,
   useViewModel,
   valueEntry,
   ViewModelScope,
-} from '../platform/view-model-scope.tsx';
-import { ChatTile } from '../view/chat/chat-tile.tsx';
-import { IndividualPage } from '../view/chat/individual-page.tsx';
-import { tripNamesByLead } from '../view/chat/trip-names.ts';
-import { ChatViewModel } from '../view-model/chat-view-model.ts';
-import { HomeViewModel } from '../view-model/home-view-model.ts';
-import { ResponseView } from './response-view.tsx';
+} from '../../platform/view-model-scope.tsx';
+import { ChatTile } from './chat-tile.tsx';
+import { IndividualPage } from './individual-page.tsx';
+import { tripNamesByLead } from './trip-names.ts';
+import { ChatViewModel } from '../../view-model/chat-view-model.ts';
+import { HomeViewModel } from '../../view-model/home-view-model.ts';
+import { ResponseView } from '../../component/response-view.tsx';
 
 export interface LeftSheetChatProps {
   scaffoldKey: ScaffoldKey;
