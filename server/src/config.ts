@@ -74,7 +74,8 @@ const MINUTE = 60_000;
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
-    port: Number(env.PORT ?? 8080),
+    // 0 listens on any free port (the tests' servers).
+    port: readWholeNumber('PORT', env.PORT, { least: 0, most: 65_535 }) ?? 8080,
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, '..', '.data')),
     projectId: env.FIREBASE_PROJECT_ID ?? 'tavoro-local',
@@ -93,9 +94,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // Headers are a few KB: seconds even over 2G. Node's own default is a minute.
     headersTimeoutMs: 20_000,
     // Within the process's open-file limit, so that the database and its log always find a descriptor.
-    maxConnections: readCount('MAX_CONNECTIONS', env.MAX_CONNECTIONS) ?? connectionsWithin(openFileLimit()),
+    maxConnections:
+      readWholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, { least: 1 }) ??
+      connectionsWithin(openFileLimit()),
     // A browser opens six to a host; this leaves room for several devices behind one address.
-    maxConnectionsPerAddress: readCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS) ?? 64,
+    maxConnectionsPerAddress:
+      readWholeNumber('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, { least: 1 }) ?? 64,
     signInLockout: { maxFailures: 5, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
     joinLeadLimit: { maxFailures: 10, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
     oobSendLimit: { maxFailures: 5, windowMs: 60 * MINUTE, blockMs: 60 * MINUTE },
@@ -128,13 +132,17 @@ function asConfigError<T>(read: () => T): T {
   }
 }
 
-function readCount(name: string, text: string | undefined): number | undefined {
+/** A number setting, written in digits alone and within its bounds; undefined when absent or empty. */
+function readWholeNumber(
+  name: string,
+  text: string | undefined,
+  { least, most }: { least: number; most?: number },
+): number | undefined {
   if (text === undefined || text === '') return undefined;
-  const count = Number(text);
-  if (!Number.isSafeInteger(count) || count < 1) {
-    throw new ConfigError(`${name} must be a whole number above 0; it is ${JSON.stringify(text)}`);
-  }
-  return count;
+  const value = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (Number.isSafeInteger(value) && value >= least && (most === undefined || value <= most)) return value;
+  const bounds = most === undefined ? `of at least ${least}` : `from ${least} to ${most}`;
+  throw new ConfigError(`${name} must be a whole number ${bounds}; it is ${JSON.stringify(text)}`);
 }
 
 function readPublicOrigin(text: string | undefined): string | undefined {
