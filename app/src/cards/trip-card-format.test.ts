@@ -7,8 +7,8 @@ import {
   TripDetailObject,
 } from '../models/trip-details-model.ts';
 import {
-  _formatTime,
   formatMinMaxDates,
+  formatTime,
   formatPostedDate,
   getAllDates,
   getMinMaxDates,
@@ -58,7 +58,7 @@ describe('posted date', () => {
     [13, 7, '1:07 pm'],
     [23, 59, '11:59 pm'],
   ])('time %i:%i reads %j', (hour, minute, text) => {
-    expect(_formatTime(hour, minute)).toBe(text);
+    expect(formatTime(hour, minute)).toBe(text);
   });
 });
 

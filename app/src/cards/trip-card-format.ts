@@ -77,19 +77,17 @@ function shiftMinutes(fields: DateTimeFields, minutes: number): DateTimeFields {
 }
 
 /** "0:05 am", "12:00 pm", "11:59 pm": the hours 0 to 12 as they are, 13 to 23 less twelve. */
-export function _formatTime(hour: number, minute: number): string {
+export function formatTime(hour: number, minute: number): string {
   const suffix = hour < 12 ? 'am' : 'pm';
   const shownHour = hour > 12 ? hour - 12 : hour;
   return `${shownHour}:${formatDateElement(minute)} ${suffix}`;
 }
 
-export { _formatTime as formatTime };
-
 /** "Mar 7 2024 3:05 pm"; a text that is no date is shown as it came, "NA" when empty. */
 export function formatPostedDate(text: string): string {
   const fields = parseIsoDateTime(text);
   if (!fields) return textAsGiven(text);
-  return `${monthAbbreviations[fields.month - 1]} ${fields.day} ${fields.year} ${_formatTime(fields.hour, fields.minute)}`;
+  return `${monthAbbreviations[fields.month - 1]} ${fields.day} ${fields.year} ${formatTime(fields.hour, fields.minute)}`;
 }
 
 export function formatDateElement(value: number): string {

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useEffectEvent,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { BuildContext } from './build-context.ts';
 import { transientRoute, type AppNavigator, type AppRoute } from './navigator.ts';
 import { useScreenFocus } from './screen-focus.ts';
@@ -103,8 +94,4 @@ export function useTransientRoute(open: boolean, onClose: () => void, name?: str
     void navigator.push(route);
     return () => navigator.removeRoute(route);
   }, [open, navigator, name]);
-}
-
-export function NavigatorProvider({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }

@@ -4,7 +4,7 @@ import { CustomText } from '../../element/custom-text.tsx';
 import { launchUrl } from '../../platform/url-launcher.ts';
 
 /** Opens the privacy-policy page; a host that does not make a web address is not opened. */
-export function _launchTermsAndConditions(): void {
+function launchTermsAndConditions(): void {
   void launchUrl(config.privacyPolicyUrl);
 }
 
@@ -18,7 +18,7 @@ export function TermsNotice() {
         text="Terms of service and Privacy Policy"
         variant="small"
         underline
-        onTap={_launchTermsAndConditions}
+        onTap={launchTermsAndConditions}
       />
     </Box>
   );
