@@ -10,6 +10,7 @@ import { ChatRequestError, type ChatRepository } from '../repository/chat-reposi
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 import { localTimestamp } from '../models/firebase-message-model.ts';
 import { ChatViewModel } from './chat-view-model.ts';
+import { ManualClock } from '../test-support/manual-clock.ts';
 import { maxMessageLength } from '../config.ts';
 import type { PreparedPicture } from '../platform/picture-preparation.ts';
 
@@ -234,6 +235,33 @@ describe('ChatViewModel refetching', () => {
       expect(viewModel.messageList.data).toBe(held);
     }
   });
+
+  it.each([
+    ['the screen closes', (viewModel: ChatViewModel) => viewModel.stopRefreshing()],
+    ['the view model is disposed', (viewModel: ChatViewModel) => viewModel.dispose()],
+  ])(
+    'reads the open lead at once and every 7 s on its clock, reading on from the newest held, until %s',
+    async (_case, close) => {
+      const clock = new ManualClock();
+      const fetches = vi.fn(async (..._args: unknown[]) => [stored('m1', 'a', 1)]);
+      const repository = { fetchMessagesForLeadId: fetches } as unknown as ChatRepository;
+      const viewModel = new ChatViewModel(repository, undefined, clock);
+      viewModel.refreshWhileOpen('L1', context, true);
+      await settle();
+      clock.advance(7_000);
+      await settle();
+      expect(fetches.mock.calls).toEqual([
+        ['L1', undefined],
+        ['L1', viewModel.messageList.data![0]!.createdAt],
+      ]);
+      expect(viewModel.refreshSeconds).toBe(7);
+
+      close(viewModel);
+      clock.advance(60_000);
+      expect(fetches).toHaveBeenCalledTimes(2);
+      expect(clock.timerCount).toBe(0);
+    },
+  );
 
   it('gives a first-load failure the error state and its flash, and "Try again" reads the history afresh', async () => {
     const { viewModel, fetches } = scripted(new Error('offline'), [stored('m1', 'a', 1)]);

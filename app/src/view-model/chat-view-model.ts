@@ -5,6 +5,7 @@ import { localTimestamp, type FirebaseMessageModel } from '../models/firebase-me
 import { maxMessageLength } from '../config.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
+import { browserClock, type Clock } from '../platform/clock.ts';
 import { LatestRequest } from '../platform/latest-request.ts';
 import { randomHex } from '../platform/random-id.ts';
 import { log } from '../platform/log.ts';
@@ -15,6 +16,7 @@ import { Utils } from '../utils/utils.ts';
 import { chatFailureText } from './chat-failure-text.ts';
 import { keepUnchanged, mergeNewer, newestStoredTime, type MessageList } from './history-merge.ts';
 import { ReadMarker } from './read-marker.ts';
+import { RefreshWindow } from './refresh-window.ts';
 import { OutboxKeeper } from './outbox-keeper.ts';
 
 import {
@@ -32,7 +34,8 @@ export type { MessageList } from './history-merge.ts';
  * the whole history; later ones only what is newer than the newest message held, merged in without a
  * loading phase. Messages that come back unchanged keep their objects, and a history that comes back
  * unchanged keeps its list, so the screen redraws only what changed. A refetch that fails keeps the
- * history on screen and says so in `refreshFailed`, until a fetch succeeds again.
+ * history on screen and says so in `refreshFailed`, until a fetch succeeds again. While the screen is open
+ * the history is read again on the pace of a RefreshWindow.
  */
 export class ChatViewModel extends ChangeNotifier {
   messageList: ApiResponse<MessageList> = ApiResponse.loading();
@@ -56,6 +59,7 @@ export class ChatViewModel extends ChangeNotifier {
   });
   private outboxContext: BuildContext | null = null;
   private toldNotKept = false;
+  private readonly refreshWindow: RefreshWindow;
 
   /** Told once each, when the message of that id has been stored. */
   private readonly onStored = new Map<string, () => void>();
@@ -63,8 +67,44 @@ export class ChatViewModel extends ChangeNotifier {
   constructor(
     readonly chatRepository: ChatRepository = new ChatRepository(),
     private readonly preparePicture: (file: File) => Promise<PreparedPicture> = prepareForUpload,
+    clock: Clock = browserClock,
   ) {
     super();
+    this.refreshWindow = new RefreshWindow(clock, () => this.notifyListeners());
+    this.disposables.track(() => this.refreshWindow.close());
+  }
+
+  /** Seconds counted in the current refresh window. */
+  get refreshSeconds(): number {
+    return this.refreshWindow.elapsedSeconds;
+  }
+
+  /** The refresh window ran out: the history is read again once the user is back. */
+  get refreshPaused(): boolean {
+    return this.refreshWindow.paused;
+  }
+
+  /** The screen of `leadId` opened: its history is read now and kept fresh until `stopRefreshing`. */
+  refreshWhileOpen(leadId: string, context: BuildContext, pageVisible: boolean): void {
+    if (this.isDisposed) return;
+    this.refreshWindow.open(() => void this.fetchMessagesForLeadId(leadId, context), pageVisible);
+  }
+
+  stopRefreshing(): void {
+    this.refreshWindow.close();
+  }
+
+  pageShown(): void {
+    this.refreshWindow.shown();
+  }
+
+  pageHidden(): void {
+    this.refreshWindow.hidden();
+  }
+
+  /** The user pressed, typed or moved the focus on the screen: a paused refresh starts again. */
+  pageTouched(): void {
+    this.refreshWindow.touched();
   }
 
   /**

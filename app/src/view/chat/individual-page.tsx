@@ -17,7 +17,7 @@ import { ChatInputBar } from './chat-input-bar.tsx';
 import { GallerySheet } from './gallery-sheet.tsx';
 import { MessageList } from './message-list.tsx';
 import { RefreshNotice } from './refresh-notice.tsx';
-import { useRefreshTimers } from './use-refresh-timers.ts';
+import { isPageVisible, usePagePresence } from './use-page-presence.ts';
 import { BackButton } from '../../component/back-button.tsx';
 import { ResponseView } from '../../component/response-view.tsx';
 
@@ -53,9 +53,12 @@ function IndividualPageView({ leadId, conversationId, markedMessageId = '' }: In
   }, [chatViewModel, controller, conversationId, context]);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const { elapsedSeconds, paused, resume } = useRefreshTimers(
-    () => void chatViewModel.fetchMessagesForLeadId(leadId, context),
-  );
+  // The view model reads the history now and keeps it fresh; the screen tells it where the user is.
+  useEffect(() => {
+    chatViewModel.refreshWhileOpen(leadId, context, isPageVisible());
+    return () => chatViewModel.stopRefreshing();
+  }, [chatViewModel, leadId, context]);
+  usePagePresence(chatViewModel);
   // What arrives while the user looks at the conversation has been read.
   useEffect(
     () => chatViewModel.markReadWhileOpen(conversationId, markedMessageId),
@@ -101,12 +104,20 @@ function IndividualPageView({ leadId, conversationId, markedMessageId = '' }: In
     });
   }, [chatViewModel, controller, conversationId, context]);
 
-  const { messageList, currentUserId, newestMessageSignal, refreshFailed, outbox, participants } =
-    chatViewModel;
+  const {
+    messageList,
+    currentUserId,
+    newestMessageSignal,
+    refreshFailed,
+    refreshSeconds,
+    refreshPaused,
+    outbox,
+    participants,
+  } = chatViewModel;
   return (
     <Box
       ref={screenRef}
-      data-elapsed-seconds={elapsedSeconds}
+      data-elapsed-seconds={refreshSeconds}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}
     >
       {/* Above every state, so that no state leaves the user without a way back. */}
@@ -124,7 +135,11 @@ function IndividualPageView({ leadId, conversationId, markedMessageId = '' }: In
                 onDiscard={discardSend}
                 revealSignal={newestMessageSignal}
               />
-              <RefreshNotice failed={refreshFailed} paused={paused} onResume={resume} />
+              <RefreshNotice
+                failed={refreshFailed}
+                paused={refreshPaused}
+                onResume={() => chatViewModel.pageTouched()}
+              />
               <ChatInputBar controller={controller} onAttach={openSheet} onSend={onSend} />
               <GallerySheet open={sheetOpen} onClose={closeSheet} onGallery={onGallery} />
             </>
