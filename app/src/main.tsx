@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBearerTokenProvider } from './data/network/firebase-bearer-token.ts';
+import { afterFirstPaint } from './platform/first-paint.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
 import { setupLocator } from './utils/routes/locator.ts';
 import { MyApp } from './my-app.tsx';
@@ -22,4 +23,5 @@ function main(): void {
   registerServiceWorker();
 }
 
-main();
+// The page paints its own copy of the splash first, and the app starts while it shows.
+afterFirstPaint(main);

@@ -60,6 +60,18 @@ describe('SplashViewModel.checkAuthentication', () => {
     expect(names()).toEqual(['LoginPage']);
   });
 
+  it('counts the second from the splash first painted, before the script ran', async () => {
+    vi.spyOn(performance, 'getEntriesByName').mockReturnValue([{ startTime: 1_000 } as PerformanceEntry]);
+    vi.spyOn(performance, 'now').mockReturnValue(1_300);
+    const { context, names } = splashOnStack();
+    const done = new SplashViewModel().checkAuthentication(context);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(names()).toEqual(['Splash']);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(names()).toEqual(['LoginPage']);
+  });
+
   it('navigates nowhere once disposed', async () => {
     localStorage.setItem('uuid', 'user-1');
     const { context, names } = splashOnStack();

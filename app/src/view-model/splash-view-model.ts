@@ -1,6 +1,7 @@
 import { isSignedOutId, readStoredUid } from '../data/session.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
+import { msSinceFirstPaint } from '../platform/first-paint.ts';
 import { log } from '../platform/log.ts';
 import { openStartScreen } from './start-screen.ts';
 
@@ -14,14 +15,14 @@ type StartScreen = 'HomePage' | 'LoginPage';
  */
 export class SplashViewModel extends ChangeNotifier {
   /**
-   * Reads the stored session and, one second later, replaces the splash by the home or sign-in screen.
-   * A session that cannot be read counts as signed out; a splash closed or disposed meanwhile navigates
-   * nowhere.
+   * Reads the stored session and, one second after the splash first showed (the page paints it before
+   * the script runs), replaces it by the home or sign-in screen. A session that cannot be read counts as
+   * signed out; a splash closed or disposed meanwhile navigates nowhere.
    */
   async checkAuthentication(context: BuildContext): Promise<void> {
     const target = await readStartScreen();
     context.navigator.preloadNamed(target);
-    await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
+    await new Promise((resolve) => setTimeout(resolve, splashDelayMs - msSinceFirstPaint()));
     if (context.mounted && !this.isDisposed) openStartScreen(context.navigator, target);
   }
 }
