@@ -170,16 +170,18 @@ const states: readonly State[] = [
     },
   ],
   [
-    'home, the empty lead id notice',
+    'add-trip dialog, the empty lead id refused',
     async ({ page }) => {
-      await page.getByRole('dialog', { name: 'Add Trip' }).getByRole('button', { name: 'OK' }).click();
-      await expect(page.getByRole('alert').filter({ hasText: 'Enter Valid Lead Id' })).toBeVisible();
+      const dialog = page.getByRole('dialog', { name: 'Add Trip' });
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog.getByRole('alert').filter({ hasText: 'Enter Valid Lead Id' })).toBeVisible();
     },
   ],
   [
     'side panel, the conversation list',
     async ({ page }) => {
-      await expect(page.getByRole('alert').filter({ hasText: 'Enter Valid Lead Id' })).toBeHidden();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Add Trip' })).toBeHidden();
       await page.getByRole('button', { name: 'Conversations' }).click();
       await expect(page.getByRole('dialog', { name: 'Conversations' }).getByRole('button')).not.toHaveCount(
         0,

@@ -116,16 +116,24 @@ test.describe('flash messages', () => {
 });
 
 test.describe('home screen', () => {
-  test('the empty-id notice offers "Close" as written, which hides it', async ({ page }) => {
+  test('an empty id is refused beside the field, which keeps the focus, until an id is typed', async ({
+    page,
+  }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Add Trip' }).click();
-    await page.getByRole('dialog', { name: 'Add Trip' }).getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByText('Enter Valid Lead Id')).toBeVisible();
-    const close = page.getByRole('button', { name: 'Close', exact: true });
-    // innerText is the text as drawn, capitals of text-transform included.
-    expect(await close.evaluate((button: HTMLElement) => button.innerText)).toBe('Close');
-    await close.click();
-    await expect(page.getByText('Enter Valid Lead Id')).toBeHidden();
+    const dialog = page.getByRole('dialog', { name: 'Add Trip' });
+    const field = dialog.getByRole('textbox', { name: 'Lead Id' });
+    await expect(field).toHaveAttribute('aria-required', 'true');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const notice = dialog.getByText('Enter Valid Lead Id', { exact: true });
+    await expect(notice).toBeVisible();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await expect(field).toHaveAttribute('aria-describedby', (await notice.getAttribute('id'))!);
+    await expect(page.locator('.flash-bar')).toHaveCount(0);
+    await page.keyboard.type('T');
+    await expect(notice).toBeHidden();
+    await expect(field).toHaveAttribute('aria-invalid', 'false');
   });
 
   test('a swipe from the screen edge opens the conversations panel without a console error', async ({

@@ -111,11 +111,7 @@ test.describe('trips', () => {
     await signIn(page);
     await addTripRefused(page, 'TAV-NOPE', 'Lead Id does not exist');
 
-    await addTrip(page, '');
-    const notice = page.getByRole('alert').filter({ hasText: 'Enter Valid Lead Id' });
-    await expect(notice).toBeVisible();
-    await notice.getByRole('button', { name: 'Close' }).click();
-    await expect(notice).toBeHidden();
+    await addTripRefused(page, '', 'Enter Valid Lead Id');
     await expect(tripList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5');
   });
 

@@ -78,6 +78,7 @@ export function CustomPinputWidget({ controller, onCheck, onTyped, onLeave, note
           autoCapitalize: 'none',
           autoCorrect: 'off',
           spellCheck: false,
+          'aria-required': true,
           'aria-describedby': noteId,
           'aria-invalid': (note.kind === 'error' && noteShown) || undefined,
           style: { fontFamily: 'monospace' },

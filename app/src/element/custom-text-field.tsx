@@ -23,6 +23,11 @@ export interface CustomTextFieldProps {
   autoComplete?: string;
   /** What is wrong with the text, shown under the field and tied to it until the owner clears it. */
   error?: string;
+  /**
+   * The form is not sent without it. Said as `aria-required` only: the screen's own check answers an
+   * empty field beside it, where the browser's bubble would stand in its way.
+   */
+  required?: boolean;
 }
 
 const outline = '& .MuiOutlinedInput-notchedOutline';
@@ -39,7 +44,17 @@ const labelAbove = {
 
 /** The outlined single-line entry field of every form. */
 export function CustomTextField(props: CustomTextFieldProps) {
-  const { label, controller, obscured, onSubmit, type = 'text', inputMode, autoComplete, error } = props;
+  const {
+    label,
+    controller,
+    obscured,
+    onSubmit,
+    type = 'text',
+    inputMode,
+    autoComplete,
+    error,
+    required,
+  } = props;
   useListenable(controller);
   // A reveal belongs to the configuration it was made in. React hands a component a new props object only
   // when its owner redraws it (typing redraws the field alone and keeps the object), so an owner's redraw
@@ -102,7 +117,11 @@ export function CustomTextField(props: CustomTextFieldProps) {
         type={hidden ? 'password' : type}
         autoComplete={autoComplete}
         endAdornment={hidden ? eye : undefined}
-        inputProps={{ inputMode, 'aria-describedby': error === undefined ? undefined : errorId }}
+        inputProps={{
+          inputMode,
+          'aria-required': required || undefined,
+          'aria-describedby': error === undefined ? undefined : errorId,
+        }}
       />
       {error !== undefined && <FormHelperText id={errorId}>{error}</FormHelperText>}
     </FormControl>

@@ -63,6 +63,14 @@ describe('AccountPage', () => {
     expect(within(form).getByLabelText('Current password')).toHaveProperty('value', '');
   });
 
+  it('says the three password fields are required, and the name not', async () => {
+    await openAccount();
+    const required = ['Name', 'Current password', 'New password', 'Confirm new password'].map(
+      (label) => screen.getByLabelText(label).getAttribute('aria-required') === 'true',
+    );
+    expect(required).toEqual([false, true, true, true]);
+  });
+
   // Each row: what is typed in the current, new and confirming fields, the field the problem is told
   // beside and its text.
   it.each([

@@ -134,16 +134,34 @@ describe('adding a trip', () => {
     await waitFor(() => expect(document.activeElement).toBe(field));
   });
 
-  it('refuses an empty id with a notice that "Close" hides, and sends nothing', async () => {
-    serve(async () => Response.json([]));
-    renderScreen(<HomePage />);
-    await pressOk(await openDialog());
-    const notice = await screen.findByRole('alert');
-    expect(notice.textContent).toContain('Enter Valid Lead Id');
-    await userEvent.click(within(notice).getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.queryByText('Enter Valid Lead Id')).toBeNull());
-    expect(joins()).toEqual([]);
-  });
+  // Each row: how "OK" is given with the field left empty.
+  it.each([
+    [
+      'the OK button',
+      (dialog: HTMLElement) => userEvent.click(within(dialog).getByRole('button', { name: 'OK' })),
+    ],
+    ['Enter in the field', () => userEvent.keyboard('{Enter}')],
+  ])(
+    'refuses an empty id beside the field, which keeps the focus, and sends nothing: %s',
+    async (_, giveOk) => {
+      serve(async () => Response.json([]));
+      renderScreen(<HomePage />);
+      const dialog = await openDialog();
+      const field = within(dialog).getByRole('textbox', { name: 'Lead Id' });
+      await waitFor(() => expect(document.activeElement).toBe(field));
+      await giveOk(dialog);
+      const reason = await within(dialog).findByRole('alert');
+      expect(reason.textContent).toBe('Enter Valid Lead Id');
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(field.getAttribute('aria-describedby')).toBe(reason.id);
+      expect(document.activeElement).toBe(field);
+      expect(screen.getByRole('dialog', { name: 'Add Trip' })).toBe(dialog);
+      expect(joins()).toEqual([]);
+      await userEvent.type(field, 'T');
+      expect(within(dialog).queryByRole('alert')).toBeNull();
+      expect(field.getAttribute('aria-invalid')).toBe('false');
+    },
+  );
 
   it('sends a blank id unchanged and clears the field for the next opening', async () => {
     serve(async () => Response.json([]));

@@ -3,7 +3,6 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -11,7 +10,6 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -43,7 +41,8 @@ import { SavedCopyNotice } from '../component/saved-copy-notice.tsx';
 import { Status } from '../data/response/status.ts';
 import { palette } from '../theme.ts';
 
-const noticeDurationMs = 3000;
+/** Shown beside the lead id field when "OK" is pressed with nothing typed. */
+const emptyLeadIdText = 'Enter Valid Lead Id';
 const shortScreen = '@media (max-height: 500px)';
 
 /** The signed-in traveller's trips, with adding a trip by lead id, the side panel, notifications and sign-out. */
@@ -53,7 +52,6 @@ export function HomePage() {
   const leadIdController = useOwnedViewModel(() => new TextController());
   const context = useBuildContext();
   const [popupOpen, setPopupOpen] = useState(false);
-  const [noticeOpen, setNoticeOpen] = useState(false);
 
   useEffect(() => {
     void homeViewModel.getTripList(context);
@@ -65,19 +63,12 @@ export function HomePage() {
   }, [homeViewModel, context]);
 
   const _showPopup = () => setPopupOpen(true);
-  const _showSnackBar = () => setNoticeOpen(true);
 
   // The dialog stays open while the join is under way; a failure keeps it (open again if it was
   // dismissed meanwhile) with the typed id and the reason beside the field.
   const [joining, setJoining] = useState(false);
-  const addTrip = () => {
-    const leadId = leadIdController.text;
+  const addTrip = (leadId: string) => {
     if (joining) return;
-    if (leadId === '') {
-      _showSnackBar();
-      setPopupOpen(false);
-      return;
-    }
     setJoining(true);
     void homeViewModel.postAddTrip(leadId, context).then((listed) => {
       setJoining(false);
@@ -97,24 +88,6 @@ export function HomePage() {
         joining={joining}
         onOk={addTrip}
         onClose={() => setPopupOpen(false)}
-      />
-      <Snackbar
-        open={noticeOpen}
-        autoHideDuration={noticeDurationMs}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        onClose={(_event, reason) => reason !== 'clickaway' && setNoticeOpen(false)}
-        message="Enter Valid Lead Id"
-        action={
-          // As written: the toolkit would draw a button's text in capitals.
-          <Button
-            color="inherit"
-            size="small"
-            sx={{ textTransform: 'none' }}
-            onClick={() => setNoticeOpen(false)}
-          >
-            Close
-          </Button>
-        }
       />
     </ViewModelScope>
   );
@@ -265,21 +238,39 @@ interface AddTripDialogProps {
   open: boolean;
   controller: TextController;
   joining: boolean;
-  onOk: () => void;
+  /** Runs with the typed id; an empty one is refused beside the field instead. */
+  onOk: (leadId: string) => void;
   onClose: () => void;
 }
 
+/**
+ * The lead id field and "OK". A refusal, the screen's of an empty id or the service's of a typed one,
+ * stands beside the field, which keeps the typed id and the focus, until the id is edited.
+ */
 function AddTripDialog({ open, controller, joining, onOk, onClose }: AddTripDialogProps) {
   const titleId = useId();
   const failureId = useId();
-  const failure = useViewModel(HomeViewModel, (viewModel) => viewModel.addTripFailure);
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const [leadIdMissing, setLeadIdMissing] = useState(false);
+  const joinFailure = useViewModel(HomeViewModel, (viewModel) => viewModel.addTripFailure);
+  const failure = leadIdMissing ? emptyLeadIdText : joinFailure;
   const readViewModel = useReadViewModel(HomeViewModel);
-  useTransientRoute(open, onClose);
+  const close = () => {
+    setLeadIdMissing(false);
+    onClose();
+  };
+  useTransientRoute(open, close);
   useListenable(controller);
+  const submit = () => {
+    const leadId = controller.text;
+    setLeadIdMissing(leadId === '');
+    if (leadId === '') fieldRef.current?.focus();
+    else onOk(leadId);
+  };
   return (
     <Dialog
       open={open}
-      onClose={onClose}
+      onClose={close}
       aria-labelledby={titleId}
       fullWidth
       maxWidth="xs"
@@ -291,14 +282,16 @@ function AddTripDialog({ open, controller, joining, onOk, onClose }: AddTripDial
           variant="standard"
           placeholder="Enter Lead Id"
           value={controller.text}
+          inputRef={fieldRef}
           onChange={(event) => {
             controller.setText(event.target.value);
+            setLeadIdMissing(false);
             readViewModel().clearAddTripFailure();
           }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
-              onOk();
+              submit();
             }
           }}
           error={failure !== undefined}
@@ -307,13 +300,14 @@ function AddTripDialog({ open, controller, joining, onOk, onClose }: AddTripDial
             htmlInput: {
               'aria-label': 'Lead Id',
               autoComplete: 'off',
+              'aria-required': true,
               'aria-invalid': failure !== undefined,
               'aria-describedby': failure === undefined ? undefined : failureId,
             },
             formHelperText: { id: failureId, role: 'alert' },
           }}
         />
-        <CustomButton label="OK" color={palette.primary} fullsize isLoading={joining} onTap={onOk} />
+        <CustomButton label="OK" color={palette.primary} fullsize isLoading={joining} onTap={submit} />
       </DialogContent>
     </Dialog>
   );

@@ -39,6 +39,7 @@ export function ChangePasswordForm({ viewModel }: { viewModel: AccountViewModel 
         obscured
         autoComplete="current-password"
         error={problemText(problem, 'current')}
+        required
       />
       <CustomTextField
         label="New password"
@@ -46,6 +47,7 @@ export function ChangePasswordForm({ viewModel }: { viewModel: AccountViewModel 
         obscured
         autoComplete="new-password"
         error={problemText(problem, 'password')}
+        required
       />
       <CustomTextField
         label="Confirm new password"
@@ -53,6 +55,7 @@ export function ChangePasswordForm({ viewModel }: { viewModel: AccountViewModel 
         obscured
         autoComplete="new-password"
         error={problemText(problem, 'confirmation')}
+        required
         onSubmit={() => void change()}
       />
       <CustomButton label="Change Password" fullsize isLoading={changing} onTap={() => void change()} />

@@ -68,6 +68,7 @@ export function DeleteAccountDialog({ open, email, viewModel, onClose }: DeleteA
             controller={password}
             obscured
             autoComplete="current-password"
+            required
             onSubmit={confirm}
           />
         )}

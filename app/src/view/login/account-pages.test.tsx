@@ -68,6 +68,18 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
   // Registration hands on the two name fields too, blank here.
   const noNames = action === 'signUpApi' ? [{ firstName: '', lastName: '' }] : [];
 
+  it('says the address and password are required, leaving their check to the screen', () => {
+    renderScreen(<Page />);
+    const marks = ['Email address', 'Password'].map((label) => {
+      const field = screen.getByLabelText(label, { exact: true });
+      return [field.getAttribute('aria-required'), field.hasAttribute('required')];
+    });
+    expect(marks).toEqual([
+      ['true', false],
+      ['true', false],
+    ]);
+  });
+
   it.each([
     ['', '', 'Please enter username', 'Email address', 'Enter your e-mail address'],
     ['a@b.test', '', 'Please enter password', 'Password', 'Enter your password'],
@@ -167,6 +179,14 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
 });
 
 describe('RegisterPage names', () => {
+  it('leaves the two names optional', () => {
+    renderScreen(<RegisterPage />);
+    const marks = ['First name', 'Last name'].map((label) =>
+      screen.getByLabelText(label).getAttribute('aria-required'),
+    );
+    expect(marks).toEqual([null, null]);
+  });
+
   it('hands the two names on as typed with the address and password', async () => {
     const send = vi.spyOn(AuthViewModel.prototype, 'signUpApi').mockResolvedValue();
     renderScreen(<RegisterPage />);

@@ -100,12 +100,14 @@ export function CredentialsBlock(props: CredentialsBlockProps) {
         inputMode="email"
         autoComplete="email"
         error={errorOf('email')}
+        required
       />
       <CustomTextField
         label="Password"
         controller={passwordController}
         obscured
         autoComplete={passwordAutoComplete}
+        required
         onSubmit={send}
         error={errorOf('password')}
       />

@@ -35,6 +35,7 @@ export function ForgotPasswordPage({ routeArguments }: { routeArguments?: unknow
         obscured={false}
         inputMode="email"
         autoComplete="email"
+        required
         onSubmit={sendRequest}
       />
       <CustomButton label="Send Request" fullsize isLoading={sending} onTap={sendRequest} />

@@ -61,6 +61,7 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
         obscured={false}
         inputMode="email"
         autoComplete="email"
+        required
       />
       <CustomPinputWidget
         controller={controllers.code}
@@ -75,6 +76,7 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
         obscured
         autoComplete="new-password"
         error={problemText(problem, 'password')}
+        required
       />
       <CustomTextField
         label="Confirm New Password"
@@ -82,6 +84,7 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
         obscured
         autoComplete="new-password"
         error={problemText(problem, 'confirmation')}
+        required
         onSubmit={update}
       />
       <Box>
