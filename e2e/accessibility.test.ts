@@ -124,7 +124,7 @@ const states: readonly State[] = [
   [
     'registration',
     async ({ page }) => {
-      await page.getByRole('link', { name: 'Create an account' }).click();
+      await page.getByRole('button', { name: 'Create an account' }).click();
       await route(page, 'RegisterPage');
     },
   ],
@@ -132,7 +132,7 @@ const states: readonly State[] = [
     'forgot password',
     async ({ page }) => {
       await back(page, 'LoginPage');
-      await page.getByRole('link', { name: 'Forgot password?' }).click();
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
       await route(page, 'ForgotPassword');
     },
   ],
@@ -303,7 +303,7 @@ const states: readonly State[] = [
       await page.getByRole('button', { name: 'Account and logout' }).click();
       await page.getByRole('menuitem', { name: 'Logout' }).click();
       await route(page, 'LoginPage');
-      await page.getByRole('link', { name: 'Create an account' }).click();
+      await page.getByRole('button', { name: 'Create an account' }).click();
       const form = screen(page);
       await form.getByLabel('First name').fill('Ada');
       await form.getByLabel('Last name').fill('Traveller');
@@ -378,14 +378,16 @@ test.describe('accessibility', () => {
           'registration',
           () =>
             page
-              .getByRole('link', { name: 'Create an account' })
+              .getByRole('button', { name: 'Create an account' })
               .click()
               .then(() => route(page, 'RegisterPage')),
         ],
         [
           'forgot password',
           () =>
-            back(page, 'LoginPage').then(() => page.getByRole('link', { name: 'Forgot password?' }).click()),
+            back(page, 'LoginPage').then(() =>
+              page.getByRole('button', { name: 'Forgot password?' }).click(),
+            ),
         ],
         [
           'new password',

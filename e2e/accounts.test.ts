@@ -17,7 +17,7 @@ async function openSignIn(page: Page): Promise<void> {
 
 async function register(page: Page, email: string): Promise<void> {
   await openSignIn(page);
-  await page.getByRole('link', { name: 'Create an account' }).click();
+  await page.getByRole('button', { name: 'Create an account' }).click();
   await expect(page.locator('[data-route-name="RegisterPage"]')).toBeVisible();
   // The sign-in form stays in the page beneath, hidden; only the registration form is filled.
   const form = currentRoute(page);
@@ -99,7 +99,7 @@ async function expectRefused(page: Page, email: string, password: string): Promi
 /** Asks for a reset from the sign-in screen's link; resolves once the new-password screen shows. */
 async function requestReset(page: Page, email: string): Promise<void> {
   await openSignIn(page);
-  await page.getByRole('link', { name: 'Forgot password?' }).click();
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
   await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'ForgotPassword');
   await currentRoute(page).getByLabel('Email address').fill(email);
   await page.getByRole('button', { name: 'Send Request' }).click();
@@ -199,7 +199,7 @@ test.describe('sign-in attempts', () => {
     await expect(page.getByText('Enter valid Email and Password')).toHaveCount(0);
     await expect(page.getByText('An error occurred: too-many-requests')).toHaveCount(0);
 
-    await notice.getByRole('link', { name: 'Forgot password?' }).click();
+    await notice.getByRole('button', { name: 'Forgot password?' }).click();
     await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'ForgotPassword');
     await expect(currentRoute(page).getByLabel('Email address')).toHaveValue(demoTraveller.email);
     await page.getByRole('button', { name: 'Send Request' }).click();
@@ -223,7 +223,7 @@ test.describe('sign-in attempts', () => {
       });
       await openSignIn(page);
       if (button === 'Create Account') {
-        await page.getByRole('link', { name: 'Create an account' }).click();
+        await page.getByRole('button', { name: 'Create an account' }).click();
         await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'RegisterPage');
       }
       const form = currentRoute(page);

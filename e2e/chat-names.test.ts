@@ -8,7 +8,7 @@ import { openConversationFromPanel } from './chat-screens.ts';
 /** Registers through the app's own form, with a first and last name, and lands on home. */
 async function register(page: Page, who: { first: string; last: string; email: string }): Promise<void> {
   await page.goto('/');
-  await page.getByRole('link', { name: 'Create an account' }).click();
+  await page.getByRole('button', { name: 'Create an account' }).click();
   const form = currentRoute(page);
   await form.getByLabel('First name').fill(who.first);
   await form.getByLabel('Last name').fill(who.last);

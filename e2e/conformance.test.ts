@@ -43,7 +43,7 @@ test.describe('layouts by width', () => {
       expect(await page.evaluate(() => window.innerWidth)).toBe(width);
       await expect(page.getByText('Hi, welcome back', { exact: true })).toHaveCount(wide ? 1 : 0);
 
-      await page.getByRole('link', { name: 'Create an account' }).click();
+      await page.getByRole('button', { name: 'Create an account' }).click();
       await expect(route(page, 'RegisterPage')).toBeVisible();
       const greeting = route(page, 'RegisterPage').getByText('Manage the job more effectivily', {
         exact: true,

@@ -6,9 +6,15 @@ function drawn(element: Locator) {
   return element.evaluate((node) => {
     const style = getComputedStyle(node);
     const canvas = getComputedStyle(document.body).backgroundColor;
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = 'LinkText';
+    const linkText = getComputedStyle(probe).color;
+    probe.remove();
     return {
       background: style.backgroundColor,
       canvas,
+      color: style.color,
+      linkText,
       decoration: style.textDecorationLine,
       borderBottom: style.borderBottomColor,
       border: `${style.borderTopStyle} ${style.borderTopWidth}`,
@@ -21,9 +27,18 @@ test.describe('with forced colours (a high-contrast theme)', () => {
     await page.emulateMedia({ forcedColors: 'active' });
     await page.goto('/');
     const signInScreen = currentRoute(page);
-    // Links drawn from text are underlined, as the system draws links.
-    for (const name of ['Create an account', 'Forgot password?']) {
-      expect((await drawn(signInScreen.getByRole('link', { name }))).decoration, name).toContain('underline');
+    // Links and buttons drawn as text are underlined in the links' colour, as the system draws links.
+    const textLinks = [
+      ['button', 'Create an account'],
+      ['button', 'Forgot password?'],
+      ['link', 'Terms of service and Privacy Policy'],
+    ] as const;
+    for (const [role, name] of textLinks) {
+      const text = await drawn(signInScreen.getByRole(role, { name }));
+      expect({ decoration: text.decoration, color: text.color }, name).toEqual({
+        decoration: 'underline',
+        color: text.linkText,
+      });
     }
     const login = await drawn(signInScreen.getByRole('button', { name: 'Login' }));
     expect(login.border).toBe('solid 2px');

@@ -93,7 +93,7 @@ test('the whole journey by keyboard alone, the focus following each screen @tabl
     const login = screen().getByRole('button', { name: 'Login' });
     await moveFocusTo(page, login);
     await page.keyboard.press('Shift+Tab');
-    await expect(screen().getByRole('link', { name: 'Forgot password?' })).toBeFocused();
+    await expect(screen().getByRole('button', { name: 'Forgot password?' })).toBeFocused();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(screen()).toHaveAttribute('data-route-name', 'HomePage');

@@ -8,7 +8,7 @@ const screens: [name: string, open: (page: Page) => Promise<void>, wideOnly: str
   ['sign-in', async () => {}, 'Hi, welcome back'],
   [
     'registration',
-    (page) => currentRoute(page).getByRole('link', { name: 'Create an account' }).click(),
+    (page) => currentRoute(page).getByRole('button', { name: 'Create an account' }).click(),
     'Manage the job more effectivily',
   ],
 ];

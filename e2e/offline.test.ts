@@ -41,7 +41,7 @@ const signUpOffline =
 
 /** Opens registration from sign-in and fills it in, for an address of its own. */
 async function fillRegistration(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Create an account' }).click();
+  await page.getByRole('button', { name: 'Create an account' }).click();
   const form = currentRoute(page);
   await expect(form).toHaveAttribute('data-route-name', 'RegisterPage');
   await form.getByLabel('Email address').fill('offline.newcomer@tavoro.test');
@@ -264,9 +264,9 @@ test.describe('before the app is kept on the device', () => {
     context,
   }) => {
     await openSignIn(page);
-    await page.getByRole('link', { name: 'Create an account' }).click();
+    await page.getByRole('button', { name: 'Create an account' }).click();
     await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'RegisterPage');
-    await page.getByRole('link', { name: 'Login' }).click();
+    await currentRoute(page).getByRole('button', { name: 'Login' }).click();
     // The registration screen's code has loaded; nothing else may be needed to tell the failure.
     const asked: string[] = [];
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));

@@ -59,21 +59,29 @@ describe('CustomText', () => {
     expect(looks(renderText(props))).toEqual({ ...themed('title'), ...drawn });
   });
 
-  it.each([
-    ['link', ['{Enter}'], 1],
-    ['link', [' '], 0],
-    ['button', ['{Enter}', ' '], 2],
-  ] as const)('as a %s answers the keys %j by tapping %i times', async (role, keys, taps) => {
+  it('with onTap is a button that never sends a form, tapped by Enter and Space', async () => {
     const onTap = vi.fn();
-    renderText({ text: 'Resend code', ...style, role, onTap });
-    screen.getByRole(role, { name: 'Resend code' }).focus();
-    for (const key of keys) await userEvent.keyboard(key);
-    expect(onTap).toHaveBeenCalledTimes(taps);
+    renderText({ text: 'Resend code', ...style, onTap });
+    const button = screen.getByRole('button', { name: 'Resend code' });
+    expect(button.getAttribute('type')).toBe('button');
+    button.focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 
-  it('is plain text without onTap', () => {
+  it('with href is a link to the address, opened in a new tab without a handle on the app', () => {
+    renderText({ text: 'Privacy Policy', ...style, href: 'https://tavoro.example/privacy-policy' });
+    const link = screen.getByRole('link', { name: 'Privacy Policy' });
+    expect(link.getAttribute('href')).toBe('https://tavoro.example/privacy-policy');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it('is plain text without onTap or href', () => {
     const text = renderText({ text: 'Need help?', ...style });
     expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
     expect(text.tabIndex).toBe(-1);
   });
 });

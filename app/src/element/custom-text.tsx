@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { ElementType, KeyboardEvent } from 'react';
+import type { ElementType } from 'react';
 import { forcedColors, rem, type TextVariant } from '../theme.ts';
 
 export interface CustomTextProps {
@@ -17,15 +17,28 @@ export interface CustomTextProps {
   component?: ElementType;
   /** For a heading that names its section. */
   id?: string;
-  /** Makes the text tappable, as a link (the default) or a button, reachable by keyboard too. */
+  /** Makes the text a button drawn as a link, for an action or a move to another screen. */
   onTap?: () => void;
-  role?: 'link' | 'button';
+  /** Makes the text a link to this web address, opened in a new tab without a handle on the app. */
+  href?: string;
   /**
    * For a row of a list whose text can be read in full elsewhere (the conversation, the opened
    * notification): one line, too long a text ending in an ellipsis.
    */
   singleLine?: boolean;
 }
+
+/** A button or link drawn as the text alone: none of the button's own box, font or colour, no underline. */
+const tappableLook = {
+  appearance: 'none',
+  background: 'none',
+  border: 0,
+  padding: 0,
+  font: 'inherit',
+  color: 'inherit',
+  textDecoration: 'none',
+  cursor: 'pointer',
+} as const;
 
 /**
  * Styled text, blanks kept as written. It wraps rather than being cut, so that it can be read whatever the
@@ -41,61 +54,53 @@ export function CustomText({
   component = 'span',
   id,
   onTap,
-  role,
+  href,
   singleLine = false,
 }: CustomTextProps) {
-  const tappable = onTap ? tapProps(onTap, role ?? 'link') : {};
+  const tappable = onTap !== undefined || href !== undefined;
   return (
     <Box
-      component={component}
+      component={href !== undefined ? 'a' : onTap ? 'button' : component}
       id={id}
-      {...tappable}
-      sx={{
-        display: 'inline-block',
-        position: 'relative',
-        zIndex: 0,
-        maxWidth: '100%',
-        minWidth: 0,
-        margin: 0,
-        verticalAlign: 'top',
-        typography: variant,
-        color,
-        fontSize: size === undefined ? undefined : rem(size),
-        fontWeight: weight,
-        lineHeight: 1.3,
-        textAlign: 'center',
-        ...(singleLine
-          ? { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }
-          : { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }),
-        cursor: onTap ? 'pointer' : undefined,
-        // The underline bar is a background, which a forced palette drops: text to tap shows as a link.
-        ...(onTap && { [forcedColors]: { color: 'LinkText', textDecoration: 'underline' } }),
-        '&::after': underline
-          ? {
-              content: '""',
-              position: 'absolute',
-              zIndex: -1,
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: 2,
-              backgroundColor: 'currentColor',
-            }
-          : undefined,
-      }}
+      {...(href !== undefined && { href, target: '_blank', rel: 'noopener noreferrer' })}
+      {...(onTap && { type: 'button', onClick: onTap })}
+      sx={[
+        tappable && tappableLook,
+        {
+          display: 'inline-block',
+          position: 'relative',
+          zIndex: 0,
+          maxWidth: '100%',
+          minWidth: 0,
+          margin: 0,
+          verticalAlign: 'top',
+          typography: variant,
+          color,
+          fontSize: size === undefined ? undefined : rem(size),
+          fontWeight: weight,
+          lineHeight: 1.3,
+          textAlign: 'center',
+          ...(singleLine
+            ? { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }
+            : { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }),
+          // The underline bar is a background, which a forced palette drops: text to tap shows as a link.
+          ...(tappable && { [forcedColors]: { color: 'LinkText', textDecoration: 'underline' } }),
+          '&::after': underline
+            ? {
+                content: '""',
+                position: 'absolute',
+                zIndex: -1,
+                left: 0,
+                right: 0,
+                bottom: 0,
+                height: 2,
+                backgroundColor: 'currentColor',
+              }
+            : undefined,
+        },
+      ]}
     >
       {text}
     </Box>
   );
-}
-
-function tapProps(onTap: () => void, role: 'link' | 'button') {
-  const onKeyDown = (event: KeyboardEvent) => {
-    // A link answers Enter; a button answers Space too, as the native elements do.
-    if (event.key === 'Enter' || (role === 'button' && event.key === ' ')) {
-      event.preventDefault();
-      onTap();
-    }
-  };
-  return { role, tabIndex: 0, onClick: onTap, onKeyDown };
 }

@@ -170,11 +170,11 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
     expect(send).toHaveBeenCalledWith('a@b.test', 'secret1', expect.anything(), ...noNames);
   });
 
-  it('opens the privacy policy served beside the app', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+  it('links the privacy policy served beside the app, opened in a new tab', () => {
     renderScreen(<Page />);
-    await userEvent.click(screen.getByRole('link', { name: 'Terms of service and Privacy Policy' }));
-    expect(open).toHaveBeenCalledWith(`${location.origin}/privacy-policy`, '_blank', 'noopener,noreferrer');
+    const link = screen.getByRole('link', { name: 'Terms of service and Privacy Policy' });
+    expect(link.getAttribute('href')).toBe(`${location.origin}/privacy-policy`);
+    expect(link.getAttribute('target')).toBe('_blank');
   });
 });
 
@@ -230,7 +230,7 @@ describe('LoginPage and password recovery', () => {
     const { routeNames } = await refusedSignIn(' locked@b.test ');
     const notice = await screen.findByRole('alert');
     await waitFor(() => expect(notice.textContent).toContain(lockOut.text));
-    await userEvent.click(within(notice).getByRole('link', { name: 'Forgot password?' }));
+    await userEvent.click(within(notice).getByRole('button', { name: 'Forgot password?' }));
 
     expect(routeNames()).toEqual(['LoginPage', 'ForgotPassword']);
     expect(await recoveryAddress()).toBe('locked@b.test');
@@ -239,7 +239,7 @@ describe('LoginPage and password recovery', () => {
   it('the form\'s "Forgot password?" carries the typed address over, without blanks', async () => {
     renderScreen(<LoginPage />, { name: 'LoginPage' });
     await fill('Email address', 'kept@b.test  ');
-    await userEvent.click(screen.getByRole('link', { name: 'Forgot password?' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
     expect(await recoveryAddress()).toBe('kept@b.test');
   });
 
@@ -253,7 +253,9 @@ describe('LoginPage and password recovery', () => {
     await fill('Email address', 'a@b.test');
     await fill('Password', 'secret1');
     await userEvent.click(screen.getByRole('button', { name: 'Create Account' }));
-    expect(within(await screen.findByRole('alert')).queryByRole('link')).toBeNull();
+    expect(
+      within(await screen.findByRole('alert')).queryByRole('button', { name: 'Forgot password?' }),
+    ).toBeNull();
   });
 });
 
@@ -277,15 +279,15 @@ describe('LoginPage layouts', () => {
   ])('"Forgot password?" in the %s layout opens recovery above sign-in', async (_layout, width) => {
     const { routeNames } = renderScreen(<LoginPage />, { name: 'LoginPage' });
     resizeTo(width);
-    await userEvent.click(screen.getByRole('link', { name: 'Forgot password?' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
     expect(routeNames()).toEqual(['LoginPage', 'ForgotPassword']);
   });
 
-  it('"Create an account" opens registration above sign-in, and its "Login" link comes back', async () => {
+  it('"Create an account" opens registration above sign-in, and its "Login" comes back', async () => {
     const { navigator, routeNames } = renderScreen(<LoginPage />, { name: 'LoginPage' });
-    await userEvent.click(screen.getByRole('link', { name: 'Create an account' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Create an account' }));
     expect(routeNames()).toEqual(['LoginPage', 'RegisterPage']);
-    await userEvent.click(await screen.findByRole('link', { name: 'Login' }, { timeout: 5000 }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Login' }, { timeout: 5000 }));
     expect(navigator.routes.map((route) => route.settings.name)).toEqual(['LoginPage']);
   });
 });

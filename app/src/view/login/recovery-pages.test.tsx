@@ -57,7 +57,7 @@ describe('password recovery screens', () => {
     // The wait counts from the request; the screen's first load may take a second or more of it.
     // Counted down from the screen's first effect, which Preact runs a frame after drawing.
     expect(await screen.findByText(/^Resend code in (60|59|58|57|56|55) s$/)).toBeTruthy();
-    await userEvent.click(screen.getByRole('link', { name: 'Return to sign in' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Return to sign in' }));
     expect(routeNames()).toEqual(['LoginPage']);
   });
 
@@ -71,7 +71,7 @@ describe('password recovery screens', () => {
 
   it('"Return to sign in" on the forgot-password screen goes back to sign-in', async () => {
     const { routeNames } = await openForgotPassword();
-    await userEvent.click(screen.getByRole('link', { name: 'Return to sign in' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Return to sign in' }));
     expect(routeNames()).toEqual(['LoginPage']);
   });
 
@@ -127,7 +127,7 @@ describe('password recovery screens', () => {
     expect(screen.getByLabelText('Reset code')).toHaveProperty('value', code);
     // Filled in by an effect once the code is accepted, a frame later where the app runs on Preact.
     await waitFor(() => expect(screen.getByLabelText('Email address')).toHaveProperty('value', email));
-    expect(screen.getByRole('link', { name: 'Resend code' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resend code' })).toBeTruthy();
   });
 
   it('the code-verification screen names the sample address and its button does nothing', async () => {

@@ -1,15 +1,14 @@
 import Box from '@mui/material/Box';
 import { config } from '../../config.ts';
 import { CustomText } from '../../element/custom-text.tsx';
-import { launchUrl } from '../../platform/url-launcher.ts';
+import { isHttpUrl } from '../../platform/http-url.ts';
 
-/** Opens the privacy-policy page; a host that does not make a web address is not opened. */
-function launchTermsAndConditions(): void {
-  void launchUrl(config.privacyPolicyUrl);
-}
-
-/** "By continuing, you agree to our" and the privacy-policy link, under the forms of both account screens. */
+/**
+ * "By continuing, you agree to our" and the privacy-policy link, under the forms of both account screens.
+ * A host that does not make a web address leaves the text without a link.
+ */
 export function TermsNotice() {
+  const address = config.privacyPolicyUrl;
   return (
     <Box>
       <CustomText text="By continuing, you agree to our" variant="small" underline={false} />
@@ -18,7 +17,7 @@ export function TermsNotice() {
         text="Terms of service and Privacy Policy"
         variant="small"
         underline
-        onTap={launchTermsAndConditions}
+        href={isHttpUrl(address) ? address : undefined}
       />
     </Box>
   );
