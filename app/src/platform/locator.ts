@@ -10,6 +10,11 @@ export class ServiceLocator {
     this.singletons.delete(type);
   }
 
+  /** The instance registered for `type`, or, when none is, a new one from `otherwise` (not kept). */
+  resolve<T>(type: Constructor<T>, otherwise: () => T): T {
+    return this.factories.has(type) ? this.get(type) : otherwise();
+  }
+
   get<T>(type: Constructor<T>): T {
     if (!this.singletons.has(type)) {
       const factory = this.factories.get(type);

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { Fragment, StrictMode, useEffect } from 'react';
+import { Fragment, StrictMode, useEffect, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change-notifier.ts';
+import { ServiceLocator } from './locator.ts';
 import {
   lazyEntry,
   useOwnedViewModel,
@@ -65,6 +66,60 @@ describe('ViewModelScope', () => {
     await settled();
     expect(inner.isDisposed).toBe(true);
     expect(outer.isDisposed).toBe(false);
+  });
+});
+
+describe('ViewModelScope services', () => {
+  /** What a view model is made with: a greeting, the scope's unless it holds none. */
+  class Greeting {
+    constructor(readonly text = 'hello') {}
+  }
+  class Greeter extends ChangeNotifier {
+    constructor(readonly greeting: Greeting) {
+      super();
+    }
+  }
+  const greeterOf = (services: ServiceLocator) =>
+    new Greeter(services.resolve(Greeting, () => new Greeting()));
+  function OwnGreeter() {
+    return <p>own {useOwnedViewModel(greeterOf).greeting.text}</p>;
+  }
+  function ScopeGreeter() {
+    return <p>scope {useViewModel(Greeter).greeting.text}</p>;
+  }
+  const holding = (text: string) => {
+    const services = new ServiceLocator();
+    services.registerLazySingleton(Greeting, () => new Greeting(text));
+    return services;
+  };
+
+  it.each([
+    ['no scope hands any in', undefined, undefined, 'hello'],
+    ['the scope hands one in', holding('bonjour'), undefined, 'bonjour'],
+    ['only an outer scope hands one in', holding('bonjour'), null, 'bonjour'],
+    ['the nearer scope hands another in', holding('bonjour'), holding('hola'), 'hola'],
+  ])('makes view models with their own when %s', (_case, outer, inner, expected) => {
+    const innerScope = (children: ReactNode) =>
+      inner === undefined ? (
+        children
+      ) : (
+        <ViewModelScope entries={[]} services={inner ?? undefined}>
+          {children}
+        </ViewModelScope>
+      );
+    render(
+      <ViewModelScope entries={[lazyEntry(Greeter, greeterOf)]} services={outer}>
+        {innerScope(
+          <>
+            <OwnGreeter />
+            <ScopeGreeter />
+          </>,
+        )}
+      </ViewModelScope>,
+    );
+    expect(screen.getByText(`own ${expected}`)).toBeTruthy();
+    // The scope's entry is made where it is declared, with that scope's services.
+    expect(screen.getByText(`scope ${outer === undefined ? 'hello' : 'bonjour'}`)).toBeTruthy();
   });
 });
 

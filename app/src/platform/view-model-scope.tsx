@@ -1,19 +1,26 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change-notifier.ts';
 import { Disposables } from './disposables.ts';
+import { ServiceLocator } from './locator.ts';
 import { useDisposeOnUnmount } from './use-dispose-on-unmount.ts';
 import { useListenableSelector } from './use-listenable.ts';
 
 /** Classes with any constructor signature serve as lookup keys. */
 export type ViewModelType<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
+/** Makes a view model with the repositories and services its scope hands in. */
+type Create<T> = (services: ServiceLocator) => T;
+
 interface Entry<T extends ChangeNotifier> {
   type: ViewModelType<T>;
-  create: () => T;
+  create: Create<T>;
 }
 
+/** A scope that hands in nothing: view models make their own repositories. */
+const noServices = new ServiceLocator();
+
 /** An entry created on first lookup. */
-export function lazyEntry<T extends ChangeNotifier>(type: ViewModelType<T>, create: () => T): Entry<T> {
+export function lazyEntry<T extends ChangeNotifier>(type: ViewModelType<T>, create: Create<T>): Entry<T> {
   return { type, create };
 }
 
@@ -29,6 +36,7 @@ class Scope {
   constructor(
     private readonly entries: readonly Entry<ChangeNotifier>[],
     readonly parent: Scope | null,
+    readonly services: ServiceLocator,
   ) {}
 
   lookup<T extends ChangeNotifier>(type: ViewModelType<T>): T | undefined {
@@ -36,7 +44,7 @@ class Scope {
     if (!entry) return this.parent?.lookup(type);
     const held = this.instances.get(type);
     if (held) return held as T;
-    const created = entry.create();
+    const created = entry.create(this.services);
     this.instances.set(type, created);
     this.disposables.track(() => created.dispose());
     return created as T;
@@ -51,17 +59,20 @@ const ScopeContext = createContext<Scope | null>(null);
 
 /**
  * Provides view models to a subtree: each entry is made on its first lookup (or handed in), the nearest
- * scope wins, and every instance is disposed together with the scope.
+ * scope wins, and every instance is disposed together with the scope. `services` holds the repositories
+ * the view models below are made with (a test hands in fakes there); without it the parent's hold.
  */
 export function ViewModelScope({
   entries,
+  services,
   children,
 }: {
   entries: readonly Entry<ChangeNotifier>[];
+  services?: ServiceLocator;
   children: ReactNode;
 }) {
   const parent = useContext(ScopeContext);
-  const [scope] = useState(() => new Scope(entries, parent));
+  const [scope] = useState(() => new Scope(entries, parent, services ?? parent?.services ?? noServices));
   useDisposeOnUnmount(scope);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
@@ -101,11 +112,13 @@ export function useReadViewModel<T extends ChangeNotifier>(type: ViewModelType<T
 }
 
 /**
- * A view model that belongs to the calling screen: made once with the screen's state and disposed when the
- * screen closes (not by StrictMode's trial clean-up, see useDisposeOnUnmount).
+ * A view model that belongs to the calling screen: made once with the screen's state and the scope's
+ * services, and disposed when the screen closes (not by StrictMode's trial clean-up, see
+ * useDisposeOnUnmount).
  */
-export function useOwnedViewModel<T extends ChangeNotifier>(create: () => T): T {
-  const [instance] = useState(create);
+export function useOwnedViewModel<T extends ChangeNotifier>(create: Create<T>): T {
+  const services = useContext(ScopeContext)?.services ?? noServices;
+  const [instance] = useState(() => create(services));
   useDisposeOnUnmount(instance);
   return instance;
 }
