@@ -1,6 +1,27 @@
 import type { Page } from '@playwright/test';
 import { currentRoute, expect, signIn, test } from './fixtures.ts';
+import { openConversationFromPanel } from './chat-screens.ts';
 import { openTrip, tripList } from './trip-screens.ts';
+
+/** The header controls of the shown screen that the offline pill lies over, by name. */
+function controlsUnderPill(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pill = Array.from(document.querySelectorAll('[role="status"]')).find(
+      (status) => status.textContent === 'You are offline',
+    );
+    if (!pill) return ['(no offline pill)'];
+    const area = pill.getBoundingClientRect();
+    const controls = Array.from(document.querySelectorAll('.page:not([hidden]) header button'));
+    return controls
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        const across = Math.min(area.right, box.right) - Math.max(area.left, box.left);
+        const down = Math.min(area.bottom, box.bottom) - Math.max(area.top, box.top);
+        return across > 0 && down > 0;
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent ?? '?');
+  });
+}
 
 async function openNotifications(page: Page) {
   await page.getByRole('button', { name: 'Notifications' }).click();
@@ -78,6 +99,39 @@ test.describe('narrow and low screens', () => {
       expect(Math.max(...tops) - Math.min(...tops)).toBeLessThanOrEqual(1);
     });
   }
+
+  test('at 320 px with the text at 200 %, the offline pill leaves every header control clear', async ({
+    page,
+    context,
+    demoLeads,
+  }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 320, height: 640 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await signIn(page);
+    const back = async () => {
+      await page.goBack();
+      await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'HomePage');
+    };
+    const screens: [name: string, reach: () => Promise<unknown>][] = [
+      ['home', async () => {}],
+      ['trip details', () => openTrip(page, demoLeads.paid)],
+      ['notifications', () => back().then(() => openNotifications(page))],
+      ['a conversation', () => back().then(() => openConversationFromPanel(page, demoLeads.information))],
+    ];
+    const covered: Record<string, string[]> = {};
+    for (const [name, reach] of screens) {
+      await reach();
+      await context.setOffline(true);
+      await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toBeVisible();
+      const under = await controlsUnderPill(page);
+      if (under.length > 0) covered[name] = under;
+      await context.setOffline(false);
+      await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toHaveCount(0);
+    }
+    expect(covered).toEqual({});
+  });
 
   test('at 320 px the trip card text starts at the left', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 640 });

@@ -106,15 +106,21 @@ export const narrowForText = '(max-width: 19.99em)';
 /** What a finger can hit without touching its neighbour. */
 export const touchTarget = rem(44);
 
-/** Drawn around whatever has the keyboard focus; inside rows and cards, whose edges would clip it. */
 /**
  * Windows' high-contrast themes: the browser draws every colour from the reader's few system colours and
  * drops backgrounds, so what a background alone shows is to be drawn in a system colour or a border.
  */
 export const forcedColors = '@media (forced-colors: active)';
 
+/** Drawn around whatever has the keyboard focus; inside rows and cards, whose edges would clip it. */
 export const focusRing = { outline: `2px solid ${palette.focus}`, outlineOffset: '2px' };
 const insetFocusRing = { ...focusRing, outlineOffset: '-2px' };
+
+/** The class of the offline pill while it shows at the top centre of the screen. */
+export const offlinePillClass = 'offline-pill';
+
+/** Where the offline pill ends, below the top of the screen: its offset, padding and line height. */
+export const offlinePillBottom = `calc(env(safe-area-inset-top, 0px) + 8px + ${rem(18)})`;
 
 const noMotion = {
   duration: {
@@ -145,6 +151,9 @@ function createAppTheme(reducedMotion: boolean): Theme {
           // Components that draw their own focus (buttons, fields) set their own outline over this one.
           ':focus-visible': focusRing,
           html: reducedMotion ? { scrollBehavior: 'auto' } : {},
+          // Each screen's header starts below the offline pill while it shows, so that the pill lies over
+          // none of its controls, whatever the width and the text size.
+          [`body:has(.${offlinePillClass}) .page header`]: { paddingTop: offlinePillBottom },
         },
       },
       MuiButtonBase: {

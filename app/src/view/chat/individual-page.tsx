@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
-import { offlineBannerBottom, useOffline } from '../../element/offline-banner.tsx';
 import { TextController } from '../../element/text-controller.ts';
 import { pickImage } from '../../platform/image-picker.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
@@ -160,8 +159,6 @@ function focusFieldFromFailure(screen: HTMLElement | null): void {
 }
 
 const ChatHeader = memo(function ChatHeader({ leadId }: { leadId: string }) {
-  // The id runs under the top centre, where the offline banner stands: the header moves below it meanwhile.
-  const offline = useOffline();
   return (
     <Box
       component="header"
@@ -170,7 +167,6 @@ const ChatHeader = memo(function ChatHeader({ leadId }: { leadId: string }) {
         alignItems: 'center',
         gap: '12px',
         padding: '8px 15px',
-        paddingTop: offline ? offlineBannerBottom : undefined,
       }}
     >
       <BackButton />
