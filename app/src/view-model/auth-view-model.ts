@@ -176,7 +176,7 @@ function typedAddress(email: string): string {
 
 /** The trip list of the home screen, asked for as soon as a sign-in completes. */
 async function loadTripListStarter(): Promise<() => void> {
-  const { startTripListAtSignIn } = await loadModule(() => import('./home-view-model.ts'), {
+  const { startTripListAtSignIn } = await loadModule(() => import('./trip-store.ts'), {
     reloadWhenStale: false,
   });
   return () => startTripListAtSignIn();

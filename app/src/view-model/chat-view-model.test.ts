@@ -567,29 +567,6 @@ describe('ChatViewModel marking a conversation read', () => {
   });
 });
 
-describe('ChatViewModel user id', () => {
-  it.each([
-    ['a stored id', { uuid: 'user-1' }, 'user-1'],
-    ['no stored id', {}, 'null'],
-  ])('reads %s in text form and notifies', async (_case, stored, expected) => {
-    useMemoryLocalStorage(stored);
-    const viewModel = new ChatViewModel(answeringRepository() as unknown as ChatRepository);
-    const listener = vi.fn();
-    viewModel.addListener(listener);
-    await viewModel.loadCurrentUserId();
-    expect(viewModel.currentUserId).toBe(expected);
-    expect(listener).toHaveBeenCalledOnce();
-  });
-
-  it('keeps the id unknown when the read ends after disposal', async () => {
-    const viewModel = new ChatViewModel(answeringRepository() as unknown as ChatRepository);
-    const read = viewModel.loadCurrentUserId();
-    viewModel.dispose();
-    await read;
-    expect(viewModel.currentUserId).toBe('');
-  });
-});
-
 describe('ChatViewModel participants', () => {
   const named = ConversationParticipants.fromMap({ agency: { name: 'Agence Évasion', role: 'agency' } });
   // Stored messages carry ids, so that a refetch asks only for what is newer.

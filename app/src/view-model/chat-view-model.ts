@@ -7,6 +7,7 @@ import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
 import { browserClock, type Clock } from '../platform/clock.ts';
 import { LatestRequest } from '../platform/latest-request.ts';
+import type { ServiceLocator } from '../platform/locator.ts';
 import { randomHex } from '../platform/random-id.ts';
 import { log } from '../platform/log.ts';
 import { readStoredUid } from '../data/session.ts';
@@ -64,6 +65,11 @@ export class ChatViewModel extends ChangeNotifier {
   /** Told once each, when the message of that id has been stored. */
   private readonly onStored = new Map<string, () => void>();
 
+  /** Made with the chat repository the scope hands in, or the app's own. */
+  static inScope(services: ServiceLocator): ChatViewModel {
+    return new ChatViewModel(services.resolve(ChatRepository, () => new ChatRepository()));
+  }
+
   constructor(
     readonly chatRepository: ChatRepository = new ChatRepository(),
     private readonly preparePicture: (file: File) => Promise<PreparedPicture> = prepareForUpload,
@@ -105,22 +111,6 @@ export class ChatViewModel extends ChangeNotifier {
   /** The user pressed, typed or moved the focus on the screen: a paused refresh starts again. */
   pageTouched(): void {
     this.refreshWindow.touched();
-  }
-
-  /**
-   * Reads the signed-in user's id into `currentUserId` ("null" when none is stored). An unreadable store
-   * leaves it unknown (the empty text), which only draws every last message as unread.
-   */
-  async loadCurrentUserId(): Promise<void> {
-    let userId: string;
-    try {
-      userId = await readCurrentUserId();
-    } catch {
-      return;
-    }
-    if (this.isDisposed) return;
-    this.currentUserId = userId;
-    this.notifyListeners();
   }
 
   /** Starts a reload of the lead's history; the promise settles, never failing, once it is applied. */

@@ -9,9 +9,9 @@ import { FakeApiService } from '../test-support/fake-api-service.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 import type * as FirebaseModule from '../platform/firebase.ts';
 import type * as ViewModelModule from './notification-view-model.ts';
-import type * as HomeViewModelModule from './home-view-model.ts';
+import type * as TripListModule from './trip-list-view-model.ts';
+import type * as LocatorModule from '../platform/locator.ts';
 import type * as HomeRepositoryModule from '../repository/home-repository.ts';
-import type * as ReadRepositoryModule from '../repository/notification-read-repository.ts';
 import type * as BearerTokenModule from '../data/network/firebase-bearer-token.ts';
 import type * as PreferenceStoreModule from '../platform/preference-store.ts';
 import type * as FlashBarModule from '../platform/flash-bar-host.ts';
@@ -27,9 +27,9 @@ let demoLeads: DemoLeadIds;
 let firebase: typeof FirebaseModule;
 let modules: {
   NotificationViewModel: typeof ViewModelModule.NotificationViewModel;
-  HomeViewModel: typeof HomeViewModelModule.HomeViewModel;
+  TripListViewModel: typeof TripListModule.TripListViewModel;
+  ServiceLocator: typeof LocatorModule.ServiceLocator;
   HomeRepository: typeof HomeRepositoryModule.HomeRepository;
-  NotificationReadRepository: typeof ReadRepositoryModule.NotificationReadRepository;
 };
 let preferences: typeof PreferenceStoreModule;
 let storage: Storage;
@@ -48,9 +48,9 @@ beforeAll(async () => {
   ({ flashBarHost } = await import('../platform/flash-bar-host.ts'));
   modules = {
     ...(await import('./notification-view-model.ts')),
-    ...(await import('./home-view-model.ts')),
+    ...(await import('./trip-list-view-model.ts')),
+    ...(await import('../platform/locator.ts')),
     ...(await import('../repository/home-repository.ts')),
-    ...(await import('../repository/notification-read-repository.ts')),
   };
   const bearer: typeof BearerTokenModule = await import('../data/network/firebase-bearer-token.ts');
   bearer.installBearerTokenProvider();
@@ -78,11 +78,8 @@ async function signIn({ email, password }: { email: string; password: string }):
 
 /** The notification screen's view model as the screen makes it, loaded: a fresh opening of the screen. */
 async function opened() {
-  const { NotificationViewModel, HomeViewModel, HomeRepository, NotificationReadRepository } = modules;
-  const viewModel = new NotificationViewModel(
-    new HomeViewModel(new HomeRepository()),
-    new NotificationReadRepository(),
-  );
+  const { NotificationViewModel, ServiceLocator } = modules;
+  const viewModel = NotificationViewModel.inScope(new ServiceLocator());
   await viewModel.getNotificationList(context);
   return viewModel;
 }
@@ -162,14 +159,13 @@ describe('notification read marks against the local back end', () => {
 describe('trying again', () => {
   it('after a failed load, shows the progress indicator and then the list joined with the marks', async () => {
     await signIn(demo);
-    const { NotificationViewModel, HomeViewModel, HomeRepository, NotificationReadRepository } = modules;
+    const { NotificationViewModel, HomeRepository, ServiceLocator } = modules;
     const api = new FakeApiService().reply(() => {
       throw new Error('No Internet Connection');
     });
-    const viewModel = new NotificationViewModel(
-      new HomeViewModel(new HomeRepository(api)),
-      new NotificationReadRepository(),
-    );
+    const services = new ServiceLocator();
+    services.registerLazySingleton(HomeRepository, () => new HomeRepository(api));
+    const viewModel = NotificationViewModel.inScope(services);
     await viewModel.getNotificationList(context);
     expect(viewModel.inbox.status).toBe(Status.ERROR);
 
@@ -191,7 +187,7 @@ describe('a notification about a trip', () => {
 
   it('opens the trip it names when that is one of the trips the home screen last fetched, and no other', async () => {
     await signIn(demo);
-    const { HomeViewModel, HomeRepository } = modules;
+    const { TripListViewModel, ServiceLocator } = modules;
     const apart = server.desk.createLead({}).leadId;
     server.desk.addNotification({ leadId: apart }, `News about ${apart}`, {
       createdUtc: '2000-01-01T00:00:00Z',
@@ -202,7 +198,7 @@ describe('a notification about a trip', () => {
     // Before any trip list was fetched on this device, no row leads anywhere.
     expect(tripsOf(await opened())).toMatchObject({ [voucher]: '-', [invoice]: '-', [welcome]: '-' });
 
-    await new HomeViewModel(new HomeRepository()).getTripList(context);
+    await TripListViewModel.inScope(new ServiceLocator()).getTripList(context);
     // A lead the traveller joins after that is not among the trips yet.
     server.desk.addTraveller(apart, demo.email);
     const viewModel = await opened();

@@ -4,10 +4,14 @@ import { Status } from '../data/response/status.ts';
 import type { NotificationListModel } from '../models/notification-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
+import { LatestRequest } from '../platform/latest-request.ts';
+import type { ServiceLocator } from '../platform/locator.ts';
 import { log } from '../platform/log.ts';
+import { HomeRepository } from '../repository/home-repository.ts';
 import { NotificationReadRepository } from '../repository/notification-read-repository.ts';
-import { Utils } from '../utils/utils.ts';
-import { HomeViewModel } from './home-view-model.ts';
+import { FlashReporter } from './flash-reporter.ts';
+import { settleRequest } from './settle-request.ts';
+import { TripStore } from './trip-store.ts';
 
 /** One row of the list: a notification and whether the user has read it. */
 export interface NotificationRow {
@@ -30,33 +34,51 @@ export interface NotificationInbox {
   unreadCount: number;
 }
 
+/** What the notification screen reads its list, the read marks and the user's trips through. */
+export interface NotificationServices {
+  notifications: Pick<HomeRepository, 'getNotifications'>;
+  reads: Pick<NotificationReadRepository, 'readIds' | 'markRead'>;
+  trips: Pick<TripStore, 'keptLeadIds'>;
+  flashes: FlashReporter;
+}
+
 /**
- * The notification screen's state: the agency's list, fetched by the screen's own HomeViewModel, joined
- * with the user's read marks. It shows once both are in. Marks are set at once and taken back, with a red
- * flash, when they cannot be stored; marks that cannot be loaded leave every notification unread.
+ * The notification screen's state: the agency's list joined with the user's read marks. It shows once
+ * both are in. Marks are set at once and taken back, with a red flash, when they cannot be stored; marks
+ * that cannot be loaded leave every notification unread. Of overlapping list reads only the newest is
+ * applied, and no outcome after disposal.
  */
 export class NotificationViewModel extends ChangeNotifier {
   inbox: ApiResponse<NotificationInbox> = ApiResponse.loading();
+  /** The agency's list as fetched, before it is joined with the marks. */
+  private notificationList: ApiResponse<NotificationListModel> = ApiResponse.loading();
   /** Undefined until the marks have been asked for and answered. */
   private readIds: ReadonlySet<string> | undefined;
   /** The leads of the trip list kept on the device, the one the home screen showed last. */
   private tripLeadIds: ReadonlySet<string> = new Set();
+  private readonly listRequests = new LatestRequest();
 
-  constructor(
-    readonly homeViewModel: HomeViewModel = new HomeViewModel(),
-    private readonly reads: NotificationReadRepository = new NotificationReadRepository(),
-  ) {
+  /** Made with what the scope hands in, and the app's own for the rest. */
+  static inScope(services: ServiceLocator): NotificationViewModel {
+    return new NotificationViewModel({
+      notifications: services.resolve(HomeRepository, () => new HomeRepository()),
+      reads: services.resolve(NotificationReadRepository, () => new NotificationReadRepository()),
+      trips: TripStore.inScope(services),
+      flashes: FlashReporter.inScope(services),
+    });
+  }
+
+  constructor(private readonly services: NotificationServices) {
     super();
-    this.disposables.listen(homeViewModel, () => this.publish());
-    this.disposables.track(() => homeViewModel.dispose());
   }
 
   /** Fetches the list and the read marks side by side; settles, never failing, once both are applied. */
   async getNotificationList(context: BuildContext): Promise<void> {
     const [, marks, tripLeadIds] = await Promise.all([
-      this.homeViewModel.getNotificationList(context),
+      this.loadList(context),
       this.loadReadMarks(),
-      this.loadTripLeadIds(),
+      // Read from the device rather than asked for: the home screen has just fetched the list.
+      this.services.trips.keptLeadIds(),
     ]);
     if (this.isDisposed) return;
     this.tripLeadIds = tripLeadIds;
@@ -64,14 +86,14 @@ export class NotificationViewModel extends ChangeNotifier {
     this.readIds = new Set([...marks.ids, ...(this.readIds ?? [])]);
     this.publish();
     // A list that failed has said so already; one flash is enough.
-    if (marks.failure !== undefined && this.homeViewModel.notificationList.status === Status.COMPLETED) {
-      Utils.flushBarErrorMessage(marks.failure, context);
+    if (marks.failure !== undefined && this.notificationList.status === Status.COMPLETED) {
+      this.services.flashes.failure(marks.failure, context);
     }
   }
 
   /** Asks for the list again after a failure, showing the progress indicator until it is in. */
   retry(context: BuildContext): Promise<void> {
-    this.homeViewModel.setMatchList(ApiResponse.loading());
+    this.setNotificationList(ApiResponse.loading());
     return this.getNotificationList(context);
   }
 
@@ -91,15 +113,30 @@ export class NotificationViewModel extends ChangeNotifier {
     void context.navigator.pushNamed('TripDetailsPage', { leadId: row.tripLeadId });
   }
 
-  /** Read from the device rather than asked for: the home screen has just fetched the list. */
-  private async loadTripLeadIds(): Promise<ReadonlySet<string>> {
-    const kept = await this.homeViewModel.homeRepository.keptTrips();
-    return new Set(kept?.value.flatMap(({ leadId }) => (typeof leadId === 'string' ? [leadId] : [])));
+  private loadList(context: BuildContext): Promise<void> {
+    const isNewest = this.listRequests.begin();
+    return settleRequest(
+      this.services.notifications.getNotifications(),
+      () => isNewest() && !this.isDisposed,
+      {
+        completed: (notifications) => this.setNotificationList(ApiResponse.completed(notifications)),
+        failed: (message) => {
+          this.setNotificationList(ApiResponse.error(message));
+          this.services.flashes.failure(message, context);
+        },
+      },
+    );
+  }
+
+  private setNotificationList(response: ApiResponse<NotificationListModel>): void {
+    if (this.isDisposed || Object.is(this.notificationList, response)) return;
+    this.notificationList = response;
+    this.publish();
   }
 
   private async loadReadMarks(): Promise<{ ids: ReadonlySet<string>; failure?: string }> {
     try {
-      return { ids: await this.reads.readIds() };
+      return { ids: await this.services.reads.readIds() };
     } catch (error) {
       log('The read marks could not be loaded:', errorText(error));
       return { ids: new Set(), failure: errorText(error) };
@@ -113,12 +150,12 @@ export class NotificationViewModel extends ChangeNotifier {
     if (added.length === 0) return;
     this.setReadIds(new Set([...held, ...added]));
     try {
-      await this.reads.markRead(added);
+      await this.services.reads.markRead(added);
     } catch (error) {
       if (this.isDisposed) return;
       const current = this.readIds ?? new Set<string>();
       this.setReadIds(new Set([...current].filter((id) => !added.includes(id))));
-      Utils.flushBarErrorMessage(errorText(error), context);
+      this.services.flashes.failure(errorText(error), context);
     }
   }
 
@@ -129,7 +166,7 @@ export class NotificationViewModel extends ChangeNotifier {
   }
 
   private publish(): void {
-    const next = inboxOf(this.homeViewModel.notificationList, this.readIds, this.tripLeadIds);
+    const next = inboxOf(this.notificationList, this.readIds, this.tripLeadIds);
     // A loading state replaced by another says nothing new.
     if (next.status === Status.LOADING && this.inbox.status === Status.LOADING) return;
     this.setField('inbox', next);

@@ -26,6 +26,11 @@ export async function orSavedCopy<T>(
   }
 }
 
+/** A data set fresh from the service whose copy the device would not hold: `tell` says so to the user. */
+export function reportCopyNotKept<T>(shown: Shown<T>, tell: () => void): void {
+  if (shown.savedAt === undefined && !shown.copyKept) tell();
+}
+
 /** "Dec 20 2026, 1:05 pm", in the device's own time, which is when the user saw it fetched. */
 export function savedAtText(savedAt: Date): string {
   const month = monthAbbreviations[savedAt.getMonth()] ?? '';

@@ -1,9 +1,17 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BadRequestException, TimeoutException } from '../data/app-exceptions.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { flashBarHost, type FlashBar } from '../platform/flash-bar-host.ts';
+import type { ForegroundSource } from '../platform/foreground-refresh.ts';
+import { ServiceLocator } from '../platform/locator.ts';
 import type { AppNavigator } from '../platform/navigator.ts';
 import { DocumentsService } from '../repository/documents-service.ts';
+import { AppUrl } from '../res/base-urls.ts';
+import { FakeApiService } from '../test-support/fake-api-service.ts';
+import { homeServices } from '../test-support/home-services.ts';
+import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
+import { tripReply } from '../test-support/trip-reply.ts';
 import { TripDetailsViewModel } from './trip-details-view-model.ts';
 
 const documentUrl = 'http://agency.test/voucher.pdf';
@@ -43,8 +51,10 @@ function setUp(
     openAddress: async () => true,
     signedInUid: async () => 'user-1',
   });
+  const services = new ServiceLocator();
+  services.registerLazySingleton(DocumentsService, () => service);
   const context: BuildContext = { mounted, navigator: {} as AppNavigator };
-  return { viewModel: new TripDetailsViewModel(service), context, stored };
+  return { viewModel: TripDetailsViewModel.inScope(services), context, stored };
 }
 
 describe('TripDetailsViewModel.downloadDocument', () => {
@@ -125,5 +135,75 @@ describe('TripDetailsViewModel.downloadDocument', () => {
     answer();
     await done;
     expect(flashes).toEqual([]);
+  });
+});
+
+describe('TripDetailsViewModel lead details', () => {
+  const context: BuildContext = { mounted: true, navigator: {} as AppNavigator };
+  let api: FakeApiService;
+
+  beforeEach(() => {
+    useMemoryLocalStorage({ uuid: 'user-1' });
+    api = new FakeApiService();
+  });
+
+  it('shows the first lead until the second arrives', async () => {
+    const viewModel = TripDetailsViewModel.inScope(homeServices(api));
+    api.reply((call) => tripReply(call.url.slice(AppUrl.getAppLeadDetails.length)));
+    await viewModel.getLeadDetails('L1', context);
+    api.hold();
+    const pending = viewModel.getLeadDetails('L2', context);
+    expect(viewModel.leadDetails.data?.leadId).toBe('L1');
+    api.calls[1]?.settle.resolve(tripReply('L2'));
+    await pending;
+    expect(viewModel.leadDetails.data?.leadId).toBe('L2');
+  });
+
+  it('reports a failure with its text', async () => {
+    const viewModel = TripDetailsViewModel.inScope(homeServices(api));
+    api.reply(() => {
+      throw new TimeoutException(30_000);
+    });
+    await viewModel.getLeadDetails('L1', context);
+    expect(viewModel.leadDetails.message).toBe('TimeoutException: No complete response within 30 seconds');
+    // The screen says it in the details' place; a flash would say it a second time.
+    expect(flashes).toEqual([]);
+  });
+
+  it('refreshes the details on return to the foreground after the interval, keeping them after a failure', async () => {
+    let visibility: DocumentVisibilityState = 'visible';
+    const page = {
+      document: Object.defineProperty(new EventTarget(), 'visibilityState', { get: () => visibility }),
+      window: new EventTarget(),
+    };
+    let now = 1_000_000;
+    const comeBack = (afterMs: number) => {
+      visibility = 'hidden';
+      page.document.dispatchEvent(new Event('visibilitychange'));
+      now += afterMs;
+      visibility = 'visible';
+      page.document.dispatchEvent(new Event('visibilitychange'));
+    };
+    const viewModel = TripDetailsViewModel.inScope(homeServices(api), {
+      now: () => now,
+      foreground: page as unknown as ForegroundSource,
+    });
+    api.reply(() => tripReply('L1'));
+    await viewModel.getLeadDetails('L1', context);
+    viewModel.leadDetailsShown('L1', context);
+    const details = () => api.calls.filter((call) => call.url === AppUrl.getAppLeadDetails + 'L1');
+    comeBack(10_000);
+    expect(details()).toHaveLength(1);
+    api.reply(() => {
+      throw new BadRequestException('busy');
+    });
+    comeBack(30_000);
+    expect(details()).toHaveLength(2);
+    await vi.waitFor(() => expect(flashes).toEqual([['Invalid requestbusy', 'error']]));
+    expect(viewModel.leadDetails.data?.leadId).toBe('L1');
+
+    viewModel.leadDetailsHidden();
+    comeBack(60_000);
+    expect(details()).toHaveLength(2);
   });
 });

@@ -1,10 +1,25 @@
+import { ApiResponse } from '../data/response/api-response.ts';
+import { Status } from '../data/response/status.ts';
+import type { TripDetailObject } from '../models/trip-details-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
-import type { FlashKind } from '../platform/flash-bar-host.ts';
+import type { ForegroundRefresh } from '../platform/foreground-refresh.ts';
+import { LatestRequest } from '../platform/latest-request.ts';
+import type { ServiceLocator } from '../platform/locator.ts';
 import { DocumentsService, type DownloadOutcome } from '../repository/documents-service.ts';
-import { Utils } from '../utils/utils.ts';
-import { savedAtText } from './saved-copy.ts';
+import { FlashReporter } from './flash-reporter.ts';
+import { foregroundRefresh, type ForegroundOptions } from './foreground-refresh-options.ts';
+import { reportCopyNotKept, savedAtText } from './saved-copy.ts';
+import { settleRequest } from './settle-request.ts';
 import type { TripDocumentName } from './trip-progress.ts';
+import { TripStore } from './trip-store.ts';
+
+/** What the trip details screen reads its trip and downloads its documents through. */
+export interface TripDetailsServices {
+  trips: TripStore;
+  documents: Pick<DocumentsService, 'download'>;
+  flashes: FlashReporter;
+}
 
 function outcomeFlash(outcome: DownloadOutcome): string {
   switch (outcome.kind) {
@@ -19,10 +34,70 @@ function outcomeFlash(outcome: DownloadOutcome): string {
   }
 }
 
-/** The trip details screen's actions beyond showing the trip: downloading its documents. */
+/**
+ * The trip details screen's trip, and downloading its documents. Loads settle, never failing, once their
+ * outcome has been applied; of overlapping loads only the newest is applied, and none after disposal.
+ */
 export class TripDetailsViewModel extends ChangeNotifier {
-  constructor(readonly documentsService: DocumentsService = new DocumentsService()) {
+  leadDetails: ApiResponse<TripDetailObject> = ApiResponse.loading();
+  /** When the details shown are the copy kept on the device, when it was fetched; otherwise undefined. */
+  leadDetailsSavedAt: Date | undefined = undefined;
+  private readonly requests = new LatestRequest();
+  private foreground: ForegroundRefresh | undefined;
+
+  /** Made with what the scope hands in, and the app's own for the rest. */
+  static inScope(services: ServiceLocator, options: ForegroundOptions = {}): TripDetailsViewModel {
+    const made: TripDetailsServices = {
+      trips: TripStore.inScope(services),
+      documents: services.resolve(DocumentsService, () => new DocumentsService()),
+      flashes: FlashReporter.inScope(services),
+    };
+    return new TripDetailsViewModel(made, options);
+  }
+
+  constructor(
+    private readonly services: TripDetailsServices,
+    private readonly options: ForegroundOptions = {},
+  ) {
     super();
+    this.disposables.track(() => this.foreground?.stop());
+  }
+
+  /**
+   * The screen of `leadId` is in view: from now on its details refresh when the app comes back to the
+   * foreground (not sooner than `foregroundRefreshIntervalMs` after the last load) and when the network
+   * returns.
+   */
+  leadDetailsShown(leadId: string, context: BuildContext): void {
+    this.foreground?.stop();
+    this.foreground = foregroundRefresh(() => this.refreshLeadDetails(leadId, context), this.options);
+    this.foreground.refreshed();
+    this.foreground.start();
+  }
+
+  leadDetailsHidden(): void {
+    this.foreground?.stop();
+  }
+
+  /** Without a network, the copy of the details last fetched is shown instead, marked with its time. */
+  getLeadDetails(leadId: string, context: BuildContext): Promise<void> {
+    return this.loadLeadDetails(leadId, context, false);
+  }
+
+  /** Asks again with the details left on screen; before any are shown it is the first load. */
+  refreshLeadDetails(leadId: string, context: BuildContext): Promise<void> {
+    if (this.leadDetails.status !== Status.COMPLETED) return this.getLeadDetails(leadId, context);
+    return this.loadLeadDetails(leadId, context, true);
+  }
+
+  /** Asks for the lead details again, showing the progress ring until the outcome arrives. */
+  retryLeadDetails(leadId: string, context: BuildContext): Promise<void> {
+    this.setLeadDetails(ApiResponse.loading());
+    return this.getLeadDetails(leadId, context);
+  }
+
+  setLeadDetails(response: ApiResponse<TripDetailObject>): void {
+    this.setField('leadDetails', response);
   }
 
   /**
@@ -37,15 +112,34 @@ export class TripDetailsViewModel extends ChangeNotifier {
   ): Promise<void> {
     let outcome: DownloadOutcome;
     try {
-      outcome = await this.documentsService.download(address, fileName, leadId);
+      outcome = await this.services.documents.download(address, fileName, leadId);
     } catch {
-      this.flash('Something Bad happens', 'error', context);
+      if (!this.isDisposed) this.services.flashes.failure('Something Bad happens', context);
       return;
     }
-    this.flash(outcomeFlash(outcome), 'success', context);
+    if (!this.isDisposed) this.services.flashes.success(outcomeFlash(outcome), context);
   }
 
-  private flash(message: string, kind: FlashKind, context: BuildContext): void {
-    if (!this.isDisposed) Utils.flushBarErrorMessage(message, context, { kind });
+  private loadLeadDetails(leadId: string, context: BuildContext, keepOnFailure: boolean): Promise<void> {
+    this.foreground?.refreshed();
+    const isNewest = this.requests.begin();
+    const { flashes } = this.services;
+    return settleRequest(this.services.trips.leadDetails(leadId), () => isNewest() && !this.isDisposed, {
+      completed: (shown) => {
+        this.leadDetailsSavedAt = shown.savedAt;
+        this.setLeadDetails(ApiResponse.completed(shown.value));
+        const notKept = 'This trip could not be saved on this device for offline use';
+        reportCopyNotKept(shown, () => flashes.failure(notKept, context));
+      },
+      failed: (message) => {
+        // Said once: in the screen's place when nothing is shown, else flashed over the details kept.
+        if (keepOnFailure && this.leadDetails.status === Status.COMPLETED) {
+          flashes.failure(message, context);
+          return;
+        }
+        this.leadDetailsSavedAt = undefined;
+        this.setLeadDetails(ApiResponse.error(message));
+      },
+    });
   }
 }

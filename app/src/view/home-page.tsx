@@ -33,7 +33,7 @@ import {
   ViewModelScope,
 } from '../platform/view-model-scope.tsx';
 import { AuthViewModel } from '../view-model/auth-view-model.ts';
-import { HomeViewModel } from '../view-model/home-view-model.ts';
+import { TripListViewModel } from '../view-model/trip-list-view-model.ts';
 import { savedCopyNotice } from '../view-model/saved-copy.ts';
 import { TripList } from './trip-list.tsx';
 import { ResponseView } from '../component/response-view.tsx';
@@ -48,7 +48,7 @@ const shortScreen = '@media (max-height: 500px)';
 /** The signed-in traveller's trips, with adding a trip by lead id, the side panel, notifications and sign-out. */
 export function HomePage() {
   const scaffoldKey = useOwnedViewModel(() => new ScaffoldKey());
-  const homeViewModel = useOwnedViewModel(() => new HomeViewModel());
+  const homeViewModel = useOwnedViewModel((services) => TripListViewModel.inScope(services));
   const leadIdController = useOwnedViewModel(() => new TextController());
   const context = useBuildContext();
   const [popupOpen, setPopupOpen] = useState(false);
@@ -78,7 +78,7 @@ export function HomePage() {
   };
 
   return (
-    <ViewModelScope entries={[valueEntry(HomeViewModel, homeViewModel)]}>
+    <ViewModelScope entries={[valueEntry(TripListViewModel, homeViewModel)]}>
       <SidePanel scaffoldKey={scaffoldKey} />
       <EdgeSwipeArea onSwipe={() => scaffoldKey.openDrawer()} />
       <HomeBody scaffoldKey={scaffoldKey} onAddTrip={_showPopup} />
@@ -98,10 +98,10 @@ export function HomePage() {
  * notifications and sign-out stay at hand, beside "Try again".
  */
 function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddTrip: () => void }) {
-  const tripsList = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsList);
-  const savedAt = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsListSavedAt);
-  const refreshing = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsRefreshing);
-  const readViewModel = useReadViewModel(HomeViewModel);
+  const tripsList = useViewModel(TripListViewModel, (viewModel) => viewModel.tripsList);
+  const savedAt = useViewModel(TripListViewModel, (viewModel) => viewModel.tripsListSavedAt);
+  const refreshing = useViewModel(TripListViewModel, (viewModel) => viewModel.tripsRefreshing);
+  const readViewModel = useReadViewModel(TripListViewModel);
   const context = useBuildContext();
   // By name, as a notification about the trip opens it too.
   const openTrip = (leadId: string) => void context.navigator.pushNamed('TripDetailsPage', { leadId });
@@ -252,9 +252,9 @@ function AddTripDialog({ open, controller, joining, onOk, onClose }: AddTripDial
   const failureId = useId();
   const fieldRef = useRef<HTMLInputElement>(null);
   const [leadIdMissing, setLeadIdMissing] = useState(false);
-  const joinFailure = useViewModel(HomeViewModel, (viewModel) => viewModel.addTripFailure);
+  const joinFailure = useViewModel(TripListViewModel, (viewModel) => viewModel.addTripFailure);
   const failure = leadIdMissing ? emptyLeadIdText : joinFailure;
-  const readViewModel = useReadViewModel(HomeViewModel);
+  const readViewModel = useReadViewModel(TripListViewModel);
   const close = () => {
     setLeadIdMissing(false);
     onClose();
@@ -323,7 +323,7 @@ function SidePanel({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   const [opening, setOpening] = useState({ count: 0, showing: false });
   if (open && !opening.showing) setOpening({ count: opening.count + 1, showing: true });
   useTransientRoute(open, () => scaffoldKey.closeDrawer());
-  const trips = useViewModel(HomeViewModel, (viewModel) => viewModel.tripsList.data);
+  const trips = useViewModel(TripListViewModel, (viewModel) => viewModel.tripsList.data);
   return (
     <SwipeableDrawer
       anchor="left"

@@ -12,7 +12,6 @@ import {
   valueEntry,
   ViewModelScope,
 } from '../platform/view-model-scope.tsx';
-import { HomeViewModel } from '../view-model/home-view-model.ts';
 import { savedCopyNotice } from '../view-model/saved-copy.ts';
 import { TripDetailsViewModel } from '../view-model/trip-details-view-model.ts';
 import { tripProgress, type TripDocumentName } from '../view-model/trip-progress.ts';
@@ -47,15 +46,9 @@ export interface TripDetailsPageProps {
 
 /** One trip in full, loaded afresh for this screen; left by the header's back control. */
 export function TripDetailsPage({ leadId }: TripDetailsPageProps) {
-  const homeViewModel = useOwnedViewModel(() => new HomeViewModel());
-  const tripDetailsViewModel = useOwnedViewModel(() => new TripDetailsViewModel());
+  const tripDetailsViewModel = useOwnedViewModel((services) => TripDetailsViewModel.inScope(services));
   return (
-    <ViewModelScope
-      entries={[
-        valueEntry(HomeViewModel, homeViewModel),
-        valueEntry(TripDetailsViewModel, tripDetailsViewModel),
-      ]}
-    >
+    <ViewModelScope entries={[valueEntry(TripDetailsViewModel, tripDetailsViewModel)]}>
       <TripDetailsBody leadId={leadId} />
     </ViewModelScope>
   );
@@ -64,17 +57,17 @@ export function TripDetailsPage({ leadId }: TripDetailsPageProps) {
 function TripDetailsBody({ leadId }: TripDetailsPageProps) {
   const context = useBuildContext();
   // The instance for actions; the screen redraws only when the trip's details change.
-  const homeViewModel = useReadViewModel(HomeViewModel)();
-  const leadDetails = useViewModel(HomeViewModel, (viewModel) => viewModel.leadDetails);
-  const savedAt = useViewModel(HomeViewModel, (viewModel) => viewModel.leadDetailsSavedAt);
+  const viewModel = useReadViewModel(TripDetailsViewModel)();
+  const leadDetails = useViewModel(TripDetailsViewModel, (details) => details.leadDetails);
+  const savedAt = useViewModel(TripDetailsViewModel, (details) => details.leadDetailsSavedAt);
   useEffect(() => {
-    void homeViewModel.getLeadDetails(leadId, context);
-  }, [homeViewModel, leadId, context]);
+    void viewModel.getLeadDetails(leadId, context);
+  }, [viewModel, leadId, context]);
   useEffect(() => {
-    homeViewModel.leadDetailsShown(leadId, context);
-    return () => homeViewModel.leadDetailsHidden();
-  }, [homeViewModel, leadId, context]);
-  const retry = () => void homeViewModel.retryLeadDetails(leadId, context);
+    viewModel.leadDetailsShown(leadId, context);
+    return () => viewModel.leadDetailsHidden();
+  }, [viewModel, leadId, context]);
+  const retry = () => void viewModel.retryLeadDetails(leadId, context);
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>

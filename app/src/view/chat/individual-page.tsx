@@ -29,7 +29,7 @@ export interface IndividualPageProps {
 
 /** One conversation with the agency about one lead. */
 export function IndividualPage(props: IndividualPageProps) {
-  const chatViewModel = useOwnedViewModel(() => new ChatViewModel());
+  const chatViewModel = useOwnedViewModel((services) => ChatViewModel.inScope(services));
   const entries = useMemo(() => [valueEntry(ChatViewModel, chatViewModel)], [chatViewModel]);
   return (
     <ViewModelScope entries={entries}>

@@ -19,8 +19,7 @@ import {
 import { ChatTile } from './chat-tile.tsx';
 import { IndividualPage } from './individual-page.tsx';
 import { tripNamesByLead } from './trip-names.ts';
-import { ChatViewModel } from '../../view-model/chat-view-model.ts';
-import { HomeViewModel } from '../../view-model/home-view-model.ts';
+import { ConversationListViewModel } from '../../view-model/conversation-list-view-model.ts';
 import { ResponseView } from '../../component/response-view.tsx';
 
 export interface LeftSheetChatProps {
@@ -31,13 +30,8 @@ export interface LeftSheetChatProps {
 
 /** The home screen's side panel of conversations, fetched anew each time it opens. */
 export function LeftSheetChat({ scaffoldKey, trips }: LeftSheetChatProps) {
-  const homeViewModel = useOwnedViewModel(() => new HomeViewModel());
-  // Not the conversation's own: this one reads the user id and marks a tapped conversation read.
-  const chatViewModel = useOwnedViewModel(() => new ChatViewModel());
-  const entries = useMemo(
-    () => [valueEntry(HomeViewModel, homeViewModel), valueEntry(ChatViewModel, chatViewModel)],
-    [homeViewModel, chatViewModel],
-  );
+  const viewModel = useOwnedViewModel((services) => ConversationListViewModel.inScope(services));
+  const entries = useMemo(() => [valueEntry(ConversationListViewModel, viewModel)], [viewModel]);
   return (
     <ViewModelScope entries={entries}>
       <LeftSheetChatView scaffoldKey={scaffoldKey} trips={trips} />
@@ -47,17 +41,16 @@ export function LeftSheetChat({ scaffoldKey, trips }: LeftSheetChatProps) {
 
 function LeftSheetChatView({ scaffoldKey, trips }: LeftSheetChatProps) {
   const context = useBuildContext();
-  // The instances for actions; the panel redraws only when the conversations or the user id change.
-  const homeViewModel = useReadViewModel(HomeViewModel)();
-  const chatViewModel = useReadViewModel(ChatViewModel)();
-  const myConversations = useViewModel(HomeViewModel, (viewModel) => viewModel.myConversations);
-  const currentUserId = useViewModel(ChatViewModel, (viewModel) => viewModel.currentUserId);
+  // The instance for actions; the panel redraws only when the conversations or the user id change.
+  const viewModel = useReadViewModel(ConversationListViewModel)();
+  const myConversations = useViewModel(ConversationListViewModel, (list) => list.myConversations);
+  const currentUserId = useViewModel(ConversationListViewModel, (list) => list.currentUserId);
   const tripNames = useMemo(() => tripNamesByLead(trips && readableTrips(trips)), [trips]);
 
   useEffect(() => {
-    void homeViewModel.getMyConversations(context);
-    void chatViewModel.loadCurrentUserId();
-  }, [homeViewModel, chatViewModel, context]);
+    void viewModel.getMyConversations(context);
+    void viewModel.loadCurrentUserId();
+  }, [viewModel, context]);
 
   const closePanel = () => scaffoldKey.closeDrawer();
   const openConversation = (entry: Data) => {
@@ -73,14 +66,14 @@ function LeftSheetChatView({ scaffoldKey, trips }: LeftSheetChatProps) {
         />
       )),
     );
-    chatViewModel.markConversationAsRead(entry.lastMessageId, conversationId);
+    viewModel.markConversationAsRead(entry.lastMessageId, conversationId);
   };
   return (
     <ResponseView
       response={myConversations}
       loadingLabel="Loading conversations"
       fill="area"
-      onRetry={() => void homeViewModel.retryMyConversations(context)}
+      onRetry={() => void viewModel.retryMyConversations(context)}
     >
       {(conversations) => (
         <Box

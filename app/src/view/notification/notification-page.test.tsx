@@ -3,22 +3,27 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flashBarHost } from '../../platform/flash-bar-host.ts';
+import { ServiceLocator } from '../../platform/locator.ts';
+import { NotificationReadRepository } from '../../repository/notification-read-repository.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
-import { HomeViewModel } from '../../view-model/home-view-model.ts';
+import { NotificationViewModel } from '../../view-model/notification-view-model.ts';
 
 /** The user's read marks, in memory instead of Firestore; each write's ids are recorded. */
-const readMarks = vi.hoisted(() => ({ ids: new Set<string>(), writes: [] as string[][] }));
-vi.mock('../../repository/notification-read-repository.ts', () => ({
-  NotificationReadRepository: class {
-    async readIds() {
-      return new Set(readMarks.ids);
-    }
-    async markRead(ids: readonly string[]) {
-      readMarks.writes.push([...ids]);
-      ids.forEach((id) => readMarks.ids.add(id));
-    }
-  },
-}));
+class MemoryReadMarks extends NotificationReadRepository {
+  ids = new Set<string>();
+  readonly writes: string[][] = [];
+
+  override async readIds(): Promise<ReadonlySet<string>> {
+    return new Set(this.ids);
+  }
+
+  override async markRead(ids: readonly string[]): Promise<void> {
+    this.writes.push([...ids]);
+    ids.forEach((id) => this.ids.add(id));
+  }
+}
+
+let readMarks: MemoryReadMarks;
 
 // The route loads the screen on demand; loading it once up front keeps a cold import out of each test's wait.
 beforeAll(async () => {
@@ -26,8 +31,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  readMarks.ids = new Set();
-  readMarks.writes = [];
+  readMarks = new MemoryReadMarks();
 });
 
 afterEach(() => {
@@ -48,7 +52,9 @@ function stubFetch(answer: () => Promise<Response>) {
 
 /** Opens the screen by its route name over a stand-in home screen, as the home screen's icon does. */
 function openNotifications() {
-  const rendered = renderScreen(<p>Home</p>, { name: 'HomePage' });
+  const services = new ServiceLocator();
+  services.registerLazySingleton(NotificationReadRepository, () => readMarks);
+  const rendered = renderScreen(<p>Home</p>, { name: 'HomePage' }, services);
   act(() => void rendered.navigator.pushNamed('NotificationPage'));
   return rendered;
 }
@@ -228,11 +234,11 @@ describe('NotificationPage', () => {
   it('drops a result that arrives after the screen closed: no flash, nothing redrawn', async () => {
     let release: (response: Response) => void = () => {};
     stubFetch(() => new Promise((resolve) => (release = resolve)));
-    const loads = vi.spyOn(HomeViewModel.prototype, 'getNotificationList');
+    const loads = vi.spyOn(NotificationViewModel.prototype, 'getNotificationList');
     const { navigator, routeNames } = openNotifications();
     expect(await screen.findByRole('progressbar', { name: 'Loading notifications' })).toBeTruthy();
     expect(loads).toHaveBeenCalledTimes(1);
-    const viewModel = loads.mock.contexts[0] as HomeViewModel;
+    const viewModel = loads.mock.contexts[0] as NotificationViewModel;
 
     act(() => void navigator.pop());
     release(reply('[{"_id":1,"title":"late"}]'));
@@ -240,7 +246,7 @@ describe('NotificationPage', () => {
 
     expect(routeNames()).toEqual(['HomePage']);
     expect(viewModel.isDisposed).toBe(true);
-    expect(viewModel.notificationList.status).toBe('LOADING');
+    expect(viewModel.inbox.status).toBe('LOADING');
     expect(flashBarHost.bars).toEqual([]);
     expect(within(document.body).getByText('Home')).toBeTruthy();
   });

@@ -36,7 +36,7 @@ import { ResponseView } from '../../component/response-view.tsx';
  * header's back control or the system's back action.
  */
 export function NotificationPage() {
-  const viewModel = useOwnedViewModel(() => new NotificationViewModel());
+  const viewModel = useOwnedViewModel((services) => NotificationViewModel.inScope(services));
   const context = useBuildContext();
   useEffect(() => {
     void viewModel.getNotificationList(context);

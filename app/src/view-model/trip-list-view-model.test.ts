@@ -15,13 +15,15 @@ import { AppUrl } from '../res/base-urls.ts';
 import { FakeApiService, type ApiCall } from '../test-support/fake-api-service.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
 import type { ForegroundSource } from '../platform/foreground-refresh.ts';
-import { HomeViewModel, startTripListAtSignIn } from './home-view-model.ts';
+import { TripListViewModel } from './trip-list-view-model.ts';
+import { startTripListAtSignIn } from './trip-store.ts';
+import { homeServices } from '../test-support/home-services.ts';
 import { tripReply } from '../test-support/trip-reply.ts';
 
 const context: BuildContext = { mounted: true, navigator: {} as AppNavigator };
 
 let api: FakeApiService;
-let viewModel: HomeViewModel;
+let viewModel: TripListViewModel;
 let notifications: number;
 
 function flashes(): [string, string][] {
@@ -41,25 +43,13 @@ beforeEach(() => {
     kind,
   }));
   api = new FakeApiService();
-  viewModel = new HomeViewModel(new HomeRepository(api));
+  viewModel = TripListViewModel.inScope(homeServices(api));
   notifications = 0;
   viewModel.addListener(() => notifications++);
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-});
-
-describe('state', () => {
-  it('starts with every data set loading', () => {
-    const { tripsList, leadDetails, myConversations, notificationList } = viewModel;
-    expect([tripsList, leadDetails, myConversations, notificationList].map((r) => r.status)).toEqual([
-      Status.LOADING,
-      Status.LOADING,
-      Status.LOADING,
-      Status.LOADING,
-    ]);
-  });
 });
 
 describe('trip list', () => {
@@ -135,47 +125,6 @@ describe('trip list requested at sign-in', () => {
 });
 
 describe('overlapping requests', () => {
-  type Start = (vm: HomeViewModel) => Promise<void>;
-  // Each row: a data set, how to request it, the reply carrying an id, and how to read that id back.
-  const dataSets: [string, Start, (id: string) => unknown, (vm: HomeViewModel) => string | undefined][] = [
-    [
-      'trips',
-      (vm) => vm.getTripList(context),
-      (id) => [tripReply(id)],
-      (vm) => vm.tripsList.data?.[0]?.leadId,
-    ],
-    [
-      'lead details',
-      (vm) => vm.getLeadDetails('L1', context),
-      (id) => tripReply(id),
-      (vm) => vm.leadDetails.data?.leadId,
-    ],
-    [
-      'conversations',
-      (vm) => vm.getMyConversations(context),
-      (id) => ({ data: [{ id, lastMessageId: 'm1' }] }),
-      (vm) => vm.myConversations.data?.data?.[0]?.id,
-    ],
-    [
-      'notifications',
-      (vm) => vm.getNotificationList(context),
-      (id) => [{ _id: id, title: 'Voucher ready' }],
-      (vm) => vm.notificationList.data?.notifications[0]?.id,
-    ],
-  ];
-
-  it.each(dataSets)('%s: an older reply that completes last is dropped', async (_set, start, reply, read) => {
-    const older = start(viewModel);
-    const newer = start(viewModel);
-    await vi.waitFor(() => expect(api.calls).toHaveLength(2));
-    api.calls[1]?.settle.resolve(reply('newer'));
-    await newer;
-    api.calls[0]?.settle.resolve(reply('older'));
-    await older;
-    expect(read(viewModel)).toBe('newer');
-    expect(notifications).toBe(1);
-  });
-
   it('keeps the newer trips when the older request completes first, without showing the older ones', async () => {
     const older = viewModel.getTripList(context);
     const newer = viewModel.getTripList(context);
@@ -221,29 +170,6 @@ describe('no change, no notification', () => {
     viewModel.setTripsList(held);
     expect(notifications).toBe(0);
     expect(viewModel.version).toBe(0);
-  });
-});
-
-describe('lead details', () => {
-  it('shows the first lead until the second arrives', async () => {
-    api.reply((call) => tripReply(call.url.slice(AppUrl.getAppLeadDetails.length)));
-    await viewModel.getLeadDetails('L1', context);
-    api.hold();
-    const pending = viewModel.getLeadDetails('L2', context);
-    expect(viewModel.leadDetails.data?.leadId).toBe('L1');
-    api.calls[1]?.settle.resolve(tripReply('L2'));
-    await pending;
-    expect(viewModel.leadDetails.data?.leadId).toBe('L2');
-  });
-
-  it('reports a failure with its text', async () => {
-    api.reply(() => {
-      throw new TimeoutException(30_000);
-    });
-    await viewModel.getLeadDetails('L1', context);
-    expect(viewModel.leadDetails.message).toBe('TimeoutException: No complete response within 30 seconds');
-    // The screen says it in the details' place; a flash would say it a second time.
-    expect(flashes()).toEqual([]);
   });
 });
 
@@ -324,209 +250,7 @@ describe('joining a lead', () => {
   );
 });
 
-describe('conversations and notifications', () => {
-  it('publishes the conversation summaries', async () => {
-    api.reply(() => ({ data: [{ id: 'c1', lastMessageId: 'm1' }] }));
-    await viewModel.getMyConversations(context);
-    expect(viewModel.myConversations.data?.data?.[0]?.id).toBe('c1');
-    expect(callsTo(AppUrl.getMyConversations)).toHaveLength(1);
-  });
-
-  it('logs and flashes a failed conversation request', async () => {
-    api.reply(() => ({ data: [{ id: 7 }] }));
-    await viewModel.getMyConversations(context);
-    expect(viewModel.myConversations.status).toBe(Status.ERROR);
-    expect(console.log).toHaveBeenCalledWith('error in my conversation');
-    expect(flashes()).toEqual([[viewModel.myConversations.message, 'error']]);
-  });
-
-  it.each([
-    [[{ _id: 'n1', title: 'Voucher ready' }], Status.COMPLETED, 0],
-    [[{ _id: 1, title: 'Voucher ready' }], Status.COMPLETED, 0],
-    [{ _id: 'n1', title: 'Voucher ready' }, Status.ERROR, 1],
-  ])('publishes the notifications of %j', async (reply, status, flashCount) => {
-    api.reply(() => reply);
-    await viewModel.getNotificationList(context);
-    expect(viewModel.notificationList.status).toBe(status);
-    expect(flashes()).toHaveLength(flashCount);
-  });
-});
-
-describe('after dispose', () => {
-  it.each([
-    ['trips', (vm: HomeViewModel) => vm.getTripList(context)],
-    ['lead details', (vm: HomeViewModel) => vm.getLeadDetails('L1', context)],
-    ['conversations', (vm: HomeViewModel) => vm.getMyConversations(context)],
-    ['notifications', (vm: HomeViewModel) => vm.getNotificationList(context)],
-    ['joining', (vm: HomeViewModel) => vm.postAddTrip('L1', context)],
-  ])('drops the outcomes of %s', async (_case, start) => {
-    const states = (vm: HomeViewModel) => [
-      vm.tripsList,
-      vm.leadDetails,
-      vm.myConversations,
-      vm.notificationList,
-    ];
-    const before = states(viewModel);
-    const succeeded = start(viewModel);
-    const failed = start(viewModel);
-    viewModel.dispose();
-    await vi.waitFor(() => expect(api.calls).toHaveLength(2));
-    api.calls[0]?.settle.resolve([]);
-    api.calls[1]?.settle.reject(new FetchDataException('No Internet Connection'));
-    await Promise.all([succeeded, failed]);
-
-    expect(states(viewModel)).toEqual(before);
-    expect(notifications).toBe(0);
-    expect(flashes()).toEqual([]);
-    expect(api.calls).toHaveLength(2);
-  });
-});
-
-describe.each([
-  [
-    'trip list',
-    (vm: HomeViewModel) => vm.getTripList(context),
-    (vm: HomeViewModel) => ({ response: vm.tripsList, savedAt: vm.tripsListSavedAt }),
-    (id: string) => [tripReply(id)],
-    (vm: HomeViewModel) => vm.tripsList.data?.map((t) => t.leadId),
-    'Your trips could not be saved on this device for offline use',
-    true,
-  ],
-  [
-    'lead details',
-    (vm: HomeViewModel) => vm.getLeadDetails('L1', context),
-    (vm: HomeViewModel) => ({ response: vm.leadDetails, savedAt: vm.leadDetailsSavedAt }),
-    (id: string) => tripReply(id),
-    (vm: HomeViewModel) => (vm.leadDetails.data ? [vm.leadDetails.data.leadId] : undefined),
-    'This trip could not be saved on this device for offline use',
-    false,
-  ],
-])('%s kept on the device', (_set, load, shown, reply, leadIds, notKept, failureFlashed) => {
-  const fetchedAt = new Date('2026-12-20T09:15:00Z');
-  const noNetwork = () => {
-    throw new FetchDataException('No Internet Connection');
-  };
-  const serverError = 'Error occoured while communicating with server with status code: 503';
-  const serverDown = () => {
-    throw new FetchDataException(serverError);
-  };
-  let storage: Storage;
-
-  beforeEach(() => {
-    storage = useMemoryLocalStorage({ uuid: 'user-1' });
-    vi.useFakeTimers({ toFake: ['Date'] });
-  });
-  afterEach(() => vi.useRealTimers());
-
-  /** An earlier opening of the screen, online, by `uid`, at `fetchedAt`. */
-  async function visitedOnlineBy(uid: string): Promise<void> {
-    storage.setItem('uuid', uid);
-    vi.setSystemTime(fetchedAt);
-    await load(new HomeViewModel(new HomeRepository(new FakeApiService().reply(() => reply('L1')))));
-    storage.setItem('uuid', 'user-1');
-    vi.setSystemTime(new Date('2026-12-21T18:00:00Z'));
-  }
-
-  function storageFull(): void {
-    vi.spyOn(storage, 'setItem').mockImplementation(() => {
-      throw new DOMException('The quota has been exceeded', 'QuotaExceededError');
-    });
-  }
-
-  // Each row: who opened the screen online before, what the service answers now, whether the device
-  // storage is full, and then what the screen shows: its state, the trips, the time of the copy, the flashes.
-  it.each([
-    ['online: fresh', 'user-1', () => reply('L2'), false, Status.COMPLETED, ['L2'], undefined, []],
-    ['offline with a copy', 'user-1', noNetwork, false, Status.COMPLETED, ['L1'], fetchedAt, []],
-    [
-      'offline without a copy',
-      undefined,
-      noNetwork,
-      false,
-      Status.ERROR,
-      undefined,
-      undefined,
-      [['Error during CommunicationNo Internet Connection', 'error']],
-    ],
-    [
-      'offline with only another user’s copy',
-      'user-2',
-      noNetwork,
-      false,
-      Status.ERROR,
-      undefined,
-      undefined,
-      [['Error during CommunicationNo Internet Connection', 'error']],
-    ],
-    [
-      'a server error, copy or not',
-      'user-1',
-      serverDown,
-      false,
-      Status.ERROR,
-      undefined,
-      undefined,
-      [[`Error during Communication${serverError}`, 'error']],
-    ],
-    [
-      'quota full',
-      undefined,
-      () => reply('L2'),
-      true,
-      Status.COMPLETED,
-      ['L2'],
-      undefined,
-      [[notKept, 'error']],
-    ],
-  ] as const)('%s', async (_case, visitor, answer, full, status, ids, savedAt, flashed) => {
-    if (visitor !== undefined) await visitedOnlineBy(visitor);
-    if (full) storageFull();
-    api.reply(answer);
-    await load(viewModel);
-    expect(shown(viewModel).response.status).toBe(status);
-    expect(leadIds(viewModel)).toEqual(ids);
-    expect(shown(viewModel).savedAt).toEqual(savedAt);
-    // The details' screen says a failure in their place only; the trip list flashes it too.
-    expect(flashes()).toEqual(status === Status.ERROR && !failureFlashed ? [] : flashed);
-  });
-
-  it('shows the copy a full device could not replace, with its own time', async () => {
-    await visitedOnlineBy('user-1');
-    storageFull();
-    api.reply(() => reply('L2'));
-    await load(viewModel);
-    api.reply(noNetwork);
-    await load(viewModel);
-    expect([leadIds(viewModel), shown(viewModel).savedAt]).toEqual([['L1'], fetchedAt]);
-  });
-});
-
 describe('trying again', () => {
-  type Retry = (vm: HomeViewModel) => Promise<void>;
-  type Read = (vm: HomeViewModel) => { status: Status };
-  it.each<[string, Retry, Read, unknown]>([
-    ['trips', (vm) => vm.retryTripList(context), (vm) => vm.tripsList, []],
-    ['lead details', (vm) => vm.retryLeadDetails('L1', context), (vm) => vm.leadDetails, tripReply('L1')],
-    ['conversations', (vm) => vm.retryMyConversations(context), (vm) => vm.myConversations, { data: [] }],
-  ])(
-    '%s: shows the progress ring at once, then what the service answers',
-    async (_set, retry, read, reply) => {
-      api.reply(() => {
-        throw new FetchDataException('No Internet Connection');
-      });
-      await retry(viewModel);
-      expect(read(viewModel).status).toBe(Status.ERROR);
-
-      api.hold();
-      const again = retry(viewModel);
-      expect(read(viewModel).status).toBe(Status.LOADING);
-      await vi.waitFor(() => expect(api.calls).toHaveLength(2));
-      api.calls[1]?.settle.resolve(reply);
-      await again;
-      expect(read(viewModel).status).toBe(Status.COMPLETED);
-    },
-  );
-
   it('replaces a copy shown offline by the fresh list, no longer marked as saved', async () => {
     api.reply(() => [tripReply('L1')]);
     await viewModel.getTripList(context);
@@ -564,7 +288,7 @@ describe('refreshing', () => {
   beforeEach(async () => {
     page = new FakePage();
     now = 1_000_000;
-    viewModel = new HomeViewModel(new HomeRepository(api), {
+    viewModel = TripListViewModel.inScope(homeServices(api), {
       now: () => now,
       foreground: page as unknown as ForegroundSource,
     });
@@ -617,21 +341,5 @@ describe('refreshing', () => {
     olderCall?.settle.resolve([tripReply('older')]);
     await older;
     expect(viewModel.tripsList.data?.map((row) => row.leadId)).toEqual(['newer']);
-  });
-
-  it('refreshes the trip details on return, keeping them after a failure', async () => {
-    viewModel.tripListHidden();
-    await viewModel.getLeadDetails('L1', context);
-    viewModel.leadDetailsShown('L1', context);
-    const details = () => api.calls.filter((call) => call.url === AppUrl.getAppLeadDetails + 'L1');
-    comeBack(10_000);
-    expect(details()).toHaveLength(1);
-    api.reply(() => {
-      throw new BadRequestException('busy');
-    });
-    comeBack(30_000);
-    expect(details()).toHaveLength(2);
-    await vi.waitFor(() => expect(flashes()).toEqual([['Invalid requestbusy', 'error']]));
-    expect(viewModel.leadDetails.data?.leadId).toBe('L1');
   });
 });
