@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { ConversationParticipants } from '../../models/conversation-participants.ts';
 import { FirebaseMessageModel } from '../../models/firebase-message-model.ts';
 import { flashBarHost } from '../../platform/flash-bar-host.ts';
+import { ServiceLocator } from '../../platform/locator.ts';
 import { pageRoute } from '../../platform/navigator.ts';
 import { pickImage } from '../../platform/image-picker.ts';
 import { preparePicture } from '../../platform/picture-preparation.ts';
@@ -54,6 +55,8 @@ const history = () => [
 let fetches: MockInstance<ChatRepository['fetchMessagesForLeadId']>;
 let sends: MockInstance<ChatRepository['postAddMessage']>;
 let uploads: MockInstance<ChatRepository['uploadFileToFirebase']>;
+/** What the screens drawn here are handed: the chat repository whose calls the tests answer. */
+let services: ServiceLocator;
 
 beforeEach(() => {
   // Only the screen's periodic timers run on the fake clock; Testing Library and React wait on real ones.
@@ -64,14 +67,13 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // The list draws only what fits its height, which jsdom does not lay out.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  fetches = vi
-    .spyOn(ChatRepository.prototype, 'fetchMessagesForLeadId')
-    .mockImplementation(async () => history());
-  vi.spyOn(ChatRepository.prototype, 'fetchParticipantsForLeadId').mockResolvedValue(
-    ConversationParticipants.none,
-  );
-  sends = vi.spyOn(ChatRepository.prototype, 'postAddMessage').mockResolvedValue({});
-  uploads = vi.spyOn(ChatRepository.prototype, 'uploadFileToFirebase');
+  const chat = new ChatRepository();
+  fetches = vi.spyOn(chat, 'fetchMessagesForLeadId').mockImplementation(async () => history());
+  vi.spyOn(chat, 'fetchParticipantsForLeadId').mockResolvedValue(ConversationParticipants.none);
+  sends = vi.spyOn(chat, 'postAddMessage').mockResolvedValue({});
+  uploads = vi.spyOn(chat, 'uploadFileToFirebase');
+  services = new ServiceLocator();
+  services.registerLazySingleton(ChatRepository, () => chat);
   flashBarHost.clear();
   bubbleRenders.count = 0;
 });
@@ -87,7 +89,7 @@ async function advance(ms: number): Promise<void> {
 }
 
 async function open() {
-  const rendered = renderScreen(<IndividualPage leadId="L1" conversationId="c1" />);
+  const rendered = renderScreen(<IndividualPage leadId="L1" conversationId="c1" />, undefined, services);
   await advance(0);
   const user = userEvent.setup({ delay: null });
   return { ...rendered, user };
@@ -139,7 +141,7 @@ describe('IndividualPage refresh', () => {
   });
 
   it('leaves no timer behind when it closes', async () => {
-    const { navigator } = renderScreen(<p>Home</p>);
+    const { navigator } = renderScreen(<p>Home</p>, undefined, services);
     act(() => void navigator.push(pageRoute(() => <IndividualPage leadId="L1" conversationId="c1" />)));
     await advance(10_000);
     expect(fetches).toHaveBeenCalledTimes(2);

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flashBarHost } from '../../platform/flash-bar-host.ts';
+import { ServiceLocator } from '../../platform/locator.ts';
 import { resetPreferenceStoreForTests } from '../../platform/preference-store.ts';
 import { ScaffoldKey } from '../../platform/scaffold-key.ts';
 import { ConversationParticipants } from '../../models/conversation-participants.ts';
@@ -45,11 +46,17 @@ function stubService(reply: unknown) {
   return requests;
 }
 
+/** What the panel and the conversation it opens are handed: a chat repository without Firestore. */
+let services: ServiceLocator;
+
 function openPanel({ strict = false } = {}) {
   const scaffoldKey = new ScaffoldKey();
   scaffoldKey.openDrawer();
   const panel = <LeftSheetChat scaffoldKey={scaffoldKey} />;
-  return { scaffoldKey, ...renderScreen(strict ? <StrictMode>{panel}</StrictMode> : panel) };
+  return {
+    scaffoldKey,
+    ...renderScreen(strict ? <StrictMode>{panel}</StrictMode> : panel, undefined, services),
+  };
 }
 
 beforeEach(() => {
@@ -57,10 +64,11 @@ beforeEach(() => {
   resetPreferenceStoreForTests();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // The conversation that opens has no Firestore here; an empty history lets it draw its input bar.
-  vi.spyOn(ChatRepository.prototype, 'fetchMessagesForLeadId').mockResolvedValue([]);
-  vi.spyOn(ChatRepository.prototype, 'fetchParticipantsForLeadId').mockResolvedValue(
-    ConversationParticipants.none,
-  );
+  const chat = new ChatRepository();
+  vi.spyOn(chat, 'fetchMessagesForLeadId').mockResolvedValue([]);
+  vi.spyOn(chat, 'fetchParticipantsForLeadId').mockResolvedValue(ConversationParticipants.none);
+  services = new ServiceLocator();
+  services.registerLazySingleton(ChatRepository, () => chat);
   flashBarHost.clear();
 });
 
