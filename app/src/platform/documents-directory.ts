@@ -1,3 +1,5 @@
+import { offerFile } from './file-offer.ts';
+
 /** A file of the documents directory and when it was last written. */
 export interface StoredFile {
   bytes: Uint8Array<ArrayBuffer>;
@@ -66,22 +68,11 @@ async function openFolder(
 // Signing out clears the directory; kept apart, so that the first screen loads no more than that.
 export { clearApplicationDocumentsDirectory } from './clear-documents-directory.ts';
 
-const revokeDelayMs = 40_000;
-
 /** Hands a stored document to the browser as a download, so the user can open it. */
 export function offerDownload(
   bytes: Uint8Array<ArrayBuffer>,
   fileName: string,
   doc: Document = document,
 ): void {
-  const address = URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
-  const link = doc.createElement('a');
-  link.href = address;
-  link.download = fileName;
-  link.hidden = true;
-  doc.body.append(link);
-  link.click();
-  link.remove();
-  // Browsers fetch the blob some time after the click; revoking at once can cancel the download.
-  setTimeout(() => URL.revokeObjectURL(address), revokeDelayMs);
+  offerFile(new Blob([bytes], { type: 'application/pdf' }), fileName, doc);
 }
