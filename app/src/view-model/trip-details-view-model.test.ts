@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BadRequestException, TimeoutException } from '../data/app-exceptions.ts';
 import type { BuildContext } from '../platform/build-context.ts';
+import { FileOffer } from '../platform/file-offer.ts';
 import { flashBarHost, type FlashBar } from '../platform/flash-bar-host.ts';
 import type { ForegroundSource } from '../platform/foreground-refresh.ts';
 import { ServiceLocator } from '../platform/locator.ts';
@@ -11,7 +12,7 @@ import { AppUrl } from '../res/base-urls.ts';
 import { FakeApiService } from '../test-support/fake-api-service.ts';
 import { homeServices } from '../test-support/home-services.ts';
 import { useMemoryLocalStorage } from '../test-support/memory-storage.ts';
-import { tripReply } from '../test-support/trip-reply.ts';
+import { tripRecord, tripReply } from '../test-support/trip-reply.ts';
 import { TripDetailsViewModel } from './trip-details-view-model.ts';
 
 const documentUrl = 'http://agency.test/voucher.pdf';
@@ -205,5 +206,48 @@ describe('TripDetailsViewModel lead details', () => {
     viewModel.leadDetailsHidden();
     comeBack(60_000);
     expect(details()).toHaveLength(2);
+  });
+});
+
+describe('TripDetailsViewModel.addToCalendar', () => {
+  const context: BuildContext = { mounted: true, navigator: {} as AppNavigator };
+  const datedTrip = tripRecord({
+    components: [
+      {
+        items: [
+          { quantity: 1, name: 'Riad', optionName: 'Suite', packageName: 'Marrakech', dates: ['2025-10-03'] },
+        ],
+      },
+    ],
+  });
+
+  /** A view model whose files go to `offered`, or are refused with `offerFails`. */
+  function setUpCalendar({ offerFails = false } = {}) {
+    const offered: { name: string; file: Blob }[] = [];
+    const services = new ServiceLocator();
+    services.registerLazySingleton(FileOffer, () => ({
+      offer: (file: Blob, name: string) => {
+        if (offerFails) throw new DOMException('Downloads are blocked', 'SecurityError');
+        offered.push({ name, file });
+      },
+    }));
+    return { viewModel: TripDetailsViewModel.inScope(services), offered };
+  }
+
+  it('hands the browser one calendar file named after the lead, holding the dated item', async () => {
+    const { viewModel, offered } = setUpCalendar();
+    await viewModel.addToCalendar(datedTrip, context);
+    expect(offered.map(({ name, file }) => [name, file.type])).toEqual([['L-1.ics', 'text/calendar']]);
+    const text = await offered[0]?.file.text();
+    expect(text).toContain('\r\nSUMMARY:Riad\r\nDTSTAMP:');
+    expect(text).toContain('\r\nDTSTART;VALUE=DATE:20251003\r\n');
+  });
+
+  it('flashes a failure when the browser refuses the file, and nothing once the screen has closed', async () => {
+    const { viewModel } = setUpCalendar({ offerFails: true });
+    await viewModel.addToCalendar(datedTrip, context);
+    viewModel.dispose();
+    await viewModel.addToCalendar(datedTrip, context);
+    expect(flashes).toEqual([['The calendar file could not be made. Please try again.', 'error']]);
   });
 });

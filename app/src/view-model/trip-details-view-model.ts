@@ -1,11 +1,15 @@
+import { errorText } from '../data/app-exceptions.ts';
 import { ApiResponse } from '../data/response/api-response.ts';
 import { Status } from '../data/response/status.ts';
+import { offersCalendar } from '../models/trip-calendar.ts';
 import type { TripDetailObject } from '../models/trip-details-model.ts';
 import type { BuildContext } from '../platform/build-context.ts';
 import { ChangeNotifier } from '../platform/change-notifier.ts';
+import { FileOffer } from '../platform/file-offer.ts';
 import type { ForegroundRefresh } from '../platform/foreground-refresh.ts';
 import { LatestRequest } from '../platform/latest-request.ts';
 import type { ServiceLocator } from '../platform/locator.ts';
+import { log } from '../platform/log.ts';
 import { DocumentsService, type DownloadOutcome } from '../repository/documents-service.ts';
 import { FlashReporter } from './flash-reporter.ts';
 import { foregroundRefresh, type ForegroundOptions } from './foreground-refresh-options.ts';
@@ -14,10 +18,11 @@ import { settleRequest } from './settle-request.ts';
 import type { TripDocumentName } from './trip-progress.ts';
 import { TripStore } from './trip-store.ts';
 
-/** What the trip details screen reads its trip and downloads its documents through. */
+/** What the trip details screen reads its trip, downloads its documents and hands its calendar through. */
 export interface TripDetailsServices {
   trips: TripStore;
   documents: Pick<DocumentsService, 'download'>;
+  files: Pick<FileOffer, 'offer'>;
   flashes: FlashReporter;
 }
 
@@ -34,9 +39,12 @@ function outcomeFlash(outcome: DownloadOutcome): string {
   }
 }
 
+const calendarFailureText = 'The calendar file could not be made. Please try again.';
+
 /**
- * The trip details screen's trip, and downloading its documents. Loads settle, never failing, once their
- * outcome has been applied; of overlapping loads only the newest is applied, and none after disposal.
+ * The trip details screen's trip, downloading its documents and its calendar file. Loads settle, never
+ * failing, once their outcome has been applied; of overlapping loads only the newest is applied, and none
+ * after disposal.
  */
 export class TripDetailsViewModel extends ChangeNotifier {
   leadDetails: ApiResponse<TripDetailObject> = ApiResponse.loading();
@@ -50,6 +58,7 @@ export class TripDetailsViewModel extends ChangeNotifier {
     const made: TripDetailsServices = {
       trips: TripStore.inScope(services),
       documents: services.resolve(DocumentsService, () => new DocumentsService()),
+      files: FileOffer.inScope(services),
       flashes: FlashReporter.inScope(services),
     };
     return new TripDetailsViewModel(made, options);
@@ -118,6 +127,26 @@ export class TripDetailsViewModel extends ChangeNotifier {
       return;
     }
     if (!this.isDisposed) this.services.flashes.success(outcomeFlash(outcome), context);
+  }
+
+  /** Whether the trip has dated items to offer as a calendar file. */
+  calendarOffered(trip: TripDetailObject): boolean {
+    return offersCalendar(trip);
+  }
+
+  /**
+   * Writes the trip's calendar file on the device and hands it to the browser. Its writer is loaded only
+   * now, so that no screen's first load carries it.
+   */
+  async addToCalendar(trip: TripDetailObject, context: BuildContext): Promise<void> {
+    try {
+      const { tripCalendarFile } = await import('../models/trip-calendar-file.ts');
+      const file = tripCalendarFile(trip, new Date());
+      this.services.files.offer(new Blob([file.text], { type: file.type }), file.name);
+    } catch (error) {
+      log('The calendar file could not be made:', errorText(error));
+      if (!this.isDisposed) this.services.flashes.failure(calendarFailureText, context);
+    }
   }
 
   private loadLeadDetails(leadId: string, context: BuildContext, keepOnFailure: boolean): Promise<void> {

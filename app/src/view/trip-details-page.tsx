@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useEffect, type ReactNode } from 'react';
 import { CoverPicture } from '../cards/cover-picture.tsx';
+import { CustomButton } from '../element/custom-button.tsx';
 import { CustomText } from '../element/custom-text.tsx';
 import type { Component, Item, TripDetailObject } from '../models/trip-details-model.ts';
 import { useBuildContext } from '../platform/navigator-view.tsx';
@@ -15,6 +16,7 @@ import {
 import { savedCopyNotice } from '../view-model/saved-copy.ts';
 import { TripDetailsViewModel } from '../view-model/trip-details-view-model.ts';
 import { tripProgress, type TripDocumentName } from '../view-model/trip-progress.ts';
+import { palette } from '../theme.ts';
 import { BackButton } from '../component/back-button.tsx';
 import { ResponseView } from '../component/response-view.tsx';
 import { Status } from '../data/response/status.ts';
@@ -104,6 +106,7 @@ function TripDetails({ trip, notice }: { trip: TripDetailObject; notice: ReactNo
   const items = keyedItems(getAllItemsFromComponents(trip.components));
   const download = (fileName: TripDocumentName, address: string) =>
     void readViewModel().downloadDocument(address, fileName, trip.leadId, context);
+  const addToCalendar = () => void readViewModel().addToCalendar(trip, context);
   return (
     <Box
       sx={{ p: 2, pt: 0, width: '100%', maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column' }}
@@ -122,6 +125,11 @@ function TripDetails({ trip, notice }: { trip: TripDetailObject; notice: ReactNo
           <li key={key}>{detailCard(item)}</li>
         ))}
       </Box>
+      {readViewModel().calendarOffered(trip) && (
+        <Box sx={{ mt: 2 }}>
+          <CustomButton label="Add to calendar" color={palette.primary} fullsize onTap={addToCalendar} />
+        </Box>
+      )}
       <Box sx={{ height: 16 }} />
       <SellerCard company={trip.companyId} />
     </Box>
