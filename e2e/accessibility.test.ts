@@ -305,7 +305,7 @@ const states: readonly State[] = [
       await route(page, 'LoginPage');
       await page.getByRole('button', { name: 'Create an account' }).click();
       const form = screen(page);
-      await form.getByLabel('First name').fill('Ada');
+      await form.getByLabel('Full name').fill('Ada');
       await form.getByLabel('Last name').fill('Traveller');
       await form.getByLabel('Email address').fill('new.traveller@tavoro.test');
       await form.getByLabel('Password', { exact: true }).fill('secret-pass');

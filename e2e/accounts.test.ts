@@ -21,7 +21,7 @@ async function register(page: Page, email: string): Promise<void> {
   await expect(page.locator('[data-route-name="RegisterPage"]')).toBeVisible();
   // The sign-in form stays in the page beneath, hidden; only the registration form is filled.
   const form = currentRoute(page);
-  await form.getByLabel('First name').fill('Ada');
+  await form.getByLabel('Full name').fill('Ada');
   await form.getByLabel('Last name').fill('Traveller');
   await form.getByLabel('Email address').fill(email);
   await form.getByLabel('Password', { exact: true }).fill('secret-pass');

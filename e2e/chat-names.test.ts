@@ -10,7 +10,7 @@ async function register(page: Page, who: { first: string; last: string; email: s
   await page.goto('/');
   await page.getByRole('button', { name: 'Create an account' }).click();
   const form = currentRoute(page);
-  await form.getByLabel('First name').fill(who.first);
+  await form.getByLabel('Full name').fill(who.first);
   await form.getByLabel('Last name').fill(who.last);
   await form.getByLabel('Email address').fill(who.email);
   await form.getByLabel('Password', { exact: true }).fill('secret-pass');

@@ -181,7 +181,7 @@ describe.each(pages)('%s', (_name, Page, buttonName, action) => {
 describe('RegisterPage names', () => {
   it('leaves the two names optional', () => {
     renderScreen(<RegisterPage />);
-    const marks = ['First name', 'Last name'].map((label) =>
+    const marks = ['Full name', 'Last name'].map((label) =>
       screen.getByLabelText(label).getAttribute('aria-required'),
     );
     expect(marks).toEqual([null, null]);
@@ -190,7 +190,7 @@ describe('RegisterPage names', () => {
   it('hands the two names on as typed with the address and password', async () => {
     const send = vi.spyOn(AuthViewModel.prototype, 'signUpApi').mockResolvedValue();
     renderScreen(<RegisterPage />);
-    await fill('First name', ' Ada');
+    await fill('Full name', ' Ada');
     await fill('Last name', 'Lovelace ');
     await fill('Email address', 'ada@b.test');
     await fill('Password', 'secret1{Enter}');

@@ -51,10 +51,11 @@ function RegisterContent({ fullNameController, lastNameController, credentials }
         <CustomText component="h1" text="Get started absolutely free" variant="title" underline={false} />
       </Box>
       <PromptLink prompt="Already have an account? " link="Login" onTap={() => context.navigator.pop()} />
-      {/* Side by side while 8 em fit for each; one below the other with a large font. */}
+      {/* Side by side while 8 em fit for each; one below the other with a large font. The first field holds
+          the given name beside "Last name", whatever its label says, so the browser offers the given name. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, '& > *': { flex: '1 1 8em' } }}>
         <CustomTextField
-          label="First name"
+          label="Full name"
           controller={fullNameController}
           obscured={false}
           autoComplete="given-name"
