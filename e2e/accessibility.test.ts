@@ -54,7 +54,10 @@ function smallTargets(page: Page): Promise<string[]> {
  */
 async function blockingViolations(page: Page): Promise<string[]> {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(axeTags).analyze();
+  const { violations, testEngine } = await new AxeBuilder({ page }).withTags(axeTags).analyze();
+  // The rules judged here are those of axe-core 4.14 (the package.json overrides pick it).
+  const [major = 0, minor = 0] = testEngine.version.split('.').map(Number);
+  expect(major * 100 + minor, `axe-core ${testEngine.version}`).toBeGreaterThanOrEqual(414);
   const found = violations
     .filter(blocks)
     .flatMap((violation) =>
