@@ -45,8 +45,7 @@ export function parseItemDate(text: string): ItemDate | undefined {
   if (hour === undefined || minute === undefined) return { kind: 'day', ...calendarDay };
   const clock = { hour: Number(hour), minute: Number(minute), second: Number(second) };
   if (clock.hour > 23 || clock.minute > 59 || clock.second > 59) return undefined;
-  const offset =
-    sign === undefined ? (utc === undefined ? undefined : 0) : zoneOffset(sign, offsetHours, offsetMinutes);
+  const offset = zoneOffset(utc, sign, offsetHours, offsetMinutes);
   if (offset === null) return undefined;
   return { kind: 'time', ...calendarDay, ...clock, offsetMinutes: offset };
 }
@@ -84,8 +83,10 @@ function isCalendarDay({ year, month, day }: CalendarDay): boolean {
   return month >= 1 && month <= 12 && day >= 1 && day <= utcMoment(year, month + 1, 0).getUTCDate();
 }
 
-/** Minutes east of UTC, or null for an offset out of range. */
-function zoneOffset(sign: string, hours = '', minutes = ''): number | null {
+/** Minutes east of UTC: 0 for "Z", undefined without a zone, null for an offset out of range. */
+function zoneOffset(utc?: string, sign?: string, hours = '', minutes = ''): number | undefined | null {
+  if (utc !== undefined) return 0;
+  if (sign === undefined) return undefined;
   const [h, m] = [Number(hours), Number(minutes)];
   if (h > 23 || m > 59) return null;
   return (h * 60 + m) * (sign === '-' ? -1 : 1);
