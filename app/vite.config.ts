@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { firstScreenPreloads } from './build/first-screen-preloads.ts';
+import { messageCatalogues } from './build/message-catalogues.ts';
 import { offlineShell } from './build/offline-shell.ts';
 import { plainMuiTheme } from './build/plain-mui-theme.ts';
 
@@ -31,7 +32,7 @@ const preactAliases = [
 const firstScreens = ['/src/platform/material-root.tsx', '/src/view/login/login-page.tsx'];
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), plainMuiTheme(), firstScreenPreloads(firstScreens), offlineShell()],
+  plugins: [react(), messageCatalogues(), plainMuiTheme(), firstScreenPreloads(firstScreens), offlineShell()],
   resolve: { alias: command === 'build' ? preactAliases : [] },
   server: {
     proxy: Object.fromEntries(backEndPaths.map((path) => [path, { target: backEnd, changeOrigin: false }])),

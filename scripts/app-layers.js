@@ -19,8 +19,8 @@ const presentation = [screens, components, ...drawnParts];
 const viewModels = `${src}/view-model`;
 const repositories = `${src}/repository`;
 const dataLayer = inSrc('data', 'models', 'res');
-/** Small helpers the layers above share: dates, and the flash bars' front door. */
-const helpers = inSrc('utils/dates.ts', 'utils/utils.ts');
+/** Small helpers the layers above share: dates, the flash bars' front door, and the app's languages. */
+const helpers = inSrc('utils/dates.ts', 'utils/utils.ts', 'i18n');
 /** Our thin layers over the browser, with the settings and theme they are built with. */
 const platform = inSrc('platform', 'theme.ts', 'config.ts', 'firebase-options.ts');
 

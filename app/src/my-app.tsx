@@ -1,5 +1,7 @@
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { OfflineBanner } from './element/offline-banner.tsx';
+import { startLanguage } from './i18n/kept-language.ts';
+import { useLanguage } from './i18n/messages.ts';
 import { connectBrowserBack } from './platform/browser-back.ts';
 import { Disposables } from './platform/disposables.ts';
 import { flashBarHost } from './platform/flash-bar-host.ts';
@@ -45,6 +47,8 @@ export function MyApp() {
 }
 
 function AppShell() {
+  const language = useLanguage();
+  useEffect(() => void startLanguage(), []);
   const [navigator] = useState(createNavigator);
   const [sessionEnd] = useState(() => new SessionEndHandler());
   useEffect(() => {
@@ -55,7 +59,8 @@ function AppShell() {
   useEffect(() => sessionEnd.attach(navigator), [sessionEnd, navigator]);
   return (
     <ViewModelScope entries={rootEntries}>
-      <NavigatorView navigator={navigator} />
+      {/* A new language draws every screen of the stack again, in it. */}
+      <NavigatorView key={language} navigator={navigator} />
       <Overlays />
       <OfflineBanner />
     </ViewModelScope>

@@ -13,6 +13,7 @@ import { AccountViewModel } from '../view-model/account-view-model.ts';
 import { ChangeNameForm } from './account/change-name-form.tsx';
 import { ChangePasswordForm } from './account/change-password-form.tsx';
 import { DeleteAccountDialog } from './account/delete-account-dialog.tsx';
+import { LanguageChoice } from './account/language-choice.tsx';
 import { accountRemovals, agencyKeeps } from './account/deletion-scope.ts';
 import { palette, rem } from '../theme.ts';
 
@@ -50,6 +51,7 @@ export function AccountPage() {
           </Typography>
           <ChangeNameForm viewModel={accountViewModel} name={account.displayName} />
           <ChangePasswordForm viewModel={accountViewModel} />
+          <LanguageChoice />
           <Box component="section" aria-labelledby={deleteHeadingId}>
             <Typography id={deleteHeadingId} component="h2" sx={{ typography: 'title', fontSize: rem(18) }}>
               Delete account
