@@ -4,6 +4,7 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useId, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { useListenable } from '../platform/use-listenable.ts';
+import { t } from '../i18n/messages.ts';
 import type { TextController } from './text-controller.ts';
 
 /** What the owner knows of the code: nothing yet, a check running, or the check's outcome. */
@@ -57,10 +58,10 @@ export function CustomPinputWidget({ controller, onCheck, onTyped, onLeave, note
 
   return (
     <FormControl variant="outlined" fullWidth error={note.kind === 'error' && noteShown}>
-      <InputLabel htmlFor={id}>Reset code</InputLabel>
+      <InputLabel htmlFor={id}>{t('field.resetCode')}</InputLabel>
       <OutlinedInput
         id={id}
-        label="Reset code"
+        label={t('field.resetCode')}
         value={controller.text}
         onChange={(event) => {
           controller.setText(event.target.value);

@@ -8,6 +8,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useId, useState, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { useListenable } from '../platform/use-listenable.ts';
+import { t } from '../i18n/messages.ts';
 import { ink, narrowForText } from '../theme.ts';
 import type { TextController } from './text-controller.ts';
 
@@ -71,7 +72,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
 
   const eye = (
     <InputAdornment position="end">
-      <IconButton aria-label="Show password" edge="end" onClick={() => setRevealedIn(props)}>
+      <IconButton aria-label={t('field.showPassword')} edge="end" onClick={() => setRevealedIn(props)}>
         <Visibility />
       </IconButton>
     </InputAdornment>

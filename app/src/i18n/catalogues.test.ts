@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import english from './catalogues/en.json';
 import french from './catalogues/fr.json';
+import { showLanguage, t, type MessageId } from './messages.ts';
+import type { Language } from './language.ts';
 
 // The catalogues arrive compiled (build/message-catalogues.ts): a message is a list of text and
 // placeholder tokens, a placeholder being [name, type?, choices?] whose choices hold messages in turn.
@@ -45,5 +49,20 @@ describe('placeholders', () => {
     [['No placeholder'], []],
   ])('reads %j as %j', (message, expected) => {
     expect([...placeholders(message)].sort()).toEqual(expected);
+  });
+});
+
+// ICU gives a meaning to quotes, braces and # in a message: a plain text must read back as it was written.
+describe.each(['en', 'fr'] as const)('the %s messages without placeholders', (language: Language) => {
+  afterEach(() => showLanguage('en'));
+
+  it('read back exactly as written', async () => {
+    const written = JSON.parse(
+      readFileSync(path.join(import.meta.dirname, 'catalogues', `${language}.json`), 'utf8'),
+    );
+    await showLanguage(language);
+    const plain = Object.entries(written as Record<string, string>).filter(([, text]) => !/[{}]/.test(text));
+    const changed = plain.filter(([id, text]) => t(id as MessageId) !== text);
+    expect(changed).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { CustomButton } from '../../element/custom-button.tsx';
+import { t } from '../../i18n/messages.ts';
 import { CustomTextField } from '../../element/custom-text-field.tsx';
 import { TextController } from '../../element/text-controller.ts';
 import type { BuildContext } from '../../platform/build-context.ts';
@@ -94,7 +95,7 @@ export function CredentialsBlock(props: CredentialsBlockProps) {
   return (
     <>
       <CustomTextField
-        label="Email address"
+        label={t('field.email')}
         controller={emailController}
         obscured={false}
         inputMode="email"
@@ -103,7 +104,7 @@ export function CredentialsBlock(props: CredentialsBlockProps) {
         required
       />
       <CustomTextField
-        label="Password"
+        label={t('field.password')}
         controller={passwordController}
         obscured
         autoComplete={passwordAutoComplete}

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/messages.ts';
 import type { CredentialsProblem } from '../../view-model/credentials-rejection.ts';
 
 /** A typed text that cannot be sent: the message to flash, and what the field it is about says. */
@@ -14,20 +15,20 @@ export interface CredentialsCheckFailure {
 export function credentialsProblem(email: string, password: string): CredentialsCheckFailure | null {
   if (email.trim().length === 0) {
     return {
-      message: 'Please enter username',
-      problem: { fields: ['email'], hint: 'Enter your e-mail address' },
+      message: t('check.enterUsername'),
+      problem: { fields: ['email'], hint: t('check.enterUsername.hint') },
     };
   }
   if (password.length === 0) {
     return {
-      message: 'Please enter password',
-      problem: { fields: ['password'], hint: 'Enter your password' },
+      message: t('check.enterPassword'),
+      problem: { fields: ['password'], hint: t('check.enterPassword.hint') },
     };
   }
   if (password.length < 6) {
     return {
-      message: 'Please enter 6 digit password',
-      problem: { fields: ['password'], hint: 'At least 6 characters' },
+      message: t('check.shortPassword'),
+      problem: { fields: ['password'], hint: t('check.shortPassword.hint') },
     };
   }
   return null;

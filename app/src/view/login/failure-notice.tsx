@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { CustomText } from '../../element/custom-text.tsx';
 import { LiveText } from '../../element/live-text.tsx';
+import { t } from '../../i18n/messages.ts';
 import { palette } from '../../theme.ts';
 import type { FailureNotice } from '../../view-model/credentials-rejection.ts';
 
@@ -36,7 +37,7 @@ export function FailureNoticeView({
         <LiveText text={notice.text} />
       </Typography>
       {notice.offersPasswordReset && onForgotPassword && (
-        <CustomText text="Forgot password?" variant="link" underline onTap={onForgotPassword} />
+        <CustomText text={t('signIn.forgotPassword')} variant="link" underline onTap={onForgotPassword} />
       )}
     </Box>
   );

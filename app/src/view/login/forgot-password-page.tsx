@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { CustomButton } from '../../element/custom-button.tsx';
 import { CustomTextField } from '../../element/custom-text-field.tsx';
+import { t } from '../../i18n/messages.ts';
 import { TextController } from '../../element/text-controller.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
 import { useListenableSelector } from '../../platform/use-listenable.ts';
@@ -24,13 +25,9 @@ export function ForgotPasswordPage({ routeArguments }: { routeArguments?: unknow
   const sendRequest = () => void viewModel.sendRequest(emailController.text, context);
 
   return (
-    <RecoveryFrame
-      picture="password_logo.svg"
-      heading="Forgot your password?"
-      message="Please enter the email address associated with your account, and we'll email you a link to reset your password."
-    >
+    <RecoveryFrame picture="password_logo.svg" heading={t('forgot.heading')} message={t('forgot.message')}>
       <CustomTextField
-        label="Email address"
+        label={t('field.email')}
         controller={emailController}
         obscured={false}
         inputMode="email"
@@ -38,7 +35,7 @@ export function ForgotPasswordPage({ routeArguments }: { routeArguments?: unknow
         required
         onSubmit={sendRequest}
       />
-      <CustomButton label="Send Request" fullsize isLoading={sending} onTap={sendRequest} />
+      <CustomButton label={t('recovery.sendRequest')} fullsize isLoading={sending} onTap={sendRequest} />
     </RecoveryFrame>
   );
 }

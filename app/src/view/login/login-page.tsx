@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { CustomText } from '../../element/custom-text.tsx';
+import { t } from '../../i18n/messages.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
 import {
   useOwnedViewModel,
@@ -48,18 +49,18 @@ function LoginContent({ credentials, notice }: { credentials: Credentials; notic
   const form = () => (
     <>
       <Box>
-        <CustomText component="h1" text="Sign in to Tavoro" variant="title" underline={false} />
+        <CustomText component="h1" text={t('signIn.title')} variant="title" underline={false} />
       </Box>
       {notice !== '' && <SignInNotice text={notice} />}
       <PromptLink
-        prompt="New user? "
-        link="Create an account"
+        prompt={t('signIn.newUser')}
+        link={t('signIn.createAccount')}
         onTap={() => void context.navigator.pushNamed('RegisterPage')}
       />
       <CredentialsBlock
         credentials={credentials}
         passwordAutoComplete="current-password"
-        buttonLabel="Login"
+        buttonLabel={t('signIn.login')}
         loading={loading}
         rejection={rejection}
         notice={failureNotice}
@@ -67,7 +68,7 @@ function LoginContent({ credentials, notice }: { credentials: Credentials; notic
         onSend={(email, password, context) => void readAuthViewModel().loginApi(email, password, context)}
         beforeButton={
           <Box sx={{ textAlign: 'right' }}>
-            <CustomText text="Forgot password?" variant="body" underline onTap={openRecovery} />
+            <CustomText text={t('signIn.forgotPassword')} variant="body" underline onTap={openRecovery} />
           </Box>
         }
       />
@@ -75,5 +76,5 @@ function LoginContent({ credentials, notice }: { credentials: Credentials; notic
     </>
   );
 
-  return <AccountPageFrame greeting="Hi, welcome back" form={form} />;
+  return <AccountPageFrame greeting={t('signIn.greeting')} form={form} />;
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { CustomButton } from '../../element/custom-button.tsx';
 import { CustomPinputWidget, type CodeNote } from '../../element/custom-pinput-widget.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
+import { t } from '../../i18n/messages.ts';
 import { CustomTextField } from '../../element/custom-text-field.tsx';
 import { TextController } from '../../element/text-controller.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
@@ -56,7 +57,7 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
   return (
     <RecoveryFrame picture="twitter_logo.svg" {...introduction(opened)}>
       <CustomTextField
-        label="Email address"
+        label={t('field.email')}
         controller={controllers.email}
         obscured={false}
         inputMode="email"
@@ -71,7 +72,7 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
         note={noteOf(codeCheck)}
       />
       <CustomTextField
-        label="Password"
+        label={t('field.password')}
         controller={controllers.password}
         obscured
         autoComplete="new-password"
@@ -79,7 +80,7 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
         required
       />
       <CustomTextField
-        label="Confirm New Password"
+        label={t('newPassword.confirm')}
         controller={controllers.confirmPassword}
         obscured
         autoComplete="new-password"
@@ -88,9 +89,9 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
         onSubmit={update}
       />
       <Box>
-        <CustomButton label="Update Password" fullsize isLoading={updating} onTap={update} />
+        <CustomButton label={t('newPassword.update')} fullsize isLoading={updating} onTap={update} />
         <Box sx={{ display: 'flex', justifyContent: 'center', columnGap: '0.5em', marginTop: '10px' }}>
-          <CustomText text="Don't have a code?  " variant="small" underline={false} />
+          <CustomText text={t('newPassword.noCode')} variant="small" underline={false} />
           <ResendLink
             viewModel={viewModel}
             onTap={() => void viewModel.resendCode(controllers.email.text, context)}
@@ -105,13 +106,13 @@ export function NewPasswordPage({ routeArguments }: { routeArguments?: unknown }
 function introduction({ email, code }: NewPasswordArguments): { heading: string; message: string } {
   if (code !== '' && email === '') {
     return {
-      heading: 'Choose a new password',
-      message: 'Please enter your new password twice. It replaces the old one for your account.',
+      heading: t('newPassword.fromLink.heading'),
+      message: t('newPassword.fromLink.message'),
     };
   }
   return {
-    heading: 'Request sent successfully!',
-    message: `If an account uses ${email}, we've emailed it a link to reset its password. Open the link on this device, or paste the link or its code in the box below, then choose your new password.`,
+    heading: t('newPassword.sent.heading'),
+    message: t('newPassword.sent.message', { email }),
   };
 }
 
@@ -120,9 +121,9 @@ function noteOf(check: CodeCheck): CodeNote {
     case 'unchecked':
       return { kind: 'none' };
     case 'checking':
-      return { kind: 'pending', text: 'Checking the code…' };
+      return { kind: 'pending', text: t('newPassword.checking') };
     case 'accepted':
-      return { kind: 'accepted', text: `Code accepted for ${check.email}` };
+      return { kind: 'accepted', text: t('newPassword.accepted', { email: check.email }) };
     case 'failed':
       return { kind: 'error', text: check.message };
   }
@@ -132,9 +133,9 @@ function noteOf(check: CodeCheck): CodeNote {
 function ResendLink({ viewModel, onTap }: { viewModel: NewPasswordViewModel; onTap: () => void }) {
   const wait = useListenableSelector(viewModel, (model) => model.resendWaitSeconds);
   const resending = useListenableSelector(viewModel, (model) => model.resending);
-  if (resending) return <CustomText text="Sending…" variant="linkSmall" underline={false} />;
+  if (resending) return <CustomText text={t('newPassword.sending')} variant="linkSmall" underline={false} />;
   if (wait > 0) {
-    return <CustomText text={`Resend code in ${wait} s`} variant="linkSmall" underline={false} />;
+    return <CustomText text={t('newPassword.resendIn', { wait })} variant="linkSmall" underline={false} />;
   }
-  return <CustomText text="Resend code" variant="linkSmall" underline onTap={onTap} />;
+  return <CustomText text={t('newPassword.resend')} variant="linkSmall" underline onTap={onTap} />;
 }

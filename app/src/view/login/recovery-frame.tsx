@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
+import { t } from '../../i18n/messages.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
 import { ink, rem } from '../../theme.ts';
 import { safeAreaPadding } from './safe-area.ts';
@@ -33,10 +34,10 @@ export function RecoveryFrame({ picture, heading, message, children }: RecoveryF
           <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />
           <Box sx={{ flex: 1 }} />
           {/* Offers nothing yet, so it is drawn and read as disabled. */}
-          <IconButton aria-label="Settings" disabled>
+          <IconButton aria-label={t('recovery.settings')} disabled>
             <Settings />
           </IconButton>
-          <CustomText text="Need help?" variant="small" underline={false} />
+          <CustomText text={t('recovery.needHelp')} variant="small" underline={false} />
         </Box>
         <Box sx={{ textAlign: 'center', marginY: '40px' }}>
           <CustomSvgImage name={picture} alt="" />
@@ -60,7 +61,7 @@ export function RecoveryFrame({ picture, heading, message, children }: RecoveryF
         >
           <ArrowBack aria-hidden sx={{ fontSize: rem(15) }} />
           <CustomText
-            text="Return to sign in"
+            text={t('recovery.back')}
             variant="body"
             weight={500}
             underline={false}

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { CustomText } from '../../element/custom-text.tsx';
+import { t } from '../../i18n/messages.ts';
 import { CustomTextField } from '../../element/custom-text-field.tsx';
 import { TextController } from '../../element/text-controller.ts';
 import { useBuildContext } from '../../platform/navigator-view.tsx';
@@ -48,20 +49,24 @@ function RegisterContent({ fullNameController, lastNameController, credentials }
   const form = () => (
     <>
       <Box>
-        <CustomText component="h1" text="Get started absolutely free" variant="title" underline={false} />
+        <CustomText component="h1" text={t('register.title')} variant="title" underline={false} />
       </Box>
-      <PromptLink prompt="Already have an account? " link="Login" onTap={() => context.navigator.pop()} />
+      <PromptLink
+        prompt={t('register.haveAccount')}
+        link={t('signIn.login')}
+        onTap={() => context.navigator.pop()}
+      />
       {/* Side by side while 8 em fit for each; one below the other with a large font. The first field holds
           the given name beside "Last name", whatever its label says, so the browser offers the given name. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, '& > *': { flex: '1 1 8em' } }}>
         <CustomTextField
-          label="Full name"
+          label={t('register.fullName')}
           controller={fullNameController}
           obscured={false}
           autoComplete="given-name"
         />
         <CustomTextField
-          label="Last name"
+          label={t('register.lastName')}
           controller={lastNameController}
           obscured={false}
           autoComplete="family-name"
@@ -70,7 +75,7 @@ function RegisterContent({ fullNameController, lastNameController, credentials }
       <CredentialsBlock
         credentials={credentials}
         passwordAutoComplete="new-password"
-        buttonLabel="Create Account"
+        buttonLabel={t('register.createAccount')}
         loading={loading}
         rejection={rejection}
         notice={failureNotice}
@@ -85,5 +90,5 @@ function RegisterContent({ fullNameController, lastNameController, credentials }
     </>
   );
 
-  return <AccountPageFrame greeting="Manage the job more effectivily" form={form} />;
+  return <AccountPageFrame greeting={t('register.greeting')} form={form} />;
 }

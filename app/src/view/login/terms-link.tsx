@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { config } from '../../config.ts';
 import { CustomText } from '../../element/custom-text.tsx';
+import { t } from '../../i18n/messages.ts';
 import { isHttpUrl } from '../../platform/http-url.ts';
 
 /**
@@ -11,10 +12,10 @@ export function TermsNotice() {
   const address = config.privacyPolicyUrl;
   return (
     <Box>
-      <CustomText text="By continuing, you agree to our" variant="small" underline={false} />
+      <CustomText text={t('terms.agree')} variant="small" underline={false} />
       <br />
       <CustomText
-        text="Terms of service and Privacy Policy"
+        text={t('terms.link')}
         variant="small"
         underline
         href={isHttpUrl(address) ? address : undefined}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { config } from '../../config.ts';
 import { CustomButton } from '../../element/custom-button.tsx';
 import { CustomTextField } from '../../element/custom-text-field.tsx';
+import { t } from '../../i18n/messages.ts';
 import { TextController } from '../../element/text-controller.ts';
 import { RecoveryFrame } from './recovery-frame.tsx';
 
@@ -11,16 +12,16 @@ export function VerifyOtpPage() {
   return (
     <RecoveryFrame
       picture="message_logo.svg"
-      heading="Please check your email!"
-      message={`We've emailed a 6-digit confirmation code to ${config.sampleEmail}, please enter the code in below box to verify your email.`}
+      heading={t('verify.heading')}
+      message={t('verify.message', { email: config.sampleEmail })}
     >
       <CustomTextField
-        label="Email address"
+        label={t('field.email')}
         controller={emailController}
         obscured={false}
         inputMode="email"
       />
-      <CustomButton label="Send Request" fullsize />
+      <CustomButton label={t('recovery.sendRequest')} fullsize />
     </RecoveryFrame>
   );
 }
