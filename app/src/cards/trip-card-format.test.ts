@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showLanguage } from '../i18n/messages.ts';
 import {
   CompanyId,
   Component,
@@ -87,5 +88,22 @@ describe('date range', () => {
     const trip = tripWithDates([['2025-01-02', '2024-12-30']], [['2025-01-01']]);
     expect(getAllDates(trip)).toEqual(['2025-01-02', '2024-12-30', '2025-01-01']);
     expect(getMinMaxDates(trip)).toEqual({ min: '2024-12-30', max: '2025-01-02' });
+  });
+});
+
+describe('in French', () => {
+  beforeAll(() => showLanguage('fr'));
+  afterAll(() => showLanguage('en'));
+
+  it.each([
+    ['2024-03-07T15:05:00Z', '7 mars 2024, 15:05'],
+    ['2024-12-31T00:05:00', '31 déc. 2024, 00:05'],
+    ['soon', 'soon'],
+  ])('writes the posted date %j as %j', (text, shown) => {
+    expect(formatPostedDate(text)).toBe(shown);
+  });
+
+  it('writes a trip’s dates as a French range', () => {
+    expect(formatMinMaxDates(tripWithDates([['2024-03-05', '2024-03-09']]))).toBe('du 05/03/24 au 09/03/24');
   });
 });

@@ -1,5 +1,7 @@
 import type { TripDetailObject } from '../models/trip-details-model.ts';
 import { monthAbbreviations, zeroPadded } from '../utils/dates.ts';
+import { localDateTime } from '../i18n/formats.ts';
+import { shownLanguage, t } from '../i18n/messages.ts';
 
 /** The calendar and clock fields of a date text, as the card shows them. */
 export interface DateTimeFields {
@@ -83,10 +85,20 @@ export function formatTime(hour: number, minute: number): string {
   return `${shownHour}:${formatDateElement(minute)} ${suffix}`;
 }
 
-/** "Mar 7 2024 3:05 pm"; a text that is no date is shown as it came, "NA" when empty. */
+const postedDateStyle: Intl.DateTimeFormatOptions = {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+  timeZone: 'UTC',
+};
+
+/** "Mar 7 2024 3:05 pm" (in English; other languages as `Intl` writes them); a text that is no date is shown as it came, "NA" when empty. */
 export function formatPostedDate(text: string): string {
   const fields = parseIsoDateTime(text);
   if (!fields) return textAsGiven(text);
+  if (shownLanguage() !== 'en') {
+    const { year, month, day, hour, minute } = fields;
+    return localDateTime(utcDate(year, month, day, hour, minute), postedDateStyle);
+  }
   return `${monthAbbreviations[fields.month - 1]} ${fields.day} ${fields.year} ${formatTime(fields.hour, fields.minute)}`;
 }
 
@@ -121,7 +133,7 @@ function compareCodeUnits(a: string, b: string): number {
 export function formatMinMaxDates(trip: TripDetailObject): string {
   const range = getMinMaxDates(trip);
   if (!range) return 'NA';
-  return `${formatRangeEnd(range.min)} to ${formatRangeEnd(range.max)}`;
+  return t('card.range', { from: formatRangeEnd(range.min), to: formatRangeEnd(range.max) });
 }
 
 function formatRangeEnd(text: string): string {

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ApiResponse } from '../data/response/api-response.ts';
 import { Status } from '../data/response/status.ts';
+import { t } from '../i18n/messages.ts';
 
 export interface ResponseViewProps<T> {
   response: ApiResponse<T>;
@@ -41,7 +42,7 @@ export function ResponseView<T>({
           <Typography role="alert">{response.message}</Typography>
           {onRetry && (
             <Button variant="outlined" onClick={onRetry} sx={{ mt: '12px' }}>
-              Try again
+              {t('common.tryAgain')}
             </Button>
           )}
         </Centred>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { palette } from '../theme.ts';
+import { t } from '../i18n/messages.ts';
 
 export interface SavedCopyNoticeProps {
   /** What the screen says of its copy: from when it is, and that the device is offline. */
@@ -29,7 +30,7 @@ export function SavedCopyNotice({ text, onRetry }: SavedCopyNoticeProps) {
         {text}
       </Typography>
       <Button size="small" onClick={onRetry}>
-        Try again
+        {t('common.tryAgain')}
       </Button>
     </Box>
   );

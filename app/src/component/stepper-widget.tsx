@@ -10,6 +10,7 @@ import { useId, type ReactNode } from 'react';
 import { CustomText } from '../element/custom-text.tsx';
 import { VisuallyHidden } from '../element/visually-hidden.tsx';
 import { narrowForText, palette } from '../theme.ts';
+import { t } from '../i18n/messages.ts';
 
 export interface StepperWidgetProps {
   /** 0 information only, 1 invoice issued with a payment link, 2 voucher issued. */
@@ -59,7 +60,7 @@ export function StepperWidget(props: StepperWidgetProps) {
         ))}
       </Stepper>
       <Typography variant="body2" sx={{ mt: 1, textAlign: 'center' }}>
-        {`Invoice: ${invoice}, Paid: ${paid}, Voucher: ${voucher}`}
+        {t('steps.summary', { invoice: String(invoice), paid: String(paid), voucher: String(voucher) })}
       </Typography>
     </Box>
   );
@@ -118,15 +119,13 @@ function StepView({ step, number, done, current }: StepViewProps) {
   );
 }
 
-const notReady = 'Not ready yet';
-
 /**
  * The step's name begins with what it shows (the number in its mark until it is done, its title, "Not
  * ready yet"), then says what it does.
  */
 function stepName(mark: (string | undefined)[], action: string, ready: boolean): string {
   const marked = mark.filter((part) => part !== undefined).join(' ');
-  const shown = [marked, ready ? '' : notReady].filter((part) => part !== '').join(', ');
+  const shown = [marked, ready ? '' : t('steps.notReady')].filter((part) => part !== '').join(', ');
   return shown === '' ? action : `${shown}: ${action}`;
 }
 
@@ -134,7 +133,7 @@ function NotReady() {
   return (
     <Typography variant="caption" component="span" sx={{ display: 'block', color: 'text.secondary' }}>
       {' '}
-      {notReady}
+      {t('steps.notReady')}
     </Typography>
   );
 }
@@ -151,31 +150,31 @@ interface StepEntry {
 }
 
 function steps({ invoice, paid, onDownloadInvoice, onDownloadVoucher }: StepperWidgetProps): StepEntry[] {
-  const invoiceTitle = !invoice ? undefined : paid ? 'Invoice (Paid)' : 'Invoice (View)';
+  const invoiceTitle = !invoice ? undefined : paid ? t('steps.invoicePaid') : t('steps.invoiceView');
   return [
-    { title: 'Info', titleText: 'Info', name: 'Info' },
+    { title: t('steps.info'), titleText: t('steps.info'), name: t('steps.info') },
     {
       title:
         invoice && paid ? (
-          <CustomText text="Invoice (Paid)" variant="paid" underline={false} />
+          <CustomText text={t('steps.invoicePaid')} variant="paid" underline={false} />
         ) : (
           invoiceTitle
         ),
       titleText: invoiceTitle,
-      name: 'Invoice',
-      action: 'Download the invoice (PDF)',
+      name: t('steps.invoice'),
+      action: t('steps.downloadInvoice'),
       onTap: onDownloadInvoice,
     },
     {
       title: (
         <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
-          Voucher
+          {t('steps.voucher')}
           {onDownloadVoucher && <LinkIcon fontSize="small" sx={{ color: palette.voucherLink }} />}
         </Box>
       ),
-      titleText: 'Voucher',
-      name: 'Voucher',
-      action: 'Download the voucher (PDF)',
+      titleText: t('steps.voucher'),
+      name: t('steps.voucher'),
+      action: t('steps.downloadVoucher'),
       onTap: onDownloadVoucher,
     },
   ];

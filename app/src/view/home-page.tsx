@@ -40,9 +40,8 @@ import { ResponseView } from '../component/response-view.tsx';
 import { SavedCopyNotice } from '../component/saved-copy-notice.tsx';
 import { Status } from '../data/response/status.ts';
 import { palette } from '../theme.ts';
+import { t } from '../i18n/messages.ts';
 
-/** Shown beside the lead id field when "OK" is pressed with nothing typed. */
-const emptyLeadIdText = 'Enter Valid Lead Id';
 const shortScreen = '@media (max-height: 500px)';
 
 /** The signed-in traveller's trips, with adding a trip by lead id, the side panel, notifications and sign-out. */
@@ -125,20 +124,20 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
       }}
     >
       {tripsList.status !== Status.LOADING && <Header scaffoldKey={scaffoldKey} onRefresh={refresh} />}
-      {refreshing && <LinearProgress aria-label="Refreshing trips" sx={{ mx: 2 }} />}
+      {refreshing && <LinearProgress aria-label={t('home.refreshing')} sx={{ mx: 2 }} />}
       {/* Trips that cannot be shown leave the screen its heading, which takes the focus. */}
       {tripsList.status === Status.ERROR && (
         <Box sx={{ px: 2 }}>
           <TripsHeading />
         </Box>
       )}
-      <ResponseView response={tripsList} loadingLabel="Loading trips" fill="area" onRetry={retry}>
+      <ResponseView response={tripsList} loadingLabel={t('home.loading')} fill="area" onRetry={retry}>
         {(trips) => (
           <>
             <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
               <TripsHeading />
               {savedAt && <SavedCopyNotice text={savedCopyNotice(savedAt)} onRetry={retry} />}
-              <CustomButton label="Add Trip" fullsize opens="dialog" onTap={onAddTrip} />
+              <CustomButton label={t('home.addTrip')} fullsize opens="dialog" onTap={onAddTrip} />
             </Box>
             <PullToRefresh onRefresh={refresh}>
               <TripList
@@ -155,7 +154,7 @@ function HomeBody({ scaffoldKey, onAddTrip }: { scaffoldKey: ScaffoldKey; onAddT
 }
 
 function TripsHeading() {
-  return <CustomText component="h1" text="My Trips" variant="title" size={28} underline={false} />;
+  return <CustomText component="h1" text={t('home.title')} variant="title" size={28} underline={false} />;
 }
 
 function Header({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh: () => void }) {
@@ -163,15 +162,15 @@ function Header({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefres
   return (
     // Its four controls wrap to a second row where a very large text leaves them no room on one.
     <Box component="header" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', px: 1, py: 1 }}>
-      <IconButton aria-label="Conversations" onClick={() => scaffoldKey.openDrawer()}>
+      <IconButton aria-label={t('home.conversations')} onClick={() => scaffoldKey.openDrawer()}>
         <ChatOutlinedIcon />
       </IconButton>
       <Box sx={{ flex: 1 }} />
-      <IconButton aria-label="Refresh trips" onClick={onRefresh}>
+      <IconButton aria-label={t('home.refresh')} onClick={onRefresh}>
         <RefreshIcon />
       </IconButton>
       <IconButton
-        aria-label="Notifications"
+        aria-label={t('home.notifications')}
         onClick={() => void context.navigator.pushNamed('NotificationPage')}
       >
         <NotificationsOutlinedIcon />
@@ -202,7 +201,7 @@ function LogoutMenu() {
     <>
       <IconButton
         id={buttonId}
-        aria-label="Account and logout"
+        aria-label={t('home.accountMenu')}
         aria-haspopup="menu"
         aria-controls={open ? menuId : undefined}
         aria-expanded={open || undefined}
@@ -226,9 +225,9 @@ function LogoutMenu() {
             void context.navigator.pushNamed('AccountPage');
           }}
         >
-          My account
+          {t('home.myAccount')}
         </MenuItem>
-        <MenuItem onClick={() => void logout()}>Logout</MenuItem>
+        <MenuItem onClick={() => void logout()}>{t('home.logout')}</MenuItem>
       </Menu>
     </>
   );
@@ -253,7 +252,7 @@ function AddTripDialog({ open, controller, joining, onOk, onClose }: AddTripDial
   const fieldRef = useRef<HTMLInputElement>(null);
   const [leadIdMissing, setLeadIdMissing] = useState(false);
   const joinFailure = useViewModel(TripListViewModel, (viewModel) => viewModel.addTripFailure);
-  const failure = leadIdMissing ? emptyLeadIdText : joinFailure;
+  const failure = leadIdMissing ? t('home.leadIdEmpty') : joinFailure;
   const readViewModel = useReadViewModel(TripListViewModel);
   const close = () => {
     setLeadIdMissing(false);
@@ -276,11 +275,11 @@ function AddTripDialog({ open, controller, joining, onOk, onClose }: AddTripDial
       maxWidth="xs"
       slotProps={{ transition: { onEntered: focusFirstField } }}
     >
-      <DialogTitle id={titleId}>Add Trip</DialogTitle>
+      <DialogTitle id={titleId}>{t('home.addTrip')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
         <TextField
           variant="standard"
-          placeholder="Enter Lead Id"
+          placeholder={t('home.leadIdPlaceholder')}
           value={controller.text}
           inputRef={fieldRef}
           onChange={(event) => {
@@ -298,7 +297,7 @@ function AddTripDialog({ open, controller, joining, onOk, onClose }: AddTripDial
           helperText={failure}
           slotProps={{
             htmlInput: {
-              'aria-label': 'Lead Id',
+              'aria-label': t('home.leadId'),
               autoComplete: 'off',
               'aria-required': true,
               'aria-invalid': failure !== undefined,
@@ -307,7 +306,13 @@ function AddTripDialog({ open, controller, joining, onOk, onClose }: AddTripDial
             formHelperText: { id: failureId, role: 'alert' },
           }}
         />
-        <CustomButton label="OK" color={palette.primary} fullsize isLoading={joining} onTap={submit} />
+        <CustomButton
+          label={t('home.ok')}
+          color={palette.primary}
+          fullsize
+          isLoading={joining}
+          onTap={submit}
+        />
       </DialogContent>
     </Dialog>
   );
@@ -334,7 +339,7 @@ function SidePanel({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
       onOpen={() => scaffoldKey.openDrawer()}
       onClose={() => scaffoldKey.closeDrawer()}
       slotProps={{
-        paper: { role: 'dialog', 'aria-label': 'Conversations', sx: { width: 'min(85vw, 400px)' } },
+        paper: { role: 'dialog', 'aria-label': t('home.conversations'), sx: { width: 'min(85vw, 400px)' } },
         transition: {
           onExited: () => !scaffoldKey.isDrawerOpen && setOpening((last) => ({ ...last, showing: false })),
         },

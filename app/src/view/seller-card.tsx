@@ -5,6 +5,7 @@ import { useId } from 'react';
 import { CustomText } from '../element/custom-text.tsx';
 import type { CompanyId } from '../models/trip-details-model.ts';
 import { contactLinks } from '../view-model/contact-links.ts';
+import { t } from '../i18n/messages.ts';
 
 /** The seller's brand and contact details, each contact a link that opens it where the text makes one. */
 export function SellerCard({ company }: { company: CompanyId }) {
@@ -28,7 +29,7 @@ export function SellerCard({ company }: { company: CompanyId }) {
       <CustomText
         component="h2"
         id={headingId}
-        text="Seller Details"
+        text={t('trip.seller')}
         variant="sectionHeading"
         underline={false}
       />

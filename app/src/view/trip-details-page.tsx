@@ -23,6 +23,7 @@ import { Status } from '../data/response/status.ts';
 import { SavedCopyNotice } from '../component/saved-copy-notice.tsx';
 import { SellerCard } from './seller-card.tsx';
 import { TripProgressPanel } from './trip-progress-panel.tsx';
+import { t } from '../i18n/messages.ts';
 
 export function getAllItemsFromComponents(components: readonly Component[]): Item[] {
   return components.flatMap((component) => component.items);
@@ -79,7 +80,7 @@ function TripDetailsBody({ leadId }: TripDetailsPageProps) {
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {/* A trip that cannot be shown still names the screen, whose heading takes the focus. */}
         {leadDetails.status === Status.ERROR && <TripHeading text={`#${leadId}`} />}
-        <ResponseView response={leadDetails} loadingLabel="Loading the trip" fill="area" onRetry={retry}>
+        <ResponseView response={leadDetails} loadingLabel={t('trip.loading')} fill="area" onRetry={retry}>
           {(trip) => (
             <TripDetails
               trip={trip}
@@ -120,14 +121,19 @@ function TripDetails({ trip, notice }: { trip: TripDetailObject; notice: ReactNo
         underline={false}
       />
       <TripProgressPanel progress={tripProgress(trip)} onDownload={download} />
-      <Box component="ul" aria-label="Booked items" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      <Box component="ul" aria-label={t('trip.bookedItems')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {items.map(([key, item]) => (
           <li key={key}>{detailCard(item)}</li>
         ))}
       </Box>
       {readViewModel().calendarOffered(trip) && (
         <Box sx={{ mt: 2 }}>
-          <CustomButton label="Add to calendar" color={palette.primary} fullsize onTap={addToCalendar} />
+          <CustomButton
+            label={t('trip.addToCalendar')}
+            color={palette.primary}
+            fullsize
+            onTap={addToCalendar}
+          />
         </Box>
       )}
       <Box sx={{ height: 16 }} />
@@ -147,7 +153,7 @@ export function detailCard(item: Item) {
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, gap: 0.25 }}
       >
         <CustomText component="h2" text={item.name} variant="sectionHeading" underline={false} />
-        <CustomText text="Adress NA" variant="body" underline={false} />
+        <CustomText text={t('trip.noAddress')} variant="body" underline={false} />
         <CustomText text={`${item.packageName}  |  ${item.optionName}`} variant="detail" underline={false} />
         {item.dateLabelShort !== '' && (
           <CustomText text={item.dateLabelShort} variant="detail" underline={false} />

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { TripCard, UnreadableTripCard } from '../cards/trip-card.tsx';
+import { t } from '../i18n/messages.ts';
 import {
   placeholderCoverImage,
   type TripDetailObject,
@@ -59,13 +60,13 @@ export function TripList({
     <Box
       ref={scrollRef}
       role="region"
-      aria-label="Trip list"
+      aria-label={t('home.tripList')}
       tabIndex={0}
       sx={scrollElement ? { px: 2, pb: 2 } : { flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}
     >
       <div
         role="list"
-        aria-label="My Trips"
+        aria-label={t('home.title')}
         style={{ position: 'relative', height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((row) => {

@@ -6,6 +6,7 @@ import { showToast } from '../platform/toast.ts';
 import { launchUrl } from '../platform/url-launcher.ts';
 import { palette } from '../theme.ts';
 import type { PaymentAction, TripDocumentName, TripProgress } from '../view-model/trip-progress.ts';
+import { t } from '../i18n/messages.ts';
 
 export interface TripProgressPanelProps {
   progress: TripProgress;
@@ -22,7 +23,7 @@ export function TripProgressPanel({ progress, onDownload }: TripProgressPanelPro
   };
   return (
     <>
-      <Box component="section" aria-label="Trip progress" sx={{ minHeight: 80, mt: 1 }}>
+      <Box component="section" aria-label={t('trip.progress')} sx={{ minHeight: 80, mt: 1 }}>
         <StepperWidget
           currentStep={progress.currentStep}
           invoice={progress.invoice}
@@ -41,18 +42,11 @@ export function TripProgressPanel({ progress, onDownload }: TripProgressPanelPro
 /** Once paid there is nothing left to pay: the button says so and opens nothing. */
 function PayButton({ payment }: { payment: PaymentAction }) {
   if (payment.state === 'paid') {
-    return <CustomButton label="Invoice Paid ✓" color={palette.paidButton} fullsize />;
+    return <CustomButton label={t('trip.paid')} color={palette.paidButton} fullsize />;
   }
   const pay = async () => {
     log(payment.link);
-    if (!(await launchUrl(payment.link))) showToast('Could not launch uri');
+    if (!(await launchUrl(payment.link))) showToast(t('trip.cannotOpen'));
   };
-  return (
-    <CustomButton
-      label="Invoice Ready. Pay Now 🔗"
-      color={palette.primary}
-      fullsize
-      onTap={() => void pay()}
-    />
-  );
+  return <CustomButton label={t('trip.payNow')} color={palette.primary} fullsize onTap={() => void pay()} />;
 }
