@@ -1,0 +1,82 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { currentRoute, demoTraveller, expect, test } from './fixtures.ts';
+
+const catalogue = (language: string): Record<string, string> =>
+  JSON.parse(
+    readFileSync(
+      path.join(import.meta.dirname, '..', 'app', 'src', 'i18n', 'catalogues', `${language}.json`),
+      'utf8',
+    ),
+  );
+
+// The English texts the French catalogue says otherwise: a value, a name or a label that equals one of
+// them is English left on the page. Texts French writes alike (names of languages, "Dates") are not.
+const english = catalogue('en');
+const french = catalogue('fr');
+const englishTexts = Object.entries(english)
+  .filter(([id, text]) => !/[{}]/.test(text) && french[id] !== text)
+  .map(([, text]) => text.trim());
+
+/** The English texts found in the page's visible lines, accessible names, labels and placeholders. */
+async function englishLeft(page: Page): Promise<string[]> {
+  const shown = await page.evaluate(() => {
+    const texts = document.body.innerText.split('\n');
+    for (const element of document.querySelectorAll('[aria-label], [alt], [placeholder], [title]')) {
+      for (const name of ['aria-label', 'alt', 'placeholder', 'title'])
+        texts.push(element.getAttribute(name) ?? '');
+    }
+    return texts.map((text) => text.trim());
+  });
+  return [...new Set(shown.filter((text) => englishTexts.includes(text)))];
+}
+
+test.describe('in a French browser', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('the sign-in, home and trip details screens are in French', async ({ page }) => {
+    await page.goto('/');
+    const signIn = page.locator('[data-route-name="LoginPage"]');
+    await expect(signIn.getByRole('heading', { name: 'Connexion à Tavoro' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr-FR');
+    expect(await englishLeft(page)).toEqual([]);
+
+    await signIn.getByLabel('Adresse e-mail').fill(demoTraveller.email);
+    await signIn.getByLabel('Mot de passe', { exact: true }).fill(demoTraveller.password);
+    await signIn.getByRole('button', { name: 'Se connecter' }).click();
+    const home = page.locator('[data-route-name="HomePage"]');
+    await expect(home.getByRole('heading', { name: 'Mes voyages' })).toBeVisible();
+    await expect(home.getByText(/^Publié le : /).first()).toBeVisible();
+    expect(await englishLeft(page)).toEqual([]);
+
+    await home.getByRole('list', { name: 'Mes voyages' }).getByRole('button').first().click();
+    const details = currentRoute(page);
+    await expect(details.getByRole('region', { name: 'Avancement du voyage' })).toBeVisible();
+    expect(await englishLeft(page)).toEqual([]);
+  });
+});
+
+test.describe('in an English browser', () => {
+  test.use({ locale: 'en-US' });
+
+  test('choosing Français on the account screen shows French, also after a reload', async ({ page }) => {
+    await page.goto('/');
+    const signIn = page.locator('[data-route-name="LoginPage"]');
+    await signIn.getByLabel('Email address').fill(demoTraveller.email);
+    await signIn.getByLabel('Password', { exact: true }).fill(demoTraveller.password);
+    await signIn.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Account and logout' }).click();
+    await page.getByRole('menuitem', { name: 'My account' }).click();
+
+    await page.getByRole('combobox', { name: 'Language' }).click();
+    await page.getByRole('option', { name: 'Français' }).click();
+    await expect(page.getByRole('combobox', { name: 'Langue' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr-FR');
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Mes voyages' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr-FR');
+    expect(await englishLeft(page)).toEqual([]);
+  });
+});
