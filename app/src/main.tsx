@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { installBearerTokenProvider } from './data/network/firebase-bearer-token.ts';
 import { afterFirstPaint } from './platform/first-paint.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
+import { showKeptColourScheme } from './platform/theme-preference.ts';
 import { setupLocator } from './utils/routes/locator.ts';
 import { MyApp } from './my-app.tsx';
 import { config } from './config.ts';
@@ -23,5 +24,6 @@ function main(): void {
   registerServiceWorker();
 }
 
+showKeptColourScheme();
 // The page paints its own copy of the splash first, and the app starts while it shows.
 afterFirstPaint(main);

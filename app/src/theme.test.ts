@@ -1,11 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ink, palette, theme } from './theme.ts';
+import { appTheme, schemes, type ColourScheme } from './theme.ts';
 
 type Rgb = [number, number, number];
 
-/** "#RRGGBB", or "rgba(r, g, b, a)" laid over `under`. */
+/** "#RRGGBB", "#RGB", or "rgba(r, g, b, a)" laid over `under`. */
 function parse(colour: string, under: Rgb = [255, 255, 255]): Rgb {
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(colour);
+  if (short)
+    return parse(
+      `#${short
+        .slice(1)
+        .map((digit) => digit + digit)
+        .join('')}`,
+    );
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
   if (hex) return [1, 2, 3].map((index) => parseInt(hex[index]!, 16)) as Rgb;
   const rgba = /^rgba?\((\d+), *(\d+), *(\d+)(?:, *([\d.]+))?\)$/.exec(colour);
@@ -66,46 +74,81 @@ const text = 4.5;
 const largeText = 3;
 const control = 3;
 
-// What is drawn on what, the foreground first, and the ratio it needs: 4.5:1 for text, 3:1 for large text
-// (24 px, or 18.7 px bold) and for what marks a control or its state.
-const pairs: [what: string, foreground: string, background: string, minimum: number][] = [
-  ['text', ink.main, palette.white, text],
-  ['details under a name', ink.secondary, palette.white, text],
-  ['a read message, "No Messages", instructions', ink.faint, palette.white, text],
-  ['links and text buttons', ink.link, palette.white, text],
-  ['"Try again" on a saved-copy notice', ink.link, palette.notice, text],
-  ['a saved-copy notice', palette.noticeText, palette.notice, text],
-  ['"Invoice (Paid)"', ink.paid, palette.white, text],
-  ['a message time on an own bubble', ink.time, palette.ownBubble, text],
-  ['a message time on a reply bubble', ink.time, palette.replyBubble, text],
-  ['a remark in a conversation', ink.remark, palette.white, text],
-  ['a remark on an own bubble', ink.remark, palette.ownBubble, text],
-  ['"Not sent" on an own bubble', palette.warning, palette.ownBubble, text],
-  ['a field error', ink.error, palette.white, text],
-  ['the caption of a blue button', theme.palette.primary.contrastText, theme.palette.primary.main, text],
-  ['a success flash', palette.white, palette.success, text],
-  ['an error flash', palette.white, palette.error, text],
-  ['a toast', palette.white, palette.toast, text],
-  ['"Invoice Paid"', palette.white, palette.paidButton, text],
-  ['"Delete Account"', palette.white, palette.danger, text],
-  ['the unread count of a conversation', palette.white, palette.paid, text],
-  ['the count of "Unread"', palette.unreadCount, palette.unreadCountBackground, text],
-  ['the count of "All"', palette.white, palette.black, text],
-  ['the number of a step not reached', palette.white, palette.stepPending, text],
-  ['the number of a step reached', palette.white, palette.primary, text],
-  ["MUI's secondary text, as in dialogs", theme.palette.text.secondary, palette.white, text],
-  ['a page heading', ink.main, palette.white, largeText],
-  ['the focus ring', palette.focus, palette.white, control],
-  ['the focus ring on a notice', palette.focus, palette.notice, control],
-  ['the outline of a field', ink.main, palette.white, control],
-  ['the outline of a focused field', theme.palette.primary.main, palette.white, control],
-  ['the mark of a step reached', palette.primary, palette.white, control],
-  ['the unread dot', palette.primary, palette.white, control],
-  ['the sign-out icon', palette.error, palette.white, control],
-  ['the picture in the gallery entry', palette.white, palette.gallery, control],
-];
+// What is drawn on what in a scheme, the foreground first, and the ratio it needs: 4.5:1 for text, 3:1 for
+// large text (24 px, or 18.7 px bold) and for what marks a control or its state.
+function pairsOf(
+  scheme: ColourScheme,
+): [what: string, foreground: string, background: string, minimum: number][] {
+  const { palette, ink } = schemes[scheme];
+  const theme = appTheme(scheme);
+  return [
+    ['text', ink.main, palette.surface, text],
+    ['text in a dialog, menu or panel', ink.main, palette.raised, text],
+    ['details under a name', ink.secondary, palette.surface, text],
+    ['details in a dialog or panel', ink.secondary, palette.raised, text],
+    ['a read message, "No Messages", instructions', ink.faint, palette.surface, text],
+    ['a read message in the conversations panel', ink.faint, palette.raised, text],
+    ['links and text buttons', ink.link, palette.surface, text],
+    ['"Try again" on a saved-copy notice', ink.link, palette.notice, text],
+    ['a saved-copy notice', palette.noticeText, palette.notice, text],
+    ['"Invoice (Paid)"', ink.paid, palette.surface, text],
+    ['a message on an own bubble', ink.main, palette.ownBubble, text],
+    ['a message on a reply bubble', ink.main, palette.replyBubble, text],
+    ['a message time on an own bubble', ink.time, palette.ownBubble, text],
+    ['a message time on a reply bubble', ink.time, palette.replyBubble, text],
+    ['a remark in a conversation', ink.remark, palette.surface, text],
+    ['a remark on an own bubble', ink.remark, palette.ownBubble, text],
+    ['"Not sent" on an own bubble', palette.warning, palette.ownBubble, text],
+    ['"Not sent" under a bubble', palette.warning, palette.surface, text],
+    ['a field error', ink.error, palette.surface, text],
+    ['a field error in a dialog', ink.error, palette.raised, text],
+    ['the caption of a blue button', palette.white, palette.primary, text],
+    [
+      "the caption of the toolkit's filled button",
+      theme.palette.primary.contrastText,
+      theme.palette.primary.main,
+      text,
+    ],
+    ["the toolkit's text buttons in a dialog", theme.palette.primary.main, palette.raised, text],
+    [
+      "the caption of the toolkit's red button",
+      theme.palette.error.contrastText,
+      theme.palette.error.main,
+      text,
+    ],
+    ['the caption of a button with no colour of its own', palette.white, palette.neutral, text],
+    ['a success flash', palette.white, palette.success, text],
+    ['an error flash', palette.white, palette.error, text],
+    ['a toast', palette.white, palette.toast, text],
+    ['"Invoice Paid"', palette.white, palette.paidButton, text],
+    ['"Delete Account"', palette.white, palette.danger, text],
+    ['the unread count of a conversation', palette.white, palette.paid, text],
+    ['the count of "Unread"', palette.unreadCount, palette.unreadCountBackground, text],
+    ['the count of "All"', palette.white, palette.neutral, text],
+    ['the number of a step not reached', palette.white, palette.stepPending, text],
+    ['the number of a step reached', palette.white, palette.primary, text],
+    ["MUI's text, as in dialogs", theme.palette.text.primary, palette.raised, text],
+    ["MUI's secondary text, as in dialogs", theme.palette.text.secondary, palette.raised, text],
+    ["MUI's secondary text on a screen", theme.palette.text.secondary, palette.surface, text],
+    ['a page heading', ink.main, palette.surface, largeText],
+    ['the focus ring', palette.focus, palette.surface, control],
+    ['the focus ring in a dialog', palette.focus, palette.raised, control],
+    ['the focus ring on a notice', palette.focus, palette.notice, control],
+    ['the outline of a field', ink.main, palette.surface, control],
+    ['the outline of a focused field', theme.palette.primary.main, palette.surface, control],
+    ['a chosen radio button', theme.palette.primary.main, palette.surface, control],
+    ['the underline of the chosen tab', ink.main, palette.surface, control],
+    ['the mark of a step reached', palette.primary, palette.surface, control],
+    ['the mark of a step not reached', palette.stepPending, palette.surface, control],
+    ['the unread dot', palette.primary, palette.surface, control],
+    ['the voucher link icon', palette.voucherLink, palette.surface, control],
+    ['the sign-out icon', palette.error, palette.surface, control],
+    ['the picture in the gallery entry', palette.white, palette.gallery, control],
+  ];
+}
 
 // The colours moved from the designed shade, which people could not read, and what each is drawn on.
+const { palette, ink } = schemes.light;
 const moved: [what: string, designed: string, now: string, backgrounds: string[], minimum: number][] = [
   ['link and button blue', '#2196F3', palette.primary, [palette.white, palette.notice], text],
   ['success green', '#81C784', palette.success, [palette.white], text],
@@ -117,11 +160,13 @@ const moved: [what: string, designed: string, now: string, backgrounds: string[]
   ['grey of a step not reached', '#9E9E9E', palette.stepPending, [palette.white], text],
 ];
 
-describe('the theme', () => {
-  it.each(pairs)('%s reads at the ratio it needs', (_what, foreground, background, minimum) => {
+describe.each(['light', 'dark'] as const)('the %s scheme', (scheme) => {
+  it.each(pairsOf(scheme))('%s reads at the ratio it needs', (_what, foreground, background, minimum) => {
     expect(contrast(foreground, background)).toBeGreaterThanOrEqual(minimum);
   });
+});
 
+describe('the light scheme', () => {
   it.each(moved)(
     '%s keeps its hue and is the lightest shade that reaches the ratio',
     (_what, designed, now, backgrounds, minimum) => {

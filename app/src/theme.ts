@@ -1,21 +1,34 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
+/** The two colour schemes: the light one the screens were designed in, and the dark one for dim rooms. */
+export type ColourScheme = 'light' | 'dark';
+
 /**
- * Every colour of the app, each set once here. Where a shade the screens were designed with could not be
- * read (text below 4.5:1 against what it stands on, a control below 3:1), it is the nearest darker shade of
- * the same hue that reaches the ratio; the comment gives the shade it replaces.
+ * Every colour of the light scheme, each set once here. Where a shade the screens were designed with could
+ * not be read (text below 4.5:1 against what it stands on, a control below 3:1), it is the nearest darker
+ * shade of the same hue that reaches the ratio; the comment gives the shade it replaces.
  */
-export const palette = {
+const lightPalette = {
+  /** The caption on every filled colour (buttons, flash bars, counts), in both schemes. */
   white: '#FFFFFF',
-  black: '#000000',
-  /** Buttons, links, focused fields, reached steps. Was #2196F3. */
+  /** Behind the screens and the cards on them. */
+  surface: '#FFFFFF',
+  /** Behind what lies over a screen: dialogs, menus, panels. */
+  raised: '#FFFFFF',
+  /** The fill of a button given no colour of its own, and of the count of "All". */
+  neutral: '#000000',
+  /** Buttons, reached steps, the unread dot. Was #2196F3. */
   primary: '#0B73C5',
+  /** The toolkit's own controls: text buttons, a focused field's outline, a chosen radio button. */
+  accent: '#0B73C5',
+  /** A caption on the toolkit's filled controls: the accent, and the error colour of a field. */
+  onAccent: '#FFFFFF',
   /** Flash bars reporting success. Was #81C784. */
   success: '#3B853E',
-  /** Flash bars reporting errors, field errors, the sign-out icon. Was #F44336. */
+  /** Flash bars reporting errors, the sign-out icon, the edge of a failure notice. Was #F44336. */
   error: '#E91C0D',
-  /** "Invoice (Paid)" and the unread count of a conversation. Was #4CAF50. */
+  /** The unread count of a conversation. Was #4CAF50. */
   paid: '#3A863D',
   /** The button that says an invoice is paid. */
   paidButton: '#2E7D32',
@@ -44,24 +57,100 @@ export const palette = {
   remark: '#616161',
   /** A message that could not be sent, a text too long. */
   warning: '#C62828',
-  /** The keyboard focus ring: 3:1 or more against white and the light backgrounds. */
+  /** The keyboard focus ring: 3:1 or more against the surface and the light backgrounds. */
   focus: '#0B73C5',
-} as const;
+};
 
-/** The text colours. */
-export const ink = {
-  main: palette.black,
+export type Palette = Readonly<Record<keyof typeof lightPalette, string>>;
+
+/**
+ * The dark scheme: the fills (buttons, flash bars, counts, steps) keep their light colours and white
+ * captions; what is drawn on the dark surface (text, icons, the focus ring) takes a lighter shade of its hue.
+ */
+const darkPalette: Palette = {
+  ...lightPalette,
+  surface: '#121212',
+  raised: '#1E1E1E',
+  neutral: '#616161',
+  accent: '#64B5F6',
+  onAccent: '#000000',
+  voucherLink: '#64B5F6',
+  ownBubble: '#15395A',
+  replyBubble: '#2C2C2C',
+  notice: '#2C2C2C',
+  noticeText: '#E0E0E0',
+  placeholder: '#333333',
+  outline: '#424242',
+  remark: '#BDBDBD',
+  warning: '#FF8A80',
+  focus: '#64B5F6',
+};
+
+/** The text colours of the light scheme. */
+const lightInk = {
+  main: '#000000',
   /** Details under a name. */
   secondary: '#757575',
   /** What matters least: a message already read, instructions. Was #9E9E9E. */
   faint: '#767676',
-  link: palette.primary,
-  paid: palette.paid,
+  link: lightPalette.primary,
+  /** "Invoice (Paid)". */
+  paid: lightPalette.paid,
   /** A message's time on its bubble, either colour. Was #757575. */
   time: '#6D6D6D',
-  remark: palette.remark,
-  error: palette.error,
-} as const;
+  remark: lightPalette.remark,
+  /** A field error. */
+  error: lightPalette.error,
+};
+
+export type Ink = Readonly<Record<keyof typeof lightInk, string>>;
+
+const darkInk: Ink = {
+  main: '#FFFFFF',
+  secondary: '#BDBDBD',
+  faint: '#ADADAD',
+  link: '#64B5F6',
+  paid: '#81C784',
+  time: '#BDBDBD',
+  remark: darkPalette.remark,
+  error: '#FF8A80',
+};
+
+/** Each scheme's colours, as values. */
+export const schemes: Readonly<Record<ColourScheme, { palette: Palette; ink: Ink }>> = {
+  light: { palette: lightPalette, ink: lightInk },
+  dark: { palette: darkPalette, ink: darkInk },
+};
+
+const propertyName = (prefix: string, key: string) =>
+  `--tavoro-${prefix}${key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+
+/**
+ * The colours as the screens use them: each a CSS custom property that the active scheme sets on :root, so
+ * a change of scheme repaints at once without drawing anything again. Where no scheme is set yet (before
+ * the theme has loaded), the light colour stands in.
+ */
+// The fallback in the browser's own spelling of a colour, lower case, so that a style read back compares equal.
+function references<T extends Record<string, string>>(prefix: string, light: T): Readonly<T> {
+  return Object.fromEntries(
+    Object.entries(light).map(([key, value]) => [
+      key,
+      `var(${propertyName(prefix, key)}, ${value.toLowerCase()})`,
+    ]),
+  ) as T;
+}
+
+export const palette = references('', lightPalette);
+export const ink = references('ink-', lightInk);
+
+/** The custom properties of `scheme`, to be set on :root. */
+export function customProperties(scheme: ColourScheme): Record<string, string> {
+  const { palette: colours, ink: text } = schemes[scheme];
+  return Object.fromEntries([
+    ...Object.entries(colours).map(([key, value]) => [propertyName('', key), value]),
+    ...Object.entries(text).map(([key, value]) => [propertyName('ink-', key), value]),
+  ]);
+}
 
 /** The browser's default size of text; sizes in rem follow the size the reader set. */
 const rootFontPx = 16;
@@ -71,26 +160,27 @@ export function rem(px: number): string {
   return `${px / rootFontPx}rem`;
 }
 
-const textVariants = {
-  /** The heading of a sign-in or recovery form, and the base of the larger page headings. */
-  title: { fontSize: rem(20), fontWeight: 700, color: ink.main },
-  /** The heading in a screen's top bar. */
-  barTitle: { fontSize: rem(18), fontWeight: 700, color: ink.main },
-  sectionHeading: { fontSize: rem(16), fontWeight: 700, color: ink.main },
-  body: { fontSize: rem(14), fontWeight: 400, color: ink.main },
-  bodyStrong: { fontSize: rem(14), fontWeight: 700, color: ink.main },
-  /** Side remarks and the terms below a form. */
-  small: { fontSize: rem(12), fontWeight: 400, color: ink.main },
-  /** Facts under a name: package, dates, contact lines. */
-  detail: { fontSize: rem(14), fontWeight: 400, color: ink.secondary },
-  /** What matters least in a row: a time, a message already read. */
-  faint: { fontSize: rem(14), fontWeight: 400, color: ink.faint },
-  link: { fontSize: rem(14), fontWeight: 700, color: ink.link },
-  linkSmall: { fontSize: rem(12), fontWeight: 400, color: ink.link },
-  paid: { fontSize: rem(14), fontWeight: 700, color: ink.paid },
-} satisfies Record<string, CSSProperties>;
+const textVariants = (ink: Ink) =>
+  ({
+    /** The heading of a sign-in or recovery form, and the base of the larger page headings. */
+    title: { fontSize: rem(20), fontWeight: 700, color: ink.main },
+    /** The heading in a screen's top bar. */
+    barTitle: { fontSize: rem(18), fontWeight: 700, color: ink.main },
+    sectionHeading: { fontSize: rem(16), fontWeight: 700, color: ink.main },
+    body: { fontSize: rem(14), fontWeight: 400, color: ink.main },
+    bodyStrong: { fontSize: rem(14), fontWeight: 700, color: ink.main },
+    /** Side remarks and the terms below a form. */
+    small: { fontSize: rem(12), fontWeight: 400, color: ink.main },
+    /** Facts under a name: package, dates, contact lines. */
+    detail: { fontSize: rem(14), fontWeight: 400, color: ink.secondary },
+    /** What matters least in a row: a time, a message already read. */
+    faint: { fontSize: rem(14), fontWeight: 400, color: ink.faint },
+    link: { fontSize: rem(14), fontWeight: 700, color: ink.link },
+    linkSmall: { fontSize: rem(12), fontWeight: 400, color: ink.link },
+    paid: { fontSize: rem(14), fontWeight: 700, color: ink.paid },
+  }) satisfies Record<string, CSSProperties>;
 
-export type TextVariant = keyof typeof textVariants;
+export type TextVariant = keyof ReturnType<typeof textVariants>;
 
 // Augmentation merges into MUI's interfaces, so they take the table's names without repeating them.
 /* eslint-disable @typescript-eslint/no-empty-object-type */
@@ -134,15 +224,17 @@ const noMotion = {
   },
 };
 
-function createAppTheme(reducedMotion: boolean): Theme {
+function createAppTheme(scheme: ColourScheme, reducedMotion: boolean): Theme {
+  const { palette: colours, ink: text } = schemes[scheme];
   return createTheme({
     palette: {
-      mode: 'light',
-      primary: { main: palette.primary, contrastText: palette.white },
-      error: { main: palette.error, contrastText: palette.white },
-      success: { main: palette.success, contrastText: palette.white },
+      mode: scheme,
+      primary: { main: colours.accent, contrastText: colours.onAccent },
+      error: { main: text.error, contrastText: colours.onAccent },
+      success: { main: colours.success, contrastText: colours.white },
+      background: { default: colours.surface, paper: colours.raised },
     },
-    typography: textVariants,
+    typography: textVariants(text),
     breakpoints: { values: { xs: 0, sm: 600, md: 900, lg: 1200, xl: 1536 } },
     transitions: reducedMotion ? noMotion : { duration: { standard: 200 } },
     components: {
@@ -150,6 +242,7 @@ function createAppTheme(reducedMotion: boolean): Theme {
         styleOverrides: {
           // Components that draw their own focus (buttons, fields) set their own outline over this one.
           ':focus-visible': focusRing,
+          ':root': { colorScheme: scheme, ...customProperties(scheme) },
           html: reducedMotion ? { scrollBehavior: 'auto' } : {},
           // Each screen's header starts below the offline pill while it shows, so that the pill lies over
           // none of its controls, whatever the width and the text size.
@@ -164,6 +257,8 @@ function createAppTheme(reducedMotion: boolean): Theme {
       MuiButton: {
         styleOverrides: { contained: { [forcedColors]: { border: '2px solid ButtonText' } } },
       },
+      // The dark scheme's papers are raised by their colour, not by the toolkit's lighter overlay.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
       MuiMenuItem: {
         styleOverrides: {
@@ -193,23 +288,28 @@ function createAppTheme(reducedMotion: boolean): Theme {
       MuiStepIcon: {
         styleOverrides: {
           root: {
-            color: palette.stepPending,
-            '&.Mui-active, &.Mui-completed': { color: palette.primary },
+            color: colours.stepPending,
+            '&.Mui-active, &.Mui-completed': { color: colours.primary },
           },
-          text: { fill: palette.white },
+          text: { fill: colours.white },
         },
       },
     },
   });
 }
 
-/** The light theme; tablet layouts start at 600 px. */
-export const theme = createAppTheme(false);
+const themes = new Map<string, Theme>();
 
-let calm: Theme | undefined;
-
-/** The same theme without motion, for readers who asked for less: nothing slides, fades or ripples. */
-export function calmTheme(): Theme {
-  calm ??= createAppTheme(true);
-  return calm;
+/**
+ * The theme of `scheme`, without motion for readers who asked for less: nothing slides, fades or ripples.
+ * Tablet layouts start at 600 px. Each is made on first use.
+ */
+export function appTheme(scheme: ColourScheme, reducedMotion = false): Theme {
+  const key = `${scheme} ${reducedMotion}`;
+  let made = themes.get(key);
+  if (!made) {
+    made = createAppTheme(scheme, reducedMotion);
+    themes.set(key, made);
+  }
+  return made;
 }

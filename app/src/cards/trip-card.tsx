@@ -8,6 +8,7 @@ import { unreadableTripText, type TripDetailObject } from '../models/trip-detail
 import { palette, rem } from '../theme.ts';
 import { CoverPicture } from './cover-picture.tsx';
 import { formatMinMaxDates, formatPostedDate } from './trip-card-format.ts';
+import { t } from '../i18n/messages.ts';
 
 export interface TripCardProps {
   /** The trip's creation timestamp. */
@@ -26,7 +27,7 @@ export function TripCard({ postedDate, brandName, imageUrl, leadId, trip, onTap 
   return (
     <Card
       variant="outlined"
-      sx={{ borderRadius: '12px', borderColor: palette.outline, backgroundColor: palette.white }}
+      sx={{ borderRadius: '12px', borderColor: palette.outline, backgroundColor: palette.surface }}
     >
       <CardActionArea
         onClick={onTap}
@@ -55,7 +56,7 @@ export function TripCard({ postedDate, brandName, imageUrl, leadId, trip, onTap 
           }}
         >
           <CustomText
-            text={`Posted date: ${formatPostedDate(postedDate)}`}
+            text={t('card.posted', { date: formatPostedDate(postedDate) })}
             variant="detail"
             size={12}
             underline={false}
@@ -66,14 +67,14 @@ export function TripCard({ postedDate, brandName, imageUrl, leadId, trip, onTap 
             weight={600}
             underline={false}
           />
-          <IconLine icon="location_trip_card.svg" alt="Location">
+          <IconLine icon="location_trip_card.svg" alt={t('card.location')}>
             NA
           </IconLine>
-          <IconLine icon="time_trip.svg" alt="Dates">
+          <IconLine icon="time_trip.svg" alt={t('card.dates')}>
             {formatMinMaxDates(trip)}
           </IconLine>
-          <IconLine icon="person_trip.svg" alt="Guests">
-            {`${trip.guests.length} Booked`}
+          <IconLine icon="person_trip.svg" alt={t('card.guests')}>
+            {t('card.booked', { count: trip.guests.length })}
           </IconLine>
         </Box>
       </CardActionArea>
@@ -103,7 +104,7 @@ export function UnreadableTripCard({ leadId }: { leadId: string | undefined }) {
   return (
     <Card
       variant="outlined"
-      sx={{ borderRadius: '12px', borderColor: palette.outline, backgroundColor: palette.white, p: 1.5 }}
+      sx={{ borderRadius: '12px', borderColor: palette.outline, backgroundColor: palette.surface, p: 1.5 }}
     >
       <CustomText text={unreadableTripText(leadId)} variant="body" underline={false} />
     </Card>

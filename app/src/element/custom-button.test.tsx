@@ -2,6 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { palette } from '../theme.ts';
 import { CustomButton } from './custom-button.tsx';
 
 afterEach(cleanup);
@@ -22,8 +23,8 @@ describe('CustomButton', () => {
     const look = getComputedStyle(button);
     expect([look.backgroundColor, look.color, look.outline, look.boxShadow]).toEqual([
       'rgba(0, 0, 0, 0)',
-      'rgb(0, 0, 0)',
-      '1px solid #000000',
+      palette.neutral,
+      `1px solid ${palette.neutral}`,
       'none',
     ]);
     expect(look.borderRadius).toBe('10px');
@@ -32,7 +33,7 @@ describe('CustomButton', () => {
   it('with an action is drawn filled in its colour with a white caption', () => {
     render(<CustomButton label="Login" color="rgb(11, 115, 197)" onTap={() => {}} />);
     const look = getComputedStyle(screen.getByRole('button', { name: 'Login' }));
-    expect([look.backgroundColor, look.color]).toEqual(['rgb(11, 115, 197)', 'rgb(255, 255, 255)']);
+    expect([look.backgroundColor, look.color]).toEqual(['rgb(11, 115, 197)', palette.white]);
   });
 
   it('shows only a progress ring while loading, keeps its colour and still runs onTap', async () => {

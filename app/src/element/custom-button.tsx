@@ -25,7 +25,7 @@ const captionInset = '20px';
 /** The raised action button of every screen. */
 export function CustomButton({
   label = 'Button',
-  color = palette.black,
+  color = palette.neutral,
   fullsize = false,
   isLoading = false,
   onTap,

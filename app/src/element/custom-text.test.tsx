@@ -3,10 +3,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { theme, type TextVariant } from '../theme.ts';
+import { appTheme, type TextVariant } from '../theme.ts';
 import { CustomText, type CustomTextProps } from './custom-text.tsx';
 
 afterEach(cleanup);
+
+const theme = appTheme('light');
 
 const style = { variant: 'linkSmall', underline: true } as const;
 

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from '../platform/build-context.ts';
 import { flashBarDuration, flashBarHost, type FlashKind } from '../platform/flash-bar-host.ts';
 import { AppNavigator, pageRoute } from '../platform/navigator.ts';
+import { palette } from '../theme.ts';
 import { Utils } from '../utils/utils.ts';
 import { FlashBarView } from './flash-bar-view.tsx';
 
@@ -32,8 +33,8 @@ describe('FlashBarView', () => {
     const failure = screen.getByRole('alert');
     const success = screen.getByRole('status');
     expect(failure.textContent).toBe('Wrong password');
-    expect(background(failure)).toBe('rgb(233, 28, 13)');
-    expect(background(success)).toBe('rgb(59, 133, 62)');
+    expect(background(failure)).toBe(palette.error);
+    expect(background(success)).toBe(palette.success);
     expect(hasIcon(failure) && hasIcon(success)).toBe(true);
   });
 

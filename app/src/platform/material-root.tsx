@@ -3,9 +3,10 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-import { calmTheme, theme } from '../theme.ts';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { appTheme } from '../theme.ts';
 import { usePrefersReducedMotion } from './reduced-motion.ts';
+import { showColourScheme, useColourScheme } from './theme-preference.ts';
 
 /** The weights of the faces imported above, all of which the sign-in screen draws with. */
 const fontWeights = [400, 500, 700];
@@ -23,13 +24,16 @@ export function startLoadingFonts(fonts: FontFaceSet | undefined = document.font
 }
 
 /**
- * The Material theme around everything drawn with MUI, without motion for readers who asked for less. It
- * is loaded with the first screen after the splash, so the splash itself paints without it.
+ * The Material theme around everything drawn with MUI, in the scheme chosen for the device and without
+ * motion for readers who asked for less. It is loaded with the first screen after the splash, so the
+ * splash itself paints without it.
  */
 export default function MaterialRoot({ children }: { children: ReactNode }) {
   const reducedMotion = usePrefersReducedMotion();
+  const scheme = useColourScheme();
+  useLayoutEffect(() => showColourScheme(scheme), [scheme]);
   return (
-    <ThemeProvider theme={reducedMotion ? calmTheme() : theme}>
+    <ThemeProvider theme={appTheme(scheme, reducedMotion)}>
       <CssBaseline />
       {children}
     </ThemeProvider>

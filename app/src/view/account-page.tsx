@@ -12,6 +12,7 @@ import { AccountDeletionViewModel } from '../view-model/account-deletion-view-mo
 import { AccountViewModel } from '../view-model/account-view-model.ts';
 import { ChangeNameForm } from './account/change-name-form.tsx';
 import { ChangePasswordForm } from './account/change-password-form.tsx';
+import { ThemeChoice } from './account/theme-choice.tsx';
 import { DeleteAccountDialog } from './account/delete-account-dialog.tsx';
 import { LanguageChoice } from './account/language-choice.tsx';
 import { accountRemovals, agencyKeeps } from './account/deletion-scope.ts';
@@ -51,6 +52,7 @@ export function AccountPage() {
           </Typography>
           <ChangeNameForm viewModel={accountViewModel} name={account.displayName} />
           <ChangePasswordForm viewModel={accountViewModel} />
+          <ThemeChoice />
           <LanguageChoice />
           <Box component="section" aria-labelledby={deleteHeadingId}>
             <Typography id={deleteHeadingId} component="h2" sx={{ typography: 'title', fontSize: rem(18) }}>

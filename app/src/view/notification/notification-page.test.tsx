@@ -6,6 +6,7 @@ import { flashBarHost } from '../../platform/flash-bar-host.ts';
 import { ServiceLocator } from '../../platform/locator.ts';
 import { NotificationReadRepository } from '../../repository/notification-read-repository.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
+import { ink } from '../../theme.ts';
 import { NotificationViewModel } from '../../view-model/notification-view-model.ts';
 
 /** The user's read marks, in memory instead of Firestore; each write's ids are recorded. */
@@ -113,7 +114,7 @@ describe('NotificationPage', () => {
     const underline = (tab: HTMLElement) => getComputedStyle(tab).borderBottomColor;
     expect([all.getAttribute('aria-selected'), underline(all), underline(unread)]).toEqual([
       'true',
-      'rgb(0, 0, 0)',
+      ink.main,
       'rgba(0, 0, 0, 0)',
     ]);
 
@@ -121,7 +122,7 @@ describe('NotificationPage', () => {
 
     expect([unread.getAttribute('aria-selected'), underline(unread), underline(all)]).toEqual([
       'true',
-      'rgb(0, 0, 0)',
+      ink.main,
       'rgba(0, 0, 0, 0)',
     ]);
     expect(getComputedStyle(all).borderBottomWidth).toBe(getComputedStyle(unread).borderBottomWidth);

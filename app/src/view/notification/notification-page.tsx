@@ -26,7 +26,7 @@ import {
 } from '../../view-model/notification-view-model.ts';
 import { Status } from '../../data/response/status.ts';
 import { BasicCard, UnreadableNotificationCard } from './basic-card.tsx';
-import { forcedColors, palette, rem, touchTarget } from '../../theme.ts';
+import { forcedColors, ink, palette, rem, touchTarget } from '../../theme.ts';
 import { BackButton } from '../../component/back-button.tsx';
 import { ResponseView } from '../../component/response-view.tsx';
 
@@ -206,7 +206,7 @@ function NotificationTabs({ counts, tabIds, panelId, selectedTab, onSelectTab }:
   const tabs = [
     {
       caption: 'All',
-      badge: <CountBadge count={String(all)} color={palette.white} background={palette.black} />,
+      badge: <CountBadge count={String(all)} color={palette.white} background={palette.neutral} />,
     },
     {
       caption: 'Unread',
@@ -243,11 +243,11 @@ function NotificationTabs({ counts, tabIds, panelId, selectedTab, onSelectTab }:
             minHeight: touchTarget,
             py: 0,
             textTransform: 'none',
-            // Both captions stay black; the underline alone marks the choice.
+            // Both captions keep the text's colour; the underline alone marks the choice.
             opacity: 1,
             // A transparent line under the other tab keeps both tabs the same height.
             borderBottom: '2px solid',
-            borderBottomColor: index === selectedTab ? palette.black : 'transparent',
+            borderBottomColor: index === selectedTab ? ink.main : 'transparent',
             // A forced palette would draw both lines in one colour: the chosen one takes the highlight's.
             [forcedColors]: {
               forcedColorAdjust: 'none',
