@@ -489,6 +489,60 @@ test.describe('accessibility', () => {
   });
 });
 
+test.describe('accessibility in the dark scheme', () => {
+  test.use({ actionTimeout: 10_000 });
+
+  test('the main screens have no serious or critical violation when the system asks for dark colours @tablet', async ({
+    page,
+    demoLeads,
+  }) => {
+    test.setTimeout(120_000);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const screens: [name: string, reach: () => Promise<unknown>][] = [
+      ['sign-in', () => page.goto('/').then(() => route(page, 'LoginPage'))],
+      ['home', () => signIn(page)],
+      ['trip details, voucher', () => openTrip(page, demoLeads.voucher)],
+      [
+        'a conversation with messages and pictures',
+        async () => {
+          await back(page, 'HomePage');
+          await openConversationFromPanel(page, demoLeads.information);
+          await expect(screen(page).getByRole('img', { name: 'Picture from the agency' })).toBeVisible();
+        },
+      ],
+      [
+        'notifications',
+        async () => {
+          await back(page, 'HomePage');
+          await page.getByRole('button', { name: 'Notifications' }).click();
+          await expect(screen(page).getByRole('listitem')).not.toHaveCount(0);
+        },
+      ],
+      [
+        'account',
+        async () => {
+          await back(page, 'HomePage');
+          await page.getByRole('button', { name: 'Account and logout' }).click();
+          await page.getByRole('menuitem', { name: 'My account' }).click();
+          await expect(page.getByText(/^Signed in as /)).toBeVisible();
+        },
+      ],
+    ];
+    const found: Record<string, string[]> = {};
+    for (const [name, reach] of screens) {
+      await test.step(name, async () => {
+        await reach();
+        // Measured in the dark scheme, not in a light one left over from the start.
+        const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+        expect(background, name).toBe('rgb(18, 18, 18)');
+        const violations = await blockingViolations(page);
+        if (violations.length > 0) found[name] = violations;
+      });
+    }
+    expect(found).toEqual({});
+  });
+});
+
 /**
  * What does not reflow on the screen: the page scrolling sideways, text standing beyond its edges, and
  * text cut off by its box. A row of a list may end in an ellipsis: it is read in full once opened.
