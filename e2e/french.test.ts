@@ -23,7 +23,9 @@ const englishTexts = Object.entries(english)
 async function englishLeft(page: Page): Promise<string[]> {
   const shown = await page.evaluate(() => {
     const texts = document.body.innerText.split('\n');
-    for (const element of document.querySelectorAll('[aria-label], [alt], [placeholder], [title]')) {
+    for (const element of Array.from(
+      document.querySelectorAll('[aria-label], [alt], [placeholder], [title]'),
+    )) {
       for (const name of ['aria-label', 'alt', 'placeholder', 'title'])
         texts.push(element.getAttribute(name) ?? '');
     }
