@@ -1,5 +1,6 @@
 import { palette } from '../theme.ts';
 import { MessageBubble, type MessageBubbleProps } from './message-bubble.tsx';
+import { t } from '../i18n/messages.ts';
 
 /** A text message from someone else (the agency or a fellow traveller): at the left, light grey. */
 export function ReplyCard({ senderName, ...props }: MessageBubbleProps & { senderName?: string | null }) {
@@ -7,7 +8,7 @@ export function ReplyCard({ senderName, ...props }: MessageBubbleProps & { sende
     <MessageBubble
       {...props}
       heading={senderName ?? undefined}
-      writer={senderName ? undefined : 'The agency'}
+      writer={senderName ? undefined : t('chat.agency')}
       side="start"
       background={palette.replyBubble}
       className="reply-card"

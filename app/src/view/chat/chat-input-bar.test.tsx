@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { maxMessageLength } from '../../config.ts';
 import { TextController } from '../../element/text-controller.ts';
+import { showLanguage } from '../../i18n/messages.ts';
 import { ChatInputBar } from './chat-input-bar.tsx';
 
 afterEach(cleanup);
@@ -41,5 +42,21 @@ describe('ChatInputBar', () => {
     act(() => controller.setText('x'.repeat(length)));
     expect(counter()).toBe(shown);
     expect(sendEnabled()).toBe(enabled);
+  });
+});
+
+describe('ChatInputBar in French', () => {
+  beforeAll(() => showLanguage('fr'));
+  afterAll(() => showLanguage('en'));
+
+  it.each([
+    [maxMessageLength, `${maxMessageLength} / ${maxMessageLength} caractères`],
+    [maxMessageLength + 1, '1 caractère de trop pour l’envoi'],
+    [maxMessageLength + 1234, '1234 caractères de trop pour l’envoi'],
+  ])('a text of %i characters: counter %j', (length, shown) => {
+    const controller = drawn();
+    act(() => controller.setText('x'.repeat(length)));
+    expect(counter()).toBe(shown);
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeTruthy();
   });
 });

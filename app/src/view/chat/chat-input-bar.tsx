@@ -10,6 +10,7 @@ import type { TextController } from '../../element/text-controller.ts';
 import { useListenableSelector } from '../../platform/use-listenable.ts';
 import { focusRing, ink, palette } from '../../theme.ts';
 import { MessageField } from './message-field.tsx';
+import { t } from '../../i18n/messages.ts';
 
 export interface ChatInputBarProps {
   controller: TextController;
@@ -39,7 +40,7 @@ export const ChatInputBar = memo(function ChatInputBar({ controller, onAttach, o
       <LengthCounter controller={controller} />
       <Paper elevation={2} sx={barStyle}>
         <MessageField controller={controller} onSend={onSend} />
-        <IconButton aria-label="Attach a picture" onClick={onAttach}>
+        <IconButton aria-label={t('chat.attach')} onClick={onAttach}>
           <AttachFileIcon />
         </IconButton>
         <SendButton controller={controller} onSend={onSend} />
@@ -53,7 +54,7 @@ const isTooLong = (controller: TextController) => controller.text.length > maxMe
 function SendButton({ controller, onSend }: { controller: TextController; onSend: () => void }) {
   const tooLong = useListenableSelector(controller, isTooLong);
   return (
-    <IconButton aria-label="Send" onClick={onSend} color="primary" disabled={tooLong}>
+    <IconButton aria-label={t('chat.send')} onClick={onSend} color="primary" disabled={tooLong}>
       <SendIcon />
     </IconButton>
   );
@@ -82,13 +83,8 @@ function LengthCounter({ controller }: { controller: TextController }) {
       }}
     >
       {tooLong
-        ? `${charactersText(length - maxMessageLength)} too long to send`
-        : `${length} / ${maxMessageLength} characters`}
+        ? t('chat.tooLong', { count: length - maxMessageLength })
+        : t('chat.length', { length, max: maxMessageLength })}
     </Typography>
   );
-}
-
-/** "1 character", "2 characters". */
-function charactersText(count: number): string {
-  return `${count} ${count === 1 ? 'character' : 'characters'}`;
 }

@@ -5,6 +5,7 @@ import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
 import { CustomText } from '../../element/custom-text.tsx';
 import type { Data } from '../../models/my-conversation-model.ts';
 import { palette, rem, touchTarget } from '../../theme.ts';
+import { t } from '../../i18n/messages.ts';
 
 export interface ChatTileProps {
   logoName: string;
@@ -33,9 +34,9 @@ export function unreadBadge(data: Data, userId: string): string | undefined {
 /** The last message's line: a picture sent without words still says what it is. */
 export function lastMessageText(data: Data): string {
   const text = data.lastMessage?.text;
-  if (text === undefined) return 'No Messages';
+  if (text === undefined) return t('chat.noMessages');
   // The service takes no message without words or an attachment, and the app attaches only pictures.
-  return text === '' ? 'Picture' : text;
+  return text === '' ? t('chat.picture') : text;
 }
 
 /**
@@ -47,7 +48,8 @@ function chatTileName(
   badge: string | undefined,
   unread: boolean,
 ): string {
-  const unreadPart = badge !== undefined ? `${badge} unread` : unread ? 'unread' : undefined;
+  const unreadPart =
+    badge !== undefined ? t('chat.unreadCount', { count: badge }) : unread ? t('chat.unread') : undefined;
   return [...shown, unreadPart].filter((part) => part !== undefined && part !== '').join(', ');
 }
 

@@ -5,6 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import { memo } from 'react';
 import { useTransientRoute } from '../../platform/navigator-view.tsx';
 import { palette, rem } from '../../theme.ts';
+import { t } from '../../i18n/messages.ts';
 
 export interface GallerySheetProps {
   open: boolean;
@@ -23,7 +24,7 @@ export const GallerySheet = memo(function GallerySheet({ open, onClose, onGaller
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { 'aria-label': 'Attach a picture' } }}
+      slotProps={{ paper: { 'aria-label': t('chat.attach') } }}
     >
       <ButtonBase
         action={focusOnOpening}
@@ -42,7 +43,7 @@ export const GallerySheet = memo(function GallerySheet({ open, onClose, onGaller
         <Avatar sx={{ bgcolor: palette.gallery, width: 56, height: 56 }}>
           <ImageIcon aria-hidden />
         </Avatar>
-        <span>Gallery</span>
+        <span>{t('chat.gallery')}</span>
       </ButtonBase>
     </Drawer>
   );

@@ -19,6 +19,7 @@ import { RefreshNotice } from './refresh-notice.tsx';
 import { isPageVisible, usePagePresence } from './use-page-presence.ts';
 import { BackButton } from '../../component/back-button.tsx';
 import { ResponseView } from '../../component/response-view.tsx';
+import { t } from '../../i18n/messages.ts';
 
 export interface IndividualPageProps {
   leadId: string;
@@ -122,7 +123,12 @@ function IndividualPageView({ leadId, conversationId, markedMessageId = '' }: In
       {/* Above every state, so that no state leaves the user without a way back. */}
       <ChatHeader leadId={leadId} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ResponseView response={messageList} loadingLabel="Loading messages" fill="area" onRetry={onRetry}>
+        <ResponseView
+          response={messageList}
+          loadingLabel={t('chat.loadingMessages')}
+          fill="area"
+          onRetry={onRetry}
+        >
           {(messages) => (
             <>
               <MessageList

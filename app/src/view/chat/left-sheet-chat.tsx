@@ -21,6 +21,7 @@ import { IndividualPage } from './individual-page.tsx';
 import { tripNamesByLead } from './trip-names.ts';
 import { ConversationListViewModel } from '../../view-model/conversation-list-view-model.ts';
 import { ResponseView } from '../../component/response-view.tsx';
+import { t } from '../../i18n/messages.ts';
 
 export interface LeftSheetChatProps {
   scaffoldKey: ScaffoldKey;
@@ -71,7 +72,7 @@ function LeftSheetChatView({ scaffoldKey, trips }: LeftSheetChatProps) {
   return (
     <ResponseView
       response={myConversations}
-      loadingLabel="Loading conversations"
+      loadingLabel={t('chat.loadingConversations')}
       fill="area"
       onRetry={() => void viewModel.retryMyConversations(context)}
     >
@@ -94,7 +95,7 @@ function LeftSheetChatView({ scaffoldKey, trips }: LeftSheetChatProps) {
             }}
           >
             <CustomSvgImage name="tavoro_logo.svg" alt="Tavoro" />
-            <IconButton aria-label="Close conversations" size="small" onClick={closePanel}>
+            <IconButton aria-label={t('chat.closeConversations')} size="small" onClick={closePanel}>
               <ArrowBackIcon fontSize="small" />
             </IconButton>
           </Box>

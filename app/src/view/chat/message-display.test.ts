@@ -1,8 +1,9 @@
-// @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showLanguage } from '../../i18n/messages.ts';
+import { ConversationParticipants } from '../../models/conversation-participants.ts';
 import { FirebaseMessageModel } from '../../models/firebase-message-model.ts';
 import { localTimestamp } from '../../models/firebase-message-model.ts';
-import { timeText, toMessageModel } from './message-display.ts';
+import { senderLabels, timeText, toMessageModel } from './message-display.ts';
 
 describe('timeText', () => {
   // Local times, so the table holds in every time zone.
@@ -35,5 +36,30 @@ describe('toMessageModel', () => {
       attachmentUrl: 'https://x/p.png',
     });
     expect(model.createdAt).toBe(created);
+  });
+});
+
+describe('in French', () => {
+  beforeAll(() => showLanguage('fr'));
+  afterAll(() => showLanguage('en'));
+
+  it.each([
+    [new Date(2025, 2, 7, 21, 5), '7 mars 2025, 21:05'],
+    [new Date(2025, 0, 1, 0, 0), '1 janv. 2025, 00:00'],
+  ])('writes %s as %s', (date, expected) => {
+    expect(timeText(date)).toBe(expected);
+  });
+
+  const participants = ConversationParticipants.fromMap({
+    'user-2': { name: 'Ana Lima', role: 'traveller' },
+    staff: { name: 'Marc', role: 'agency' },
+  });
+
+  it.each([
+    ['user-2', { name: 'Ana Lima', pictureLabel: 'Photo de Ana Lima' }],
+    ['staff', { name: 'Marc', pictureLabel: 'Photo de l’agence' }],
+    ['unknown', { name: null, pictureLabel: 'Photo de l’agence' }],
+  ])('labels a picture from %s as %j', (senderId, labels) => {
+    expect(senderLabels(senderId, participants)).toEqual(labels);
   });
 });

@@ -2,9 +2,14 @@ import type { ConversationParticipants } from '../../models/conversation-partici
 import type { FirebaseMessageModel } from '../../models/firebase-message-model.ts';
 import { MessageModel } from '../../models/message-model.ts';
 import { monthAbbreviations, zeroPadded } from '../../utils/dates.ts';
+import { shownLanguage, t } from '../../i18n/messages.ts';
+import { localDateTime } from '../../i18n/formats.ts';
 
-/** "09:05 PM, Mar 07, 2025" in the device's local time. */
+const timeStyle: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' };
+
+/** "09:05 PM, Mar 07, 2025" in the device's local time (in English; other languages as `Intl` writes them). */
 export function timeText(date: Date): string {
+  if (shownLanguage() !== 'en') return localDateTime(date, timeStyle);
   const hour = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
   const marker = date.getHours() < 12 ? 'AM' : 'PM';
   const day = `${monthAbbreviations[date.getMonth()]} ${zeroPadded(date.getDate())}, ${zeroPadded(date.getFullYear(), 4)}`;
@@ -39,7 +44,10 @@ export function senderLabels(senderId: string, participants: ConversationPartici
   const sender = participants.find(senderId);
   return {
     name: sender?.name ?? null,
-    pictureLabel: sender?.role === 'traveller' ? `Picture from ${sender.name}` : 'Picture from the agency',
+    pictureLabel:
+      sender?.role === 'traveller'
+        ? t('chat.pictureFrom', { name: sender.name })
+        : t('chat.pictureFromAgency'),
   };
 }
 

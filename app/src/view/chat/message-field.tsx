@@ -3,6 +3,7 @@ import type { KeyboardEvent } from 'react';
 import type { TextController } from '../../element/text-controller.ts';
 import { useListenableSelector } from '../../platform/use-listenable.ts';
 import { rem } from '../../theme.ts';
+import { t } from '../../i18n/messages.ts';
 
 /** 23 px at the browser's default size; in em, so that the lines grow with the reader's font size. */
 const lineHeightEm = 23 / 16;
@@ -63,8 +64,8 @@ export function MessageField({ controller, onSend }: { controller: TextControlle
     <Grower data-text={text}>
       <Field
         rows={1}
-        aria-label="Message"
-        placeholder="Type a message"
+        aria-label={t('chat.messageField')}
+        placeholder={t('chat.placeholder')}
         value={text}
         onChange={(event) => controller.setText(event.target.value)}
         onKeyDown={onKeyDown}

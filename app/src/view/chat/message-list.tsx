@@ -11,6 +11,7 @@ import type { Outbox, OutgoingMessage } from '../../view-model/outbox.ts';
 import { prefersReducedMotion } from '../../platform/reduced-motion.ts';
 import { OutgoingRow } from './outgoing-row.tsx';
 import { byCreationTime, hasCaption, senderLabels, toMessageModel } from './message-display.ts';
+import { t } from '../../i18n/messages.ts';
 
 const estimatedRowHeight = 96;
 
@@ -67,7 +68,7 @@ export const MessageList = memo(function MessageList({
     <Box
       ref={scrollRef}
       role="log"
-      aria-label="Messages"
+      aria-label={t('chat.messages')}
       // Reachable by keyboard, so that the history can be scrolled with the arrow keys.
       tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
@@ -133,7 +134,7 @@ const MessageRow = memo(function MessageRow({
     attachmentUrl === '' ? undefined : (
       <CustomNetworkImage
         url={attachmentUrl}
-        alt={`${sender?.pictureLabel ?? 'Your picture'}, ${timeText}`}
+        alt={`${sender?.pictureLabel ?? t('chat.yourPicture')}, ${timeText}`}
       />
     );
   // A picture with words is drawn in a bubble, its caption beneath it; one without stands alone.

@@ -9,6 +9,7 @@ import { CustomNetworkImage } from '../../element/custom-network-image.tsx';
 import type { OutgoingMessage } from '../../view-model/outbox.ts';
 import { ink, palette, rem } from '../../theme.ts';
 import { hasCaption, timeText } from './message-display.ts';
+import { t } from '../../i18n/messages.ts';
 
 export interface OutgoingRowProps {
   message: OutgoingMessage;
@@ -24,7 +25,7 @@ export const OutgoingRow = memo(function OutgoingRow({ message, onRetry, onDisca
     message.picture === null ? undefined : message.attachmentUrl === '' ? (
       <UploadPlaceholder message={message} />
     ) : (
-      <CustomNetworkImage url={message.attachmentUrl} alt={`Your picture, ${time}`} />
+      <CustomNetworkImage url={message.attachmentUrl} alt={`${t('chat.yourPicture')}, ${time}`} />
     );
   if (picture === undefined || hasCaption(message.body)) {
     return <OwnMessageCard text={message.body} timeText={time} footer={footer} picture={picture} />;
@@ -53,7 +54,7 @@ function UploadPlaceholder({ message: { status } }: { message: OutgoingMessage }
       }}
     >
       {progress !== null && (
-        <CircularProgress aria-label="Uploading picture" variant="determinate" value={progress * 100} />
+        <CircularProgress aria-label={t('chat.uploading')} variant="determinate" value={progress * 100} />
       )}
     </Box>
   );
@@ -69,7 +70,7 @@ function OutgoingStatusLine({ message, onRetry, onDiscard }: OutgoingRowProps) {
         sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: ink.remark }}
       >
         <AccessTimeIcon sx={{ fontSize: rem(14) }} aria-hidden />
-        Sending…
+        {t('chat.sending')}
       </Typography>
     );
   }
@@ -81,16 +82,16 @@ function OutgoingStatusLine({ message, onRetry, onDiscard }: OutgoingRowProps) {
     >
       <Typography variant="caption" role="alert" sx={{ color: palette.warning, textAlign: 'end' }}>
         {/* A refusal says itself that the picture cannot be sent, and why. */}
-        {status.permanent ? status.reason : `Not sent: ${status.reason}`}
+        {status.permanent ? status.reason : t('chat.notSent', { reason: status.reason })}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'nowrap', gap: 1 }}>
         {!status.permanent && (
           <Button size="small" onClick={() => onRetry(id)}>
-            Retry
+            {t('chat.retry')}
           </Button>
         )}
         <Button size="small" color="inherit" onClick={() => onDiscard(id)}>
-          Discard
+          {t('chat.discard')}
         </Button>
       </Box>
     </Box>

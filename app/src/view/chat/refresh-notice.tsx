@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { ink, rem, touchTarget } from '../../theme.ts';
+import { t } from '../../i18n/messages.ts';
 
 export interface RefreshNoticeProps {
   /** The last refetch failed; the history shown is the last one read. */
@@ -17,13 +18,13 @@ export interface RefreshNoticeProps {
 export function RefreshNotice({ failed, paused, onResume }: RefreshNoticeProps) {
   return (
     <Box role="status" aria-live="polite" sx={{ textAlign: 'center', color: ink.remark, fontSize: rem(13) }}>
-      {failed && <Box sx={{ padding: '2px 15px' }}>Couldn't refresh — showing the last messages</Box>}
+      {failed && <Box sx={{ padding: '2px 15px' }}>{t('chat.refreshFailed')}</Box>}
       {paused && (
         <ButtonBase
           onClick={onResume}
           sx={{ minHeight: touchTarget, padding: '4px 15px', fontSize: rem(13), textDecoration: 'underline' }}
         >
-          Paused — tap to refresh
+          {t('chat.paused')}
         </ButtonBase>
       )}
     </Box>
