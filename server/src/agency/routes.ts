@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { acceptJsonBodiesOnly } from '../http/json-bodies-only.ts';
-import { sendJson, sendText } from '../http/replies.ts';
+import { contentMark } from '../db/content-mark.ts';
+import { sendJson, sendJsonText, sendText } from '../http/replies.ts';
+import { AnswerMemo } from './answer-memo.ts';
 import { authenticateCaller } from './caller.ts';
 import { byRecentActivity, summariseConversation } from './conversation-summary.ts';
 import { registerAgencyCors } from './cross-origin.ts';
@@ -37,8 +39,9 @@ export async function registerAgency(app: FastifyInstance, ctx: ServerContext): 
       // The handlers send their answers as JSON text; the response schemas describe them and shape nothing.
       scope.setSerializerCompiler(() => (data) => JSON.stringify(data));
       acceptJsonBodiesOnly(scope);
-      registerLeadRoutes(scope, ctx);
-      registerConversationRoutes(scope, ctx);
+      const mark = contentMark(ctx.db);
+      registerLeadRoutes(scope, ctx, new AnswerMemo(mark));
+      registerConversationRoutes(scope, ctx, new AnswerMemo(mark));
       registerNotificationRoutes(scope, ctx);
     },
     { prefix: '/apiv2_dev' },
@@ -52,16 +55,18 @@ function withRoute<T extends { schema?: FastifySchema }>(bodyOptions: T, route: 
   return { ...bodyOptions, schema: { ...route, ...bodyOptions.schema } };
 }
 
-function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
+/** `tripLists`: the trip lists as sent, by user and origin (the addresses in them are of that origin). */
+function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext, tripLists: AnswerMemo): void {
   const { leads, joinLeadLimiter, atomically } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
 
   scope.get('/leads/appLeads', { schema: tripListRoute }, async (request, reply) => {
+    const uid = request.callerUid;
     const origin = requestOrigin(request, ctx.config);
-    return sendJson(
-      reply,
-      leads.listForMember(request.callerUid).map((lead) => toTripJson(lead, origin)),
+    const text = tripLists.answer(`${uid}\0${origin}`, () =>
+      JSON.stringify(leads.listForMember(uid).map((lead) => toTripJson(lead, origin))),
     );
+    return sendJsonText(reply, text);
   });
 
   scope.get<{ Params: { leadId: string } }>(
@@ -101,7 +106,12 @@ function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   );
 }
 
-function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext): void {
+/** `conversationLists`: the conversation lists as sent, by user. */
+function registerConversationRoutes(
+  scope: FastifyInstance,
+  ctx: ServerContext,
+  conversationLists: AnswerMemo,
+): void {
   const { conversations, members, atomically } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
 
@@ -115,13 +125,16 @@ function registerConversationRoutes(scope: FastifyInstance, ctx: ServerContext):
   // once rather than for each of the statements (a few per conversation).
   scope.get('/conversations', { schema: conversationListRoute }, async (request, reply) => {
     const uid = request.callerUid;
-    const data = atomically(() => {
-      const own = conversations.listForLeads(members.leadIdsOf(uid)).sort(byRecentActivity);
-      return own.map((conversation) =>
-        summariseConversation(conversation, conversations.readState(conversation, uid)),
-      );
+    const text = conversationLists.answer(uid, () => {
+      const data = atomically(() => {
+        const own = conversations.listForLeads(members.leadIdsOf(uid)).sort(byRecentActivity);
+        return own.map((conversation) =>
+          summariseConversation(conversation, conversations.readState(conversation, uid)),
+        );
+      });
+      return JSON.stringify({ data });
     });
-    return sendJson(reply, { data });
+    return sendJsonText(reply, text);
   });
 
   scope.post<{ Body: SendMessageBody }>(

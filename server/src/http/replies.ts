@@ -3,7 +3,12 @@ import type { FastifyReply } from 'fastify';
 // The app counts only 200 as success and decodes bodies by their declared charset, so both are explicit.
 
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(value));
+  return sendJsonText(reply, JSON.stringify(value));
+}
+
+/** An answer already serialised, as `sendJson` would have sent it. */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(text);
 }
 
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
