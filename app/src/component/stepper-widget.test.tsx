@@ -2,6 +2,7 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { showLanguage } from '../i18n/messages.ts';
 import { renderScreen } from '../test-support/render-screen.tsx';
 import { StepperWidget } from './stepper-widget.tsx';
 
@@ -116,3 +117,16 @@ function words(text: string): string[] {
     .filter(Boolean)
     .map((word) => word.toLowerCase());
 }
+
+describe('the summary line', () => {
+  afterEach(() => showLanguage('en'));
+
+  it.each([
+    ['en', 'Invoice: true, Paid: false, Voucher: false'],
+    ['fr', 'Facture : oui, payée : non, bon d’échange : non'],
+  ] as const)('in %s reads %j', async (language, line) => {
+    await showLanguage(language);
+    renderScreen(<StepperWidget currentStep={1} invoice paid={false} voucher={false} />);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+});

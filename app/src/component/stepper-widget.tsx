@@ -60,10 +60,15 @@ export function StepperWidget(props: StepperWidgetProps) {
         ))}
       </Stepper>
       <Typography variant="body2" sx={{ mt: 1, textAlign: 'center' }}>
-        {t('steps.summary', { invoice: String(invoice), paid: String(paid), voucher: String(voucher) })}
+        {t('steps.summary', { invoice: yesNo(invoice), paid: yesNo(paid), voucher: yesNo(voucher) })}
       </Typography>
     </Box>
   );
+}
+
+/** A value of the trip record as the summary line writes it. */
+function yesNo(value: boolean): string {
+  return value ? t('steps.true') : t('steps.false');
 }
 
 const stepPadding = '8px 4px';

@@ -23,6 +23,7 @@ import {
 import { usePrefersReducedMotion } from '../platform/reduced-motion.ts';
 import { palette, rem } from '../theme.ts';
 import { LiveText } from './live-text.tsx';
+import { t } from '../i18n/messages.ts';
 
 const slideMs = 1000;
 /** How far a vertical drag must go to dismiss a bar. */
@@ -230,7 +231,7 @@ function FlashBarItem({ bar, present, onDismiss }: FlashBarItemProps) {
       </Typography>
       {/* Seen only when reached by keyboard, so the bar keeps its look for pointer users. */}
       <IconButton
-        aria-label="Dismiss message"
+        aria-label={t('flash.dismiss')}
         size="small"
         onClick={onDismiss}
         onKeyDown={(event) => event.key === 'Escape' && onDismiss()}

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { networkStatus, type NetworkStatus } from '../platform/network-status.ts';
 import { useListenableSelector } from '../platform/use-listenable.ts';
 import { offlinePillClass, palette, rem } from '../theme.ts';
+import { t } from '../i18n/messages.ts';
 
 const isOffline = (status: NetworkStatus) => status.offline;
 
@@ -34,7 +35,7 @@ export function OfflineBanner({ status = networkStatus }: { status?: NetworkStat
   const offline = useListenableSelector(status, isOffline);
   return (
     <div role="status" className={offline ? offlinePillClass : undefined} style={offline ? pill : undefined}>
-      {offline ? 'You are offline' : null}
+      {offline ? t('offline.banner') : null}
     </div>
   );
 }

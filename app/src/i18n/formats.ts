@@ -1,4 +1,4 @@
-import { shownLocale } from './messages.ts';
+import { shownLanguage, shownLocale } from './messages.ts';
 
 /**
  * A date and time written by `Intl` in the language shown. Pass `timeZone: 'UTC'` for a date whose fields
@@ -6,4 +6,10 @@ import { shownLocale } from './messages.ts';
  */
 export function localDateTime(date: Date, options: Intl.DateTimeFormatOptions): string {
   return new Intl.DateTimeFormat(shownLocale(), options).format(date);
+}
+
+/** "a, b and c" in English as the app has always written it; other languages as `Intl` joins them. */
+export function listText(items: readonly string[]): string {
+  if (shownLanguage() === 'en') return `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`;
+  return new Intl.ListFormat(shownLocale(), { type: 'conjunction' }).format(items);
 }

@@ -24,9 +24,6 @@ export class NotificationModel {
 export type NotificationListRow =
   { kind: 'notification'; notification: NotificationModel } | { kind: 'unreadable'; reason: string };
 
-/** What a traveller reads in place of a notification the app cannot show. */
-export const unreadableNotificationText = 'This notification cannot be shown yet. Please contact the agency.';
-
 export class NotificationListModel {
   /** The notifications that could be read, in list order. */
   readonly notifications: readonly NotificationModel[];

@@ -1,6 +1,6 @@
-// @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { savedAtText } from './saved-copy.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showLanguage } from '../i18n/messages.ts';
+import { savedAtText, savedCopyNotice } from './saved-copy.ts';
 
 describe('savedAtText', () => {
   // The device's own clock: each date is built from local fields.
@@ -12,5 +12,17 @@ describe('savedAtText', () => {
     [new Date(2026, 8, 30, 23, 59), 'Sep 30 2026, 11:59 pm'],
   ])('writes %s as %s', (savedAt, text) => {
     expect(savedAtText(savedAt)).toBe(text);
+  });
+});
+
+describe('in French', () => {
+  beforeAll(() => showLanguage('fr'));
+  afterAll(() => showLanguage('en'));
+
+  it.each([
+    [new Date(2026, 11, 20, 0, 5), 'Enregistré le 20 déc. 2026, 00:05 ; vous êtes hors ligne'],
+    [new Date(2026, 5, 15, 13, 7), 'Enregistré le 15 juin 2026, 13:07 ; vous êtes hors ligne'],
+  ])('notes a copy saved %s as %j', (savedAt, text) => {
+    expect(savedCopyNotice(savedAt)).toBe(text);
   });
 });

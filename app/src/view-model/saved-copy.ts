@@ -1,5 +1,7 @@
 import { FetchDataException, noConnectionText } from '../data/app-exceptions.ts';
 import { monthAbbreviations, zeroPadded } from '../utils/dates.ts';
+import { localDateTime } from '../i18n/formats.ts';
+import { shownLanguage, t } from '../i18n/messages.ts';
 
 /** What a screen shows: fresh from the service (and whether its copy was kept), or a copy kept before. */
 export type Shown<T> = { value: T; copyKept: boolean; savedAt?: never } | { value: T; savedAt: Date };
@@ -31,8 +33,14 @@ export function reportCopyNotKept<T>(shown: Shown<T>, tell: () => void): void {
   if (shown.savedAt === undefined && !shown.copyKept) tell();
 }
 
-/** "Dec 20 2026, 1:05 pm", in the device's own time, which is when the user saw it fetched. */
+const savedAtStyle: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' };
+
+/**
+ * "Dec 20 2026, 1:05 pm" (in English; other languages as `Intl` writes them), in the device's own time,
+ * which is when the user saw it fetched.
+ */
 export function savedAtText(savedAt: Date): string {
+  if (shownLanguage() !== 'en') return localDateTime(savedAt, savedAtStyle);
   const month = monthAbbreviations[savedAt.getMonth()] ?? '';
   const hour = savedAt.getHours();
   const clock = `${hour % 12 === 0 ? 12 : hour % 12}:${zeroPadded(savedAt.getMinutes())} ${hour < 12 ? 'am' : 'pm'}`;
@@ -41,5 +49,5 @@ export function savedAtText(savedAt: Date): string {
 
 /** The line under a data set drawn from its kept copy. */
 export function savedCopyNotice(savedAt: Date): string {
-  return `Saved ${savedAtText(savedAt)}; you are offline`;
+  return t('saved.notice', { time: savedAtText(savedAt) });
 }

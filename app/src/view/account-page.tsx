@@ -15,10 +15,9 @@ import { ChangePasswordForm } from './account/change-password-form.tsx';
 import { ThemeChoice } from './account/theme-choice.tsx';
 import { DeleteAccountDialog } from './account/delete-account-dialog.tsx';
 import { LanguageChoice } from './account/language-choice.tsx';
-import { accountRemovals, agencyKeeps } from './account/deletion-scope.ts';
+import { removalsSentence } from './account/deletion-scope.ts';
 import { palette, rem } from '../theme.ts';
-
-const removalsSentence = `${accountRemovals.slice(0, -1).join(', ')} and ${accountRemovals.at(-1)}`;
+import { t } from '../i18n/messages.ts';
 
 /** The signed-in account: its address, its name, a password change, and the deletion of the account. */
 export function AccountPage() {
@@ -34,21 +33,18 @@ export function AccountPage() {
   return (
     <Box component="main" sx={{ minHeight: '100dvh', maxWidth: 600, mx: 'auto', p: 2 }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-        <IconButton aria-label="Back" onClick={() => context.navigator.pop()}>
+        <IconButton aria-label={t('common.back')} onClick={() => context.navigator.pop()}>
           <ArrowBack />
         </IconButton>
-        <CustomText component="h1" text="Account" variant="title" underline={false} />
+        <CustomText component="h1" text={t('account.title')} variant="title" underline={false} />
       </Box>
-      {account.status === 'loading' && <Typography role="status">Reading your account…</Typography>}
-      {account.status === 'signed-out' && (
-        <Typography role="alert">
-          Your sign-in has ended. Sign in again to change your password or delete your account.
-        </Typography>
-      )}
+      {account.status === 'loading' && <Typography role="status">{t('account.reading')}</Typography>}
+      {account.status === 'signed-out' && <Typography role="alert">{t('account.signedOut')}</Typography>}
       {account.status === 'signed-in' && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
           <Typography sx={{ overflowWrap: 'anywhere' }}>
-            Signed in as <strong>{account.email}</strong>
+            {t('account.signedInAs')}
+            <strong>{account.email}</strong>
           </Typography>
           <ChangeNameForm viewModel={accountViewModel} name={account.displayName} />
           <ChangePasswordForm viewModel={accountViewModel} />
@@ -56,13 +52,13 @@ export function AccountPage() {
           <LanguageChoice />
           <Box component="section" aria-labelledby={deleteHeadingId}>
             <Typography id={deleteHeadingId} component="h2" sx={{ typography: 'title', fontSize: rem(18) }}>
-              Delete account
+              {t('account.delete.heading')}
             </Typography>
             <Typography sx={{ my: 1 }}>
-              Deleting your account removes {removalsSentence}. {agencyKeeps}
+              {removalsSentence()} {t('account.agencyKeeps')}
             </Typography>
             <CustomButton
-              label="Delete Account"
+              label={t('account.delete.button')}
               color={palette.danger}
               fullsize
               onTap={() => setDeleting(true)}

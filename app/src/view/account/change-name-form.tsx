@@ -6,6 +6,7 @@ import { useBuildContext } from '../../platform/navigator-view.tsx';
 import { useListenableSelector } from '../../platform/use-listenable.ts';
 import { AccountSection } from './account-section.tsx';
 import type { AccountViewModel } from '../../view-model/account-view-model.ts';
+import { t } from '../../i18n/messages.ts';
 
 /** The account's name, filled in with the one kept, and its change. */
 export function ChangeNameForm({ viewModel, name }: { viewModel: AccountViewModel; name: string }) {
@@ -20,15 +21,15 @@ export function ChangeNameForm({ viewModel, name }: { viewModel: AccountViewMode
   };
 
   return (
-    <AccountSection heading="Your name">
+    <AccountSection heading={t('account.name.heading')}>
       <CustomTextField
-        label="Name"
+        label={t('account.name.label')}
         controller={field}
         obscured={false}
         autoComplete="name"
         onSubmit={() => void save()}
       />
-      <CustomButton label="Save Name" fullsize isLoading={saving} onTap={() => void save()} />
+      <CustomButton label={t('account.name.save')} fullsize isLoading={saving} onTap={() => void save()} />
     </AccountSection>
   );
 }

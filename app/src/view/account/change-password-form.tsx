@@ -7,6 +7,7 @@ import { useListenableSelector } from '../../platform/use-listenable.ts';
 import { changeFieldProblem, problemText, useFieldProblem } from '../password-field-problem.ts';
 import { AccountSection } from './account-section.tsx';
 import type { AccountViewModel } from '../../view-model/account-view-model.ts';
+import { t } from '../../i18n/messages.ts';
 
 /** The current password and the new one twice; the fields are emptied once the change is made. */
 export function ChangePasswordForm({ viewModel }: { viewModel: AccountViewModel }) {
@@ -32,9 +33,9 @@ export function ChangePasswordForm({ viewModel }: { viewModel: AccountViewModel 
   };
 
   return (
-    <AccountSection heading="Change password">
+    <AccountSection heading={t('account.password.heading')}>
       <CustomTextField
-        label="Current password"
+        label={t('account.password.current')}
         controller={fields.current}
         obscured
         autoComplete="current-password"
@@ -42,7 +43,7 @@ export function ChangePasswordForm({ viewModel }: { viewModel: AccountViewModel 
         required
       />
       <CustomTextField
-        label="New password"
+        label={t('account.password.new')}
         controller={fields.password}
         obscured
         autoComplete="new-password"
@@ -50,7 +51,7 @@ export function ChangePasswordForm({ viewModel }: { viewModel: AccountViewModel 
         required
       />
       <CustomTextField
-        label="Confirm new password"
+        label={t('account.password.confirm')}
         controller={fields.confirmation}
         obscured
         autoComplete="new-password"
@@ -58,7 +59,12 @@ export function ChangePasswordForm({ viewModel }: { viewModel: AccountViewModel 
         required
         onSubmit={() => void change()}
       />
-      <CustomButton label="Change Password" fullsize isLoading={changing} onTap={() => void change()} />
+      <CustomButton
+        label={t('account.password.change')}
+        fullsize
+        isLoading={changing}
+        onTap={() => void change()}
+      />
     </AccountSection>
   );
 }

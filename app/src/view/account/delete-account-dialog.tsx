@@ -13,7 +13,8 @@ import { useBuildContext, useTransientRoute } from '../../platform/navigator-vie
 import { useListenable } from '../../platform/use-listenable.ts';
 import { deletionStepNames } from '../../view-model/account-deletion-steps.ts';
 import type { AccountDeletionViewModel } from '../../view-model/account-deletion-view-model.ts';
-import { accountRemovals, agencyKeeps } from './deletion-scope.ts';
+import { accountRemovals } from './deletion-scope.ts';
+import { t } from '../../i18n/messages.ts';
 
 export interface DeleteAccountDialogProps {
   open: boolean;
@@ -51,20 +52,20 @@ export function DeleteAccountDialog({ open, email, viewModel, onClose }: DeleteA
       maxWidth="sm"
       slotProps={{ transition: { onEntered: focusFirstField } }}
     >
-      <DialogTitle id={titleId}>Delete your account?</DialogTitle>
+      <DialogTitle id={titleId}>{t('account.delete.title')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <div id={descriptionId}>
-          <Typography>Deleting the account {email} removes:</Typography>
+          <Typography>{t('account.delete.removesFrom', { email })}</Typography>
           <ul>
-            {accountRemovals.map((removal) => (
+            {accountRemovals().map((removal) => (
               <li key={removal}>{removal}</li>
             ))}
           </ul>
-          <Typography>{agencyKeeps}</Typography>
+          <Typography>{t('account.agencyKeeps')}</Typography>
         </div>
         {needsPassword && (
           <CustomTextField
-            label="Password"
+            label={t('field.password')}
             controller={password}
             obscured
             autoComplete="current-password"
@@ -76,10 +77,12 @@ export function DeleteAccountDialog({ open, email, viewModel, onClose }: DeleteA
       </DialogContent>
       <DialogActions>
         <Button onClick={close} disabled={running}>
-          Cancel
+          {t('account.delete.cancel')}
         </Button>
         <Button onClick={confirm} disabled={running} color="error" variant="contained">
-          {state.status === 'failed' && state.step !== 'password' ? 'Try Again' : 'Delete Account'}
+          {state.status === 'failed' && state.step !== 'password'
+            ? t('account.delete.tryAgain')
+            : t('account.delete.button')}
         </Button>
       </DialogActions>
     </Dialog>

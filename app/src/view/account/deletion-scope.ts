@@ -1,11 +1,17 @@
-/** What deleting the account removes, as the account screen and its confirmation list it. */
-export const accountRemovals = [
-  'your sign-in account',
-  'your profile record',
-  'the pictures and files you uploaded',
-  'everything this app kept on this device',
-] as const;
+import { listText } from '../../i18n/formats.ts';
+import { t } from '../../i18n/messages.ts';
 
-/** What a deletion leaves with the agency, which the user is told before confirming. */
-export const agencyKeeps =
-  "Your trip records and conversations stay with the agency: they belong to the agency's service.";
+/** What deleting the account removes, as the account screen and its confirmation list it. */
+export function accountRemovals(): string[] {
+  return [
+    t('account.removal.signIn'),
+    t('account.removal.profile'),
+    t('account.removal.uploads'),
+    t('account.removal.device'),
+  ];
+}
+
+/** "Deleting your account removes a, b and c." */
+export function removalsSentence(): string {
+  return t('account.delete.removes', { removals: listText(accountRemovals()) });
+}

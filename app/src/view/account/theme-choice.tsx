@@ -8,8 +8,13 @@ import { useListenableSelector } from '../../platform/use-listenable.ts';
 import { useOwnedViewModel } from '../../platform/view-model-scope.tsx';
 import { rem, touchTarget } from '../../theme.ts';
 import { ThemeChoiceViewModel } from '../../view-model/theme-choice-view-model.ts';
+import { t, type MessageId } from '../../i18n/messages.ts';
 
-const captions: Readonly<Record<ThemeChoice, string>> = { system: 'System', light: 'Light', dark: 'Dark' };
+const captions = {
+  system: 'account.theme.system',
+  light: 'account.theme.light',
+  dark: 'account.theme.dark',
+} as const satisfies Record<ThemeChoice, MessageId>;
 
 /** The theme this device draws the app in: the system's, light or dark; a choice applies at once. */
 export function ThemeChoice() {
@@ -19,7 +24,7 @@ export function ThemeChoice() {
   return (
     <section aria-labelledby={headingId}>
       <Typography id={headingId} component="h2" sx={{ typography: 'title', fontSize: rem(18) }}>
-        Theme
+        {t('account.theme.heading')}
       </Typography>
       <RadioGroup
         aria-labelledby={headingId}
@@ -33,7 +38,7 @@ export function ThemeChoice() {
           <FormControlLabel
             key={value}
             value={value}
-            label={captions[value]}
+            label={t(captions[value])}
             control={<Radio sx={{ width: touchTarget, height: touchTarget }} />}
           />
         ))}

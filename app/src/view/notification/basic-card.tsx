@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
-import { unreadableNotificationText } from '../../models/notification-model.ts';
 import { forcedColors, palette, touchTarget } from '../../theme.ts';
+import { t } from '../../i18n/messages.ts';
 
 export interface BasicCardProps {
   title: string;
@@ -66,7 +66,7 @@ export function BasicCard({ title, read, expanded, onTap }: BasicCardProps) {
       {!read && (
         <Box
           role="img"
-          aria-label="Unread"
+          aria-label={t('notifications.unread')}
           sx={{
             width: 10,
             height: 10,
@@ -87,7 +87,7 @@ export function UnreadableNotificationCard() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', my: '10px', minHeight: touchTarget }}>
       <Box component="span" sx={{ typography: 'body' }}>
-        {unreadableNotificationText}
+        {t('notifications.unreadable')}
       </Box>
     </Box>
   );

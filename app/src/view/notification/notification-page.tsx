@@ -29,6 +29,7 @@ import { BasicCard, UnreadableNotificationCard } from './basic-card.tsx';
 import { forcedColors, ink, palette, rem, touchTarget } from '../../theme.ts';
 import { BackButton } from '../../component/back-button.tsx';
 import { ResponseView } from '../../component/response-view.tsx';
+import { t } from '../../i18n/messages.ts';
 
 /**
  * The agency's notifications for the traveller, each marked read once opened. The screen has a view model
@@ -65,7 +66,7 @@ function NotificationContent() {
       <Divider />
       <ResponseView
         response={inbox}
-        loadingLabel="Loading notifications"
+        loadingLabel={t('notifications.loading')}
         fill="area"
         onRetry={() => void readViewModel().retry(context)}
       >
@@ -80,10 +81,10 @@ function NotificationHeader({ onMarkAllRead }: { onMarkAllRead: (() => void) | u
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
       <BackButton />
-      <CustomText text="Notification" variant="barTitle" underline={false} component="h1" />
+      <CustomText text={t('notifications.title')} variant="barTitle" underline={false} component="h1" />
       <Box sx={{ flex: 1 }} />
       {onMarkAllRead && (
-        <IconButton aria-label="Mark all as read" onClick={onMarkAllRead}>
+        <IconButton aria-label={t('notifications.markAllRead')} onClick={onMarkAllRead}>
           <DoneAll sx={{ fontSize: rem(20), color: palette.primary }} />
         </IconButton>
       )}
@@ -140,7 +141,7 @@ function NotificationColumn({ inbox }: { inbox: NotificationInbox }) {
       <Box role="tabpanel" id={panelId} aria-labelledby={tabIds[choice.selectedTab]}>
         {entries.length === 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CustomText text="No Notification" variant="body" underline={false} />
+            <CustomText text={t('notifications.none')} variant="body" underline={false} />
           </Box>
         ) : (
           <List disablePadding>
@@ -177,7 +178,7 @@ function NotificationColumn({ inbox }: { inbox: NotificationInbox }) {
                             textTransform: 'none',
                           }}
                         >
-                          Open trip
+                          {t('notifications.openTrip')}
                         </Button>
                       )}
                     </ListItem>
@@ -205,11 +206,11 @@ function NotificationTabs({ counts, tabIds, panelId, selectedTab, onSelectTab }:
   const [all, unread] = counts;
   const tabs = [
     {
-      caption: 'All',
+      caption: t('notifications.all'),
       badge: <CountBadge count={String(all)} color={palette.white} background={palette.neutral} />,
     },
     {
-      caption: 'Unread',
+      caption: t('notifications.unreadTab'),
       badge: (
         <CountBadge
           count={String(unread)}
@@ -223,7 +224,7 @@ function NotificationTabs({ counts, tabIds, panelId, selectedTab, onSelectTab }:
     <Tabs
       value={selectedTab}
       onChange={(_event, tab: number) => onSelectTab(tab)}
-      aria-label="Notification filter"
+      aria-label={t('notifications.filter')}
       textColor="inherit"
       slotProps={{ indicator: { style: { display: 'none' } } }}
       sx={{ minHeight: touchTarget }}
