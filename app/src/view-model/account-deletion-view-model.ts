@@ -5,6 +5,7 @@ import { AccountRepository } from '../repository/account-repository.ts';
 import { DeviceDataRepository } from '../repository/device-data-repository.ts';
 import { Utils } from '../utils/utils.ts';
 import { deletionFailureText, deletionSteps, type DeletionStep } from './account-deletion-steps.ts';
+import { t } from '../i18n/messages.ts';
 
 /** What the deletion asks of the account's repository. */
 export type AccountSteps = Pick<
@@ -47,7 +48,7 @@ export class AccountDeletionViewModel extends ChangeNotifier {
   async deleteAccount(password: string, context: BuildContext): Promise<void> {
     if (this.state.status === 'running') return;
     if (this.needsPassword && password === '') {
-      const message = 'Please enter your password to delete your account';
+      const message = t('flash.enterPasswordToDelete');
       this.setField('state', { status: 'failed', step: 'password', message });
       return;
     }
@@ -64,7 +65,7 @@ export class AccountDeletionViewModel extends ChangeNotifier {
       }
       this.done.add(step);
     }
-    Utils.flushBarErrorMessage('Your account has been deleted.', context, { kind: 'success' });
+    Utils.flushBarErrorMessage(t('flash.accountDeleted'), context, { kind: 'success' });
     void context.navigator.pushNamedAndRemoveAll('LoginPage');
   }
 

@@ -7,6 +7,7 @@ import { Utils } from '../utils/utils.ts';
 import { newPasswordProblem } from './account-checks.ts';
 import { nameChangeFailureText, passwordChangeFailureText } from './account-messages.ts';
 import { cleanName, nameProblem } from './display-name.ts';
+import { t } from '../i18n/messages.ts';
 
 /** Whom the account screen is about. */
 export type AccountState =
@@ -67,7 +68,7 @@ export class AccountViewModel extends ChangeNotifier {
       this.setField('savingName', false);
     }
     if (this.account.status === 'signed-in') this.setField('account', { ...this.account, displayName: name });
-    Utils.flushBarErrorMessage('Your name has been saved.', context, { kind: 'success' });
+    Utils.flushBarErrorMessage(t('flash.nameSaved'), context, { kind: 'success' });
     return name;
   }
 
@@ -97,16 +98,16 @@ export class AccountViewModel extends ChangeNotifier {
     } finally {
       this.setField('changingPassword', false);
     }
-    Utils.flushBarErrorMessage('Your password has been changed.', context, { kind: 'success' });
+    Utils.flushBarErrorMessage(t('flash.passwordChanged'), context, { kind: 'success' });
     return true;
   }
 }
 
 /** What keeps a password change from being sent, or null when nothing does. */
 export function changeProblem(current: string, password: string, confirmation: string): string | null {
-  if (current === '') return 'Please enter your current password';
+  if (current === '') return t('flash.enterCurrentPassword');
   const problem = newPasswordProblem(password, confirmation);
   if (problem !== null) return problem;
-  if (password === current) return 'The new password is the same as the current one';
+  if (password === current) return t('flash.samePassword');
   return null;
 }

@@ -18,9 +18,7 @@ import {
   type FailureNotice,
 } from './credentials-rejection.ts';
 import { nameProblem, registrationName } from './display-name.ts';
-
-/** Flashed after the registration's own success when the typed name could not be kept. */
-const nameNotKept = 'Your account is ready, but your name was not saved. You can add it under "My account".';
+import { t } from '../i18n/messages.ts';
 
 /** Loads what starts the home screen's first request, to be called once the account is signed in. */
 export type HomeDataStarter = () => Promise<() => void>;
@@ -52,7 +50,7 @@ export class AuthViewModel extends ChangeNotifier {
     return this.runAccountAction(
       'sign-in',
       () => this.authRepository.signInWithEmailAndPassword(typedAddress(email), password),
-      'Login Successfully',
+      t('flash.loginSuccess'),
       context,
     );
   }
@@ -75,10 +73,11 @@ export class AuthViewModel extends ChangeNotifier {
         if (user) nameKept = await this.keepName(registrationName(names.firstName, names.lastName));
         return user;
       },
-      'SignIn Successfully',
+      t('flash.registerSuccess'),
       context,
       () => {
-        if (!nameKept) Utils.flushBarErrorMessage(nameNotKept, context);
+        // Flashed after the registration's own success when the typed name could not be kept.
+        if (!nameKept) Utils.flushBarErrorMessage(t('flash.nameNotKept'), context);
       },
     );
   }
@@ -131,7 +130,7 @@ export class AuthViewModel extends ChangeNotifier {
         this.setLoading(false);
         // The screen tells it beside the form; the retry text would call the credentials wrong.
         if (this.failureNotice) return;
-        Utils.flushBarErrorMessage('Enter valid Email and Password', context);
+        Utils.flushBarErrorMessage(t('flash.enterEmailAndPassword'), context);
         return;
       }
       await this.saveUser(new UserModel(user.uid, user.email ?? 'null')).catch(reportStoreFailure);

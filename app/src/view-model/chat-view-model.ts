@@ -27,6 +27,7 @@ import {
   type OutgoingMessage,
   type OutgoingStatus,
 } from './outbox.ts';
+import { t } from '../i18n/messages.ts';
 
 export type { MessageList } from './history-merge.ts';
 
@@ -346,7 +347,7 @@ export class ChatViewModel extends ChangeNotifier {
     );
     if (!this.keeper.isKept(message.id) && !this.toldNotKept) {
       this.toldNotKept = true;
-      Utils.flushBarErrorMessage(notKeptText, { mounted: true, navigator: context.navigator });
+      Utils.flushBarErrorMessage(t('flash.messageNotKept'), { mounted: true, navigator: context.navigator });
     }
     return sending;
   }
@@ -371,9 +372,6 @@ export class ChatViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-const notKeptText =
-  'This device has no room to keep the message: it is sent now, but lost if the app closes before that.';
 
 function sendingStatus({ picture }: Pick<OutgoingMessage, 'picture'>): OutgoingStatus {
   return { kind: 'sending', progress: picture === null ? null : 0 };

@@ -12,6 +12,7 @@ import { codeFailureText, isCodeFailure, resetFailureText, sendFailureText } fro
 import type { NewPasswordArguments } from './new-password-arguments.ts';
 import { ResendCooldown } from './resend-cooldown.ts';
 import { resetCodeFrom } from './reset-code.ts';
+import { t } from '../i18n/messages.ts';
 
 /** Where the reset code stands with the service. */
 export type CodeCheck =
@@ -21,8 +22,6 @@ export type CodeCheck =
   | { readonly status: 'failed'; readonly message: string };
 
 type PasswordResets = Pick<PasswordResetRepository, 'sendResetEmail' | 'verifyCode' | 'confirmNewPassword'>;
-
-const missingCode = 'Please enter the reset code from the email';
 
 /** How long typing in the code field must pause before the typed code is checked, in milliseconds. */
 export const codeCheckPause = 800;
@@ -84,7 +83,7 @@ export class NewPasswordViewModel extends ChangeNotifier {
     this.cancelPause();
     const code = resetCodeFrom(pasted);
     if (code === '') {
-      this.setField('codeCheck', { status: 'failed', message: missingCode });
+      this.setField('codeCheck', { status: 'failed', message: t('flash.missingCode') });
       return;
     }
     if (code === this.settledCode) return;
@@ -113,7 +112,7 @@ export class NewPasswordViewModel extends ChangeNotifier {
     context: BuildContext,
   ): Promise<void> {
     const code = resetCodeFrom(pasted);
-    const problem = code === '' ? missingCode : newPasswordProblem(password, confirmation);
+    const problem = code === '' ? t('flash.missingCode') : newPasswordProblem(password, confirmation);
     if (problem !== null) {
       Utils.flushBarErrorMessage(problem, context);
       return;
@@ -129,7 +128,7 @@ export class NewPasswordViewModel extends ChangeNotifier {
       this.setField('updating', false);
     }
     await this.endSession();
-    Utils.flushBarErrorMessage('Your password has been updated. Sign in with your new password.', context, {
+    Utils.flushBarErrorMessage(t('flash.passwordUpdated'), context, {
       kind: 'success',
     });
     if (context.mounted) void context.navigator.pushNamedAndRemoveAll('LoginPage');
@@ -154,7 +153,7 @@ export class NewPasswordViewModel extends ChangeNotifier {
       this.setField('resending', false);
     }
     this.cooldown.start();
-    Utils.flushBarErrorMessage(`If an account uses ${address}, a new code is on its way to it.`, context, {
+    Utils.flushBarErrorMessage(t('flash.codeResent', { address }), context, {
       kind: 'success',
     });
   }

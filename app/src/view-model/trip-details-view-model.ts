@@ -17,6 +17,7 @@ import { reportCopyNotKept, savedAtText } from './saved-copy.ts';
 import { settleRequest } from './settle-request.ts';
 import type { TripDocumentName } from './trip-progress.ts';
 import { TripStore } from './trip-store.ts';
+import { t } from '../i18n/messages.ts';
 
 /** What the trip details screen reads its trip, downloads its documents and hands its calendar through. */
 export interface TripDetailsServices {
@@ -29,17 +30,15 @@ export interface TripDetailsServices {
 function outcomeFlash(outcome: DownloadOutcome): string {
   switch (outcome.kind) {
     case 'stored':
-      return 'Pdf Downloaded';
+      return t('flash.pdfStored');
     case 'notStored':
-      return 'Pdf Downloaded. No offline copy was kept';
+      return t('flash.pdfNotStored');
     case 'openedByAddress':
-      return 'Pdf opened from its address. No offline copy was kept';
+      return t('flash.pdfByAddress');
     case 'savedCopy':
-      return `Pdf saved ${savedAtText(outcome.savedAt)} opened from this device; you are offline`;
+      return t('flash.pdfSavedCopy', { time: savedAtText(outcome.savedAt) });
   }
 }
-
-const calendarFailureText = 'The calendar file could not be made. Please try again.';
 
 /**
  * The trip details screen's trip, downloading its documents and its calendar file. Loads settle, never
@@ -123,7 +122,7 @@ export class TripDetailsViewModel extends ChangeNotifier {
     try {
       outcome = await this.services.documents.download(address, fileName, leadId);
     } catch {
-      if (!this.isDisposed) this.services.flashes.failure('Something Bad happens', context);
+      if (!this.isDisposed) this.services.flashes.failure(t('flash.somethingBad'), context);
       return;
     }
     if (!this.isDisposed) this.services.flashes.success(outcomeFlash(outcome), context);
@@ -145,7 +144,7 @@ export class TripDetailsViewModel extends ChangeNotifier {
       this.services.files.offer(new Blob([file.text], { type: file.type }), file.name);
     } catch (error) {
       log('The calendar file could not be made:', errorText(error));
-      if (!this.isDisposed) this.services.flashes.failure(calendarFailureText, context);
+      if (!this.isDisposed) this.services.flashes.failure(t('flash.calendarFailed'), context);
     }
   }
 
@@ -157,8 +156,7 @@ export class TripDetailsViewModel extends ChangeNotifier {
       completed: (shown) => {
         this.leadDetailsSavedAt = shown.savedAt;
         this.setLeadDetails(ApiResponse.completed(shown.value));
-        const notKept = 'This trip could not be saved on this device for offline use';
-        reportCopyNotKept(shown, () => flashes.failure(notKept, context));
+        reportCopyNotKept(shown, () => flashes.failure(t('flash.tripNotKept'), context));
       },
       failed: (message) => {
         // Said once: in the screen's place when nothing is shown, else flashed over the details kept.

@@ -22,6 +22,7 @@ import { reportCopyNotKept } from './saved-copy.ts';
 import { SessionService } from './session-service.ts';
 import { settleRequest } from './settle-request.ts';
 import { TripStore } from './trip-store.ts';
+import { t } from '../i18n/messages.ts';
 
 /** What the home screen's trip list is read and joined through. */
 export interface TripListServices {
@@ -123,8 +124,7 @@ export class TripListViewModel extends ChangeNotifier {
         log(`Trips: ${trips.length} (${trips.map((row) => row.leadId ?? 'unreadable').join(', ')})`);
         this.tripsListSavedAt = shown.savedAt;
         this.setTripsList(ApiResponse.completed(trips));
-        const notKept = 'Your trips could not be saved on this device for offline use';
-        reportCopyNotKept(shown, () => flashes.failure(notKept, context));
+        reportCopyNotKept(shown, () => flashes.failure(t('flash.tripsNotKept'), context));
       },
       failed: (message) => {
         settled();
