@@ -1,3 +1,5 @@
+import { t } from '../i18n/messages.ts';
+
 /** The shortest password the authentication service accepts. */
 export const minimumPasswordLength = 6;
 
@@ -7,17 +9,17 @@ const emailForm = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** The first problem with a typed e-mail address (taken without surrounding blanks), or null. */
 export function emailProblem(email: string): string | null {
   const address = email.trim();
-  if (address === '') return 'Please enter your email address';
-  if (!emailForm.test(address)) return 'Please enter a valid email address';
+  if (address === '') return t('check.enterEmail');
+  if (!emailForm.test(address)) return t('check.validEmail');
   return null;
 }
 
 /** The first problem with a new password and its confirmation, as typed, or null. */
 export function newPasswordProblem(password: string, confirmation: string): string | null {
-  if (password === '') return 'Please enter a new password';
+  if (password === '') return t('check.enterNewPassword');
   if (password.length < minimumPasswordLength) {
-    return `The new password needs at least ${minimumPasswordLength} characters`;
+    return t('check.newPasswordLength', { length: minimumPasswordLength });
   }
-  if (confirmation !== password) return 'The two new passwords do not match';
+  if (confirmation !== password) return t('check.passwordsDiffer');
   return null;
 }

@@ -1,4 +1,5 @@
 import type { AccountFailure, AccountFailureKind } from '../repository/account-failure.ts';
+import { t, type MessageId } from '../i18n/messages.ts';
 
 /**
  * The steps of an account deletion, in their order. What is in the cloud goes before the sign-in account,
@@ -9,28 +10,35 @@ export const deletionSteps = ['password', 'uploads', 'profile', 'sign-in-account
 
 export type DeletionStep = (typeof deletionSteps)[number];
 
-/** What each step does, as the user is told while it runs and when it fails. */
-export const deletionStepNames: Readonly<Record<DeletionStep, string>> = {
-  password: 'Checking your password',
-  uploads: 'Removing the pictures and files you uploaded',
-  profile: 'Removing your profile record',
-  'sign-in-account': 'Removing your sign-in account',
-  device: 'Clearing what this app kept on this device',
+const stepNames: Readonly<Record<DeletionStep, MessageId>> = {
+  password: 'deletion.step.password',
+  uploads: 'deletion.step.uploads',
+  profile: 'deletion.step.profile',
+  'sign-in-account': 'deletion.step.signInAccount',
+  device: 'deletion.step.device',
 };
 
-const reasons: Partial<Record<AccountFailureKind, string>> = {
-  network: 'no connection',
-  'too-many-requests': 'too many attempts, wait a few minutes',
-  refused: 'the service refused it',
-  'sign-in-expired': 'your sign-in has ended',
-  'account-gone': 'the account no longer exists',
+/** What the step does, as the user is told while it runs and when it fails. */
+export function deletionStepName(step: DeletionStep): string {
+  return t(stepNames[step]);
+}
+
+const reasons: Partial<Record<AccountFailureKind, MessageId>> = {
+  network: 'deletion.reason.network',
+  'too-many-requests': 'deletion.reason.tooManyRequests',
+  refused: 'deletion.reason.refused',
+  'sign-in-expired': 'deletion.reason.signInExpired',
+  'account-gone': 'deletion.reason.accountGone',
 };
 
 /** Which step failed and why, and that trying again finishes the deletion. */
 export function deletionFailureText(step: DeletionStep, failure: AccountFailure): string {
   if (failure.kind === 'wrong-password') {
-    return 'The password is wrong. Enter it again to go on deleting your account.';
+    return t('deletion.wrongPassword');
   }
-  const reason = reasons[failure.kind] ?? failure.detail;
-  return `${deletionStepNames[step]} failed: ${reason}. Try again to finish deleting your account.`;
+  const reason = reasons[failure.kind];
+  return t('deletion.failed', {
+    step: deletionStepName(step),
+    reason: reason === undefined ? failure.detail : t(reason),
+  });
 }

@@ -2,15 +2,16 @@ import { AppException, errorText, noConnectionText } from '../data/app-exception
 import { log } from '../platform/log.ts';
 import { ModuleLoadError } from '../platform/module-loading.ts';
 import { networkStatus } from '../platform/network-status.ts';
+import { t, type MessageId } from '../i18n/messages.ts';
 
 /** What the chat was doing when it failed; each has its own words for a failure other than no network. */
 export type ChatAction = 'load-messages' | 'load-conversations' | 'send' | 'send-picture';
 
-const failureTexts: Readonly<Record<ChatAction, string>> = {
-  'load-messages': 'The messages could not be loaded. Please try again.',
-  'load-conversations': 'The conversations could not be loaded. Please try again.',
-  send: 'The message could not be sent. Please try again.',
-  'send-picture': 'The picture could not be sent. Please try again.',
+const failureTexts: Readonly<Record<ChatAction, MessageId>> = {
+  'load-messages': 'chat.failure.loadMessages',
+  'load-conversations': 'chat.failure.loadConversations',
+  send: 'chat.failure.send',
+  'send-picture': 'chat.failure.sendPicture',
 };
 
 /** Firebase codes (without their service's prefix) for a request that found no network. */
@@ -30,7 +31,7 @@ export function chatFailureText(
   offline: boolean = networkStatus.offline,
 ): string {
   log(`Chat ${action} failed: ${errorText(error)}`);
-  return offline || foundNoNetwork(error) ? noConnectionText : failureTexts[action];
+  return offline || foundNoNetwork(error) ? noConnectionText : t(failureTexts[action]);
 }
 
 /** The error or any cause behind it says the request never reached a server. */

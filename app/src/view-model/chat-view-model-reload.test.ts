@@ -152,9 +152,9 @@ const rows: [string, string[], string[], [string, boolean][], string[]][] = [
   [
     'a picture not uploaded yet',
     ['picture Look'],
-    ['"a"', `picture "Look" failed: ${pictureNotKeptText}`],
+    ['"a"', `picture "Look" failed: ${pictureNotKeptText()}`],
     [],
-    ['"a"', `picture "Look" failed: ${pictureNotKeptText}`],
+    ['"a"', `picture "Look" failed: ${pictureNotKeptText()}`],
   ],
 ];
 

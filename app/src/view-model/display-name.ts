@@ -1,3 +1,5 @@
+import { t } from '../i18n/messages.ts';
+
 /** The longest account name the identity service keeps, in characters. */
 export const maximumNameLength = 256;
 
@@ -16,9 +18,9 @@ export function registrationName(firstName: string, lastName: string): string {
 
 /** The first problem with a cleaned name, or null. */
 export function nameProblem(name: string): string | null {
-  if (name === '') return 'Please enter your name';
+  if (name === '') return t('check.enterName');
   if ([...name].length > maximumNameLength) {
-    return `Your name can have at most ${maximumNameLength} characters`;
+    return t('check.nameLength', { length: maximumNameLength });
   }
   return null;
 }

@@ -3,7 +3,11 @@ import { showLanguage } from '../i18n/messages.ts';
 import type { Language } from '../i18n/language.ts';
 import { flashBarHost } from '../platform/flash-bar-host.ts';
 import { screenStack } from '../test-support/screen-stack.ts';
+import { AccountFailure } from '../repository/account-failure.ts';
+import { newPasswordProblem } from './account-checks.ts';
+import { deletionFailureText } from './account-deletion-steps.ts';
 import { AccountViewModel } from './account-view-model.ts';
+import { addingPausedText } from './add-trip-texts.ts';
 
 const account = { uid: 'user-1', email: 'traveller@tavoro.test', displayName: 'Ada Lovelace' };
 
@@ -34,5 +38,20 @@ describe('a view model’s flashes follow the language shown when raised', () =>
     await viewModel.changeDisplayName('Ada King', context);
     await viewModel.changePassword('old-secret', 'old-secret', 'old-secret', context);
     expect(flashed()).toEqual([saved, samePassword]);
+  });
+});
+
+describe('texts the view models raise, in French', () => {
+  it.each([
+    [() => addingPausedText(60_000), 'dans 1 minute'],
+    [() => addingPausedText(15 * 60_000), 'dans 15 minutes'],
+    [
+      () => deletionFailureText('uploads', new AccountFailure('network', 'offline')),
+      'Suppression des photos et fichiers que vous avez envoyés : échec (pas de connexion). Réessayez',
+    ],
+    [() => newPasswordProblem('short', 'short'), 'au moins 6 caractères'],
+  ])('text %# says %j', async (text, part) => {
+    await showLanguage('fr');
+    expect(text()).toContain(part);
   });
 });

@@ -4,6 +4,7 @@ import { networkStatus, type NetworkStatus } from '../platform/network-status.ts
 import { runAlone } from '../platform/run-alone.ts';
 import type { MessageList } from './history-merge.ts';
 import type { Outbox, OutgoingMessage, OutgoingStatus } from './outbox.ts';
+import { t } from '../i18n/messages.ts';
 
 /** What the keeper needs of the conversation's view model. */
 export interface OutboxHost {
@@ -15,7 +16,9 @@ export interface OutboxHost {
   failForGood(id: string, reason: string): void;
 }
 
-export const pictureNotKeptText = 'The picture was not kept on this device. Discard it and pick it again.';
+export function pictureNotKeptText(): string {
+  return t('chat.pictureNotKept');
+}
 
 /** How long typing pauses before the draft is written. */
 export const draftDelayMs = 400;
@@ -107,7 +110,7 @@ export class OutboxKeeper {
         }
         const current = this.host.outbox().find((outgoing) => outgoing.id === id) ?? message;
         if (isBytesLost(current)) {
-          return this.host.failForGood(id, pictureNotKeptText);
+          return this.host.failForGood(id, pictureNotKeptText());
         }
         await send(current);
       });

@@ -63,7 +63,7 @@ describe('which answers of the identity service end the session', () => {
     expect(deps.signOut).toHaveBeenCalledTimes(ends ? 1 : 0);
     expect(deps.clearFlashBars).toHaveBeenCalledTimes(ends ? 1 : 0);
     expect(navigator.pushNamedAndRemoveAll.mock.calls).toEqual(
-      ends ? [['LoginPage', { email: 'ada@tavoro.test', notice: sessionEndedNotice }]] : [],
+      ends ? [['LoginPage', { email: 'ada@tavoro.test', notice: sessionEndedNotice() }]] : [],
     );
   });
 
@@ -85,7 +85,7 @@ describe('which answers of the identity service end the session', () => {
     await handler.handleRefusal();
     expect(navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('LoginPage', {
       email: '',
-      notice: sessionEndedNotice,
+      notice: sessionEndedNotice(),
     });
   });
 });

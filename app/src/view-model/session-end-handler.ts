@@ -79,7 +79,7 @@ export class SessionEndHandler {
       await this.deps.signOut();
       this.deps.clearFlashBars();
       const email = session.userEmail === null || session.userEmail === 'null' ? '' : session.userEmail;
-      const args: SignInArguments = { email, notice: sessionEndedNotice };
+      const args: SignInArguments = { email, notice: sessionEndedNotice() };
       void this.navigator?.pushNamedAndRemoveAll('LoginPage', args);
     } catch (error) {
       log('The session could not be checked:', String(error));

@@ -1,3 +1,5 @@
+import { t } from '../i18n/messages.ts';
+
 /** What the sign-in screen may be opened with. */
 export interface SignInArguments {
   /** The address to fill in; empty for none. */
@@ -7,7 +9,9 @@ export interface SignInArguments {
 }
 
 /** Why the user is back at sign-in after the service ended the session elsewhere. */
-export const sessionEndedNotice = 'Your session has ended. Please sign in again.';
+export function sessionEndedNotice(): string {
+  return t('session.ended');
+}
 
 /** The screen's route arguments as handed over, checked field by field; anything else is left out. */
 export function parseSignInArguments(value: unknown): SignInArguments {

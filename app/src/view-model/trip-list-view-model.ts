@@ -145,7 +145,7 @@ export class TripListViewModel extends ChangeNotifier {
   async postAddTrip(leadId: string, context: BuildContext): Promise<boolean> {
     this.clearAddTripFailure();
     if (this.isListed(leadId)) {
-      this.services.flashes.success(tripAlreadyListedText, context);
+      this.services.flashes.success(tripAlreadyListedText(), context);
       return true;
     }
     let joined = false;
@@ -154,7 +154,7 @@ export class TripListViewModel extends ChangeNotifier {
       completed: () => {
         joined = true;
         void this.getTripList(context);
-        this.services.flashes.success(tripAddedText, context);
+        this.services.flashes.success(tripAddedText(), context);
       },
       failed: (_, error) => this.setField('addTripFailure', joinFailureText(error)),
     });
@@ -185,6 +185,6 @@ export class TripListViewModel extends ChangeNotifier {
 
 /** Refused for too many unknown ids: how long for; any other failure reads as an unknown id. */
 function joinFailureText(error: unknown): string {
-  if (!(error instanceof TooManyRequestsException)) return leadIdUnknownText;
+  if (!(error instanceof TooManyRequestsException)) return leadIdUnknownText();
   return addingPausedText(error.retryAfterMs ?? addingPausedFallbackMs);
 }

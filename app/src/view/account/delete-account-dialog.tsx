@@ -11,7 +11,7 @@ import { focusFirstField } from '../../element/focus-first-field.ts';
 import { TextController } from '../../element/text-controller.ts';
 import { useBuildContext, useTransientRoute } from '../../platform/navigator-view.tsx';
 import { useListenable } from '../../platform/use-listenable.ts';
-import { deletionStepNames } from '../../view-model/account-deletion-steps.ts';
+import { deletionStepName } from '../../view-model/account-deletion-steps.ts';
 import type { AccountDeletionViewModel } from '../../view-model/account-deletion-view-model.ts';
 import { accountRemovals } from './deletion-scope.ts';
 import { t } from '../../i18n/messages.ts';
@@ -93,7 +93,7 @@ export function DeleteAccountDialog({ open, email, viewModel, onClose }: DeleteA
 function DeletionProgress({ viewModel }: { viewModel: AccountDeletionViewModel }) {
   const { state } = viewModel;
   if (state.status === 'running') {
-    return <Typography role="status">{deletionStepNames[state.step]}…</Typography>;
+    return <Typography role="status">{deletionStepName(state.step)}…</Typography>;
   }
   if (state.status === 'failed') return <Alert severity="error">{state.message}</Alert>;
   return <Typography role="status" />;

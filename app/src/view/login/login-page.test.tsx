@@ -19,7 +19,7 @@ afterEach(() => {
 
 describe('LoginPage opened after the session ended', () => {
   it('fills in the address and says why, as a status that is read out', async () => {
-    renderScreen(<LoginPage routeArguments={{ email: 'ada@tavoro.test', notice: sessionEndedNotice }} />);
+    renderScreen(<LoginPage routeArguments={{ email: 'ada@tavoro.test', notice: sessionEndedNotice() }} />);
     expect(screen.getByLabelText('Email address', { exact: true })).toHaveProperty(
       'value',
       'ada@tavoro.test',
@@ -27,7 +27,7 @@ describe('LoginPage opened after the session ended', () => {
     expect(screen.getByLabelText('Password', { exact: true })).toHaveProperty('value', '');
     const notice = await screen.findByRole('status');
     // The text comes just after the region, so that screen readers read it out.
-    await vi.waitFor(() => expect(notice.textContent).toBe(sessionEndedNotice));
+    await vi.waitFor(() => expect(notice.textContent).toBe(sessionEndedNotice()));
   });
 
   it.each([undefined, null, 'ada@tavoro.test', { email: 7, notice: false }])(
