@@ -1,7 +1,7 @@
 import { signInPauseMinutes } from '../config.ts';
-import { noConnectionText } from '../data/app-exceptions.ts';
 import type { AccountFailureKind } from '../repository/account-failure.ts';
 import type { AuthRejection } from '../repository/auth-repository.ts';
+import { t, type MessageId } from '../i18n/messages.ts';
 
 export type CredentialsField = 'email' | 'password';
 
@@ -11,17 +11,22 @@ export interface CredentialsProblem {
   hint: string;
 }
 
+interface ProblemText {
+  fields: readonly CredentialsField[];
+  hint: MessageId;
+}
+
 const both: readonly CredentialsField[] = ['email', 'password'];
-const wrongPair = { fields: both, hint: 'Check the e-mail address and the password' };
+const wrongPair: ProblemText = { fields: both, hint: 'credentials.checkBoth' };
 
 /** Each refusal of the service by its code; a refusal not listed (the network) is about neither field. */
-const problemsByCode: Readonly<Record<string, CredentialsProblem>> = {
+const problemsByCode: Readonly<Record<string, ProblemText>> = {
   'user-not-found': wrongPair,
   'wrong-password': wrongPair,
   'invalid-credential': wrongPair,
-  'invalid-email': { fields: ['email'], hint: 'Check the e-mail address' },
-  'email-already-in-use': { fields: ['email'], hint: 'This address already has an account' },
-  'weak-password': { fields: ['password'], hint: 'Choose a stronger password' },
+  'invalid-email': { fields: ['email'], hint: 'credentials.checkEmail' },
+  'email-already-in-use': { fields: ['email'], hint: 'credentials.emailInUse' },
+  'weak-password': { fields: ['password'], hint: 'credentials.weakPassword' },
 };
 
 /**
@@ -30,7 +35,7 @@ const problemsByCode: Readonly<Record<string, CredentialsProblem>> = {
  */
 export function credentialsRejection(rejection: AuthRejection | null): CredentialsProblem | null {
   const problem = rejection ? problemsByCode[rejection.code] : undefined;
-  return problem ? { ...problem } : null;
+  return problem ? { fields: problem.fields, hint: t(problem.hint) } : null;
 }
 
 /**
@@ -45,34 +50,29 @@ export interface FailureNotice {
 
 export type AccountAction = 'sign-in' | 'registration';
 
-const notices: Readonly<Record<AccountAction, Partial<Record<AccountFailureKind, FailureNotice>>>> = {
+interface NoticeText {
+  text: MessageId;
+  offersPasswordReset: boolean;
+}
+
+const notices: Readonly<Record<AccountAction, Partial<Record<AccountFailureKind, NoticeText>>>> = {
   'sign-in': {
-    network: {
-      text: `${noConnectionText}: you are not signed in. Check your connection and try again.`,
-      offersPasswordReset: false,
-    },
+    network: { text: 'credentials.signInNetwork', offersPasswordReset: false },
     // The service's refusal does not say how long; its known period is stated instead.
-    'too-many-requests': {
-      text:
-        `Sign-in for this address is paused for ${signInPauseMinutes} minutes after too many wrong ` +
-        'passwords. Try again later, or set a new password now with "Forgot password?".',
-      offersPasswordReset: true,
-    },
+    'too-many-requests': { text: 'credentials.signInPaused', offersPasswordReset: true },
   },
   registration: {
-    network: {
-      text: `${noConnectionText}: your account was not created. Check your connection and try again.`,
-      offersPasswordReset: false,
-    },
-    'too-many-requests': {
-      text: 'Too many attempts. Please wait a few minutes and try again.',
-      offersPasswordReset: false,
-    },
+    network: { text: 'credentials.registrationNetwork', offersPasswordReset: false },
+    'too-many-requests': { text: 'account.failure.tooManyAttempts', offersPasswordReset: false },
   },
 };
 
 /** The notice for a failure of this kind, or null when the failure is told otherwise. */
 export function failureNotice(kind: AccountFailureKind, action: AccountAction): FailureNotice | null {
   const notice = notices[action][kind];
-  return notice ? { ...notice } : null;
+  if (!notice) return null;
+  return {
+    text: t(notice.text, { minutes: signInPauseMinutes }),
+    offersPasswordReset: notice.offersPasswordReset,
+  };
 }

@@ -4,7 +4,10 @@ import type { Language } from '../i18n/language.ts';
 import { flashBarHost } from '../platform/flash-bar-host.ts';
 import { screenStack } from '../test-support/screen-stack.ts';
 import { AccountFailure } from '../repository/account-failure.ts';
+import { signInPauseMinutes } from '../config.ts';
 import { newPasswordProblem } from './account-checks.ts';
+import { sendFailureText } from './account-messages.ts';
+import { failureNotice } from './credentials-rejection.ts';
 import { deletionFailureText } from './account-deletion-steps.ts';
 import { AccountViewModel } from './account-view-model.ts';
 import { addingPausedText } from './add-trip-texts.ts';
@@ -50,6 +53,14 @@ describe('texts the view models raise, in French', () => {
       'Suppression des photos et fichiers que vous avez envoyés : échec (pas de connexion). Réessayez',
     ],
     [() => newPasswordProblem('short', 'short'), 'au moins 6 caractères'],
+    [
+      () => sendFailureText(new AccountFailure('refused', 'quota')),
+      'La demande n’a pas été envoyée (quota).',
+    ],
+    [
+      () => failureNotice('too-many-requests', 'sign-in')?.text,
+      `suspendue pendant ${signInPauseMinutes} minutes`,
+    ],
   ])('text %# says %j', async (text, part) => {
     await showLanguage('fr');
     expect(text()).toContain(part);
