@@ -1,21 +1,25 @@
-/** The data layer's errors: a message behind a fixed prefix, shown to users as one text. */
+import { t, type MessageId } from '../i18n/messages.ts';
+/**
+ * The data layer's errors: a message behind a fixed prefix, shown to users as one text, written in the
+ * language shown when it is read. The message itself stays as raised, for the code that tells kinds apart.
+ */
 export class AppException extends Error {
   constructor(
     message: string,
-    readonly prefix: string,
+    readonly prefix: MessageId,
   ) {
     super(message);
     this.name = new.target.name;
   }
 
   override toString(): string {
-    return this.prefix + this.message;
+    return t(this.prefix) + (this.message === noConnectionText ? t('error.noConnection') : this.message);
   }
 }
 
 export class FetchDataException extends AppException {
   constructor(message: string) {
-    super(message, 'Error during Communication');
+    super(message, 'error.communication');
   }
 }
 
@@ -49,13 +53,13 @@ export function noConnection(): FetchDataException {
 
 export class BadRequestException extends AppException {
   constructor(message: string) {
-    super(message, 'Invalid request');
+    super(message, 'error.invalidRequest');
   }
 }
 
 export class UnauthorisedException extends AppException {
   constructor(message: string) {
-    super(message, 'Unauthorised request');
+    super(message, 'error.unauthorised');
   }
 }
 
@@ -67,7 +71,7 @@ export class TimeoutException extends Error {
   }
 
   override toString(): string {
-    return `TimeoutException: ${this.message}`;
+    return `TimeoutException: ${t('error.timeout', { seconds: this.timeoutMs / 1000 })}`;
   }
 }
 

@@ -31,7 +31,7 @@ export function chatFailureText(
   offline: boolean = networkStatus.offline,
 ): string {
   log(`Chat ${action} failed: ${errorText(error)}`);
-  return offline || foundNoNetwork(error) ? noConnectionText : t(failureTexts[action]);
+  return t(offline || foundNoNetwork(error) ? 'error.noConnection' : failureTexts[action]);
 }
 
 /** The error or any cause behind it says the request never reached a server. */

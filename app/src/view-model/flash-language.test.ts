@@ -5,6 +5,7 @@ import { flashBarHost } from '../platform/flash-bar-host.ts';
 import { screenStack } from '../test-support/screen-stack.ts';
 import { AccountFailure } from '../repository/account-failure.ts';
 import { signInPauseMinutes } from '../config.ts';
+import { errorText, noConnection, TimeoutException } from '../data/app-exceptions.ts';
 import { newPasswordProblem } from './account-checks.ts';
 import { sendFailureText } from './account-messages.ts';
 import { failureNotice } from './credentials-rejection.ts';
@@ -53,6 +54,8 @@ describe('texts the view models raise, in French', () => {
       'Suppression des photos et fichiers que vous avez envoyés : échec (pas de connexion). Réessayez',
     ],
     [() => newPasswordProblem('short', 'short'), 'au moins 6 caractères'],
+    [() => errorText(noConnection()), 'Erreur de communication : Pas de connexion Internet'],
+    [() => errorText(new TimeoutException(10_000)), 'Aucune réponse complète en 10 secondes'],
     [
       () => sendFailureText(new AccountFailure('refused', 'quota')),
       'La demande n’a pas été envoyée (quota).',
