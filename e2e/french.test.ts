@@ -12,12 +12,15 @@ const catalogue = (language: string): Record<string, string> =>
   );
 
 // The English texts the French catalogue says otherwise: a value, a name or a label that equals one of
-// them is English left on the page. Texts French writes alike (names of languages, "Dates") are not.
+// them is English left on the page. Texts French writes alike (names of languages, "Dates", or
+// "Notifications", the French of another message) are not.
 const english = catalogue('en');
 const french = catalogue('fr');
+const frenchTexts = new Set(Object.values(french).map((text) => text.trim()));
 const englishTexts = Object.entries(english)
   .filter(([id, text]) => !/[{}]/.test(text) && french[id] !== text)
-  .map(([, text]) => text.trim());
+  .map(([, text]) => text.trim())
+  .filter((text) => !frenchTexts.has(text));
 
 /** The English texts found in the page's visible lines, accessible names, labels and placeholders. */
 async function englishLeft(page: Page): Promise<string[]> {
@@ -55,6 +58,44 @@ test.describe('in a French browser', () => {
     await home.getByRole('list', { name: 'Mes voyages' }).getByRole('button').first().click();
     const details = currentRoute(page);
     await expect(details.getByRole('region', { name: 'Avancement du voyage' })).toBeVisible();
+    expect(await englishLeft(page)).toEqual([]);
+  });
+
+  test('the conversation, notification and account screens are in French', async ({ page, demoLeads }) => {
+    await page.goto('/');
+    const signIn = page.locator('[data-route-name="LoginPage"]');
+    await signIn.getByLabel('Adresse e-mail').fill(demoTraveller.email);
+    await signIn.getByLabel('Mot de passe', { exact: true }).fill(demoTraveller.password);
+    await signIn.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.locator('.flash-bar').filter({ hasText: 'Connexion réussie' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Discussions' }).click();
+    const panel = page.getByRole('dialog');
+    await expect(panel.getByRole('button', { name: 'Fermer les conversations' })).toBeVisible();
+    const row = panel.getByRole('button', { name: new RegExp(`^#${demoLeads.information}\\b`) });
+    await expect(row).toBeVisible();
+    expect(await englishLeft(page)).toEqual([]);
+
+    await row.click();
+    const conversation = currentRoute(page);
+    await expect(conversation.getByRole('textbox', { name: 'Message' })).toHaveAttribute(
+      'placeholder',
+      'Écrivez un message',
+    );
+    await expect(conversation.getByRole('img', { name: 'Photo de l’agence' })).toBeVisible();
+    expect(await englishLeft(page)).toEqual([]);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Avis' }).click();
+    const notifications = page.locator('[data-route-name="NotificationPage"]');
+    await expect(notifications.getByRole('tab', { name: /^Toutes/ })).toBeVisible();
+    expect(await englishLeft(page)).toEqual([]);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Compte et déconnexion' }).click();
+    await page.getByRole('menuitem', { name: 'Mon compte' }).click();
+    await expect(page.getByRole('heading', { name: 'Compte', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Supprimer le compte' })).toBeVisible();
     expect(await englishLeft(page)).toEqual([]);
   });
 });
