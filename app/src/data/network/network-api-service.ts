@@ -14,6 +14,7 @@ import { getBearerToken } from './bearer-token.ts';
 import { decodeBodyText } from './body-text.ts';
 import { decodeJson } from './json.ts';
 import { withTimeout } from './request-timeout.ts';
+import { t } from '../../i18n/messages.ts';
 
 export interface RequestTimeouts {
   /** Bound of a GET, from sending the request to the last byte of the reply. */
@@ -99,8 +100,9 @@ export function retryAfterMs(header: string | null, now: number = Date.now()): n
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
+/** Written in the language shown when the reply arrives. */
 function statusText(status: number): string {
-  return `Error occoured while communicating with server with status code: ${status}`;
+  return t('error.status', { status });
 }
 
 async function requestHeaders(uid: string, hasBody: boolean): Promise<Record<string, string>> {
