@@ -2,6 +2,7 @@ import { errorText, GeneralException } from '../data/app-exceptions.ts';
 import type { BaseApiServices } from '../data/network/base-api-services.ts';
 import { NetworkApiService } from '../data/network/network-api-service.ts';
 import { textForm } from '../data/text-form.ts';
+import { t } from '../i18n/messages.ts';
 import { ConversationParticipants } from '../models/conversation-participants.ts';
 import {
   FirebaseMessageModel,
@@ -119,7 +120,7 @@ export class ChatRepository {
     ]);
     await auth.authStateReady();
     const uid = auth.currentUser?.uid;
-    if (uid === undefined) throw new GeneralException('Nobody is signed in');
+    if (uid === undefined) throw new GeneralException(t('error.nobodySignedIn'));
     const conversations = await sdk.getDocs(
       sdk.query(
         sdk.collection(db, 'conversations'),

@@ -5,6 +5,7 @@ import { NetworkApiService } from '../data/network/network-api-service.ts';
 import { keptCopies, type KeptCopies } from '../data/kept-copies.ts';
 import { readSignedInUid } from '../data/session.ts';
 import { textForm } from '../data/text-form.ts';
+import { t } from '../i18n/messages.ts';
 import { MyConversations } from '../models/my-conversation-model.ts';
 import { NotificationListModel } from '../models/notification-model.ts';
 import {
@@ -137,7 +138,7 @@ export class HomeRepository {
 }
 
 function tripsOf(reply: unknown): TripListRow[] {
-  if (!Array.isArray(reply)) throw new GeneralException('Response is not a List<dynamic>');
+  if (!Array.isArray(reply)) throw new GeneralException(t('error.notAList'));
   const rows = reply.map(tripListRow);
   for (const row of rows) {
     if (row.kind === 'unreadable') log(`Trip ${row.leadId ?? '(no lead id)'} cannot be shown:`, row.reason);

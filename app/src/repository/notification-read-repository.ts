@@ -1,4 +1,5 @@
 import { GeneralException } from '../data/app-exceptions.ts';
+import { t } from '../i18n/messages.ts';
 import { loadAuth, loadFirestore } from '../platform/firebase.ts';
 
 /** How the repository reaches Firebase; each service is loaded on the first call that needs it. */
@@ -40,7 +41,7 @@ export class NotificationReadRepository {
     ]);
     await auth.authStateReady();
     const uid = auth.currentUser?.uid;
-    if (uid === undefined) throw new GeneralException('Nobody is signed in');
+    if (uid === undefined) throw new GeneralException(t('error.nobodySignedIn'));
     return { sdk, user: sdk.doc(db, 'users', uid) };
   }
 }

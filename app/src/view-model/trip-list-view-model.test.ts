@@ -1,5 +1,5 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showLanguage } from '../i18n/messages.ts';
 import {
   BadRequestException,
   FetchDataException,
@@ -90,6 +90,17 @@ describe('trip list', () => {
     expect(viewModel.tripsList.data).toBeUndefined();
     expect(notifications).toBe(1);
     expect(flashes()).toEqual([[message, 'error']]);
+  });
+
+  it('says a reply that is no list in the language shown', async () => {
+    await showLanguage('fr');
+    try {
+      api.reply(() => ({ trips: [] }));
+      await viewModel.getTripList(context);
+      expect(viewModel.tripsList.message).toContain('La réponse n’est pas une liste');
+    } finally {
+      await showLanguage('en');
+    }
   });
 });
 
