@@ -6,7 +6,13 @@ import { migrations } from '../src/db/migrations.ts';
 import { DocumentStore } from '../src/firestore/document-store.ts';
 import { toFirestoreFields } from '../src/firestore/values.ts';
 import { identityCall } from './support/identity-helpers.ts';
-import { makeDataDir, startTestServer, type TestServer, type Traveller } from './support/test-server.ts';
+import {
+  joinLead,
+  makeDataDir,
+  startTestServer,
+  type TestServer,
+  type Traveller,
+} from './support/test-server.ts';
 
 const seller = { brandName: 'Agence Évasion', email: 'e@a.test', phoneNumber: '1', whatsappNumber: '2' };
 const agency = { name: 'Agence Évasion', role: 'agency' };
@@ -61,19 +67,6 @@ function sendMessage(server: TestServer, who: Traveller, conversationId: string,
       conversation_id: conversationId,
       userId: who.uid,
       message: { attachment_url: null, mimetype: 'text/plain', body },
-    }),
-  });
-}
-
-function joinLead(server: TestServer, leadId: string, who: Traveller) {
-  return server.app.inject({
-    method: 'POST',
-    url: '/apiv2_dev/conversations/joinLead',
-    headers: { ...who.headers, 'content-type': 'application/json' },
-    payload: JSON.stringify({
-      leadId,
-      userId: who.uid,
-      userInfo: { user_id: who.uid, username: who.email, email: who.email, profile_pic: '' },
     }),
   });
 }

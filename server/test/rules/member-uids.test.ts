@@ -6,7 +6,7 @@ import { DATABASE_FILE } from '../../src/db/database.ts';
 import { migrations } from '../../src/db/migrations.ts';
 import { DocumentStore } from '../../src/firestore/document-store.ts';
 import { toFirestoreFields } from '../../src/firestore/values.ts';
-import { makeDataDir, startTestServer, type TestServer, type Traveller } from '../support/test-server.ts';
+import { joinLead, makeDataDir, startTestServer, type TestServer } from '../support/test-server.ts';
 
 const running: TestServer[] = [];
 
@@ -26,19 +26,6 @@ function memberUidsOf(server: TestServer, conversationId: string): string[] | un
     .member_uids;
   if (value === undefined || !('arrayValue' in value)) return undefined;
   return value.arrayValue.values.map((item) => ('stringValue' in item ? item.stringValue : '?'));
-}
-
-function joinLead(server: TestServer, leadId: string, who: Traveller) {
-  return server.app.inject({
-    method: 'POST',
-    url: '/apiv2_dev/conversations/joinLead',
-    headers: { ...who.headers, 'content-type': 'application/json' },
-    payload: JSON.stringify({
-      leadId,
-      userId: who.uid,
-      userInfo: { user_id: who.uid, username: who.email, email: who.email, profile_pic: '' },
-    }),
-  });
 }
 
 describe('the members a conversation names', () => {

@@ -46,6 +46,20 @@ export interface TestServer extends BuiltApp {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
+/** Joins `who` to lead `leadId` through the REST service, as the app's "Add Trip" does. */
+export function joinLead(server: TestServer, leadId: string, who: Traveller) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/apiv2_dev/conversations/joinLead',
+    headers: { ...who.headers, 'content-type': 'application/json' },
+    payload: JSON.stringify({
+      leadId,
+      userId: who.uid,
+      userInfo: { user_id: who.uid, username: who.email, email: who.email, profile_pic: '' },
+    }),
+  });
+}
+
 export function makeDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-test-'));
 }
