@@ -17,8 +17,8 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-async function list<T>(url: string, host = 'tavoro.test:4321'): Promise<T> {
-  const answer = await server.app.inject({ method: 'GET', url, headers: { ...ana.headers, host } });
+async function list<T>(url: string, host = 'tavoro.test:4321', who: Traveller = ana): Promise<T> {
+  const answer = await server.app.inject({ method: 'GET', url, headers: { ...who.headers, host } });
   expect(answer.statusCode).toBe(200);
   return answer.json<T>();
 }
@@ -83,5 +83,25 @@ describe('the trip list', () => {
     for (const host of ['one.test:1', 'two.test:2', 'one.test:1']) {
       expect(coverOf(await trips(host))).toBe(`http://${host}/files/covers/lagoon.png`);
     }
+  });
+});
+
+describe('the lists of two travellers', () => {
+  it('are kept for each, so one never gets what was sent to the other', async () => {
+    const ben = server.traveller('ben@example.test');
+    const { leadId } = server.desk.createLead({});
+    server.desk.addTraveller(leadId, ana.email);
+    const leadsOf = async (who: Traveller) => ({
+      trips: (await list<TripJson[]>('/apiv2_dev/leads/appLeads', undefined, who)).map((t) => t.lead_id),
+      conversations: (
+        await list<{ data: { leadId: string }[] }>('/apiv2_dev/conversations', undefined, who)
+      ).data.map((c) => c.leadId),
+    });
+    const anas = await leadsOf(ana);
+    expect(anas.trips).toContain(leadId);
+    expect(anas.conversations).toContain(leadId);
+    const bens = await leadsOf(ben);
+    expect(bens.trips).not.toContain(leadId);
+    expect(bens.conversations).not.toContain(leadId);
   });
 });
