@@ -28,8 +28,8 @@ const preactAliases = [
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 
-// What a first visit shows after the splash: the sign-in screen in the Material theme.
-const firstScreens = ['/src/platform/material-root.tsx', '/src/view/login/login-page.tsx'];
+// What a first visit shows after the splash: the sign-in screen, drawn without the Material theme.
+const firstScreens = ['/src/view/login/login-page.tsx'];
 
 export default defineConfig(({ command }) => ({
   plugins: [react(), messageCatalogues(), plainMuiTheme(), firstScreenPreloads(firstScreens), offlineShell()],
@@ -43,6 +43,8 @@ export default defineConfig(({ command }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     restoreMocks: true,
+    // The elements' own style sheets apply in the tests, as they do in the browser.
+    css: true,
     // Screen tests type and render in jsdom; on a busy machine a few take longer than the 5 s default.
     testTimeout: 15_000,
   },

@@ -10,7 +10,7 @@ test.describe('application shell', () => {
     await expect(page.locator('[data-route-name="Splash"]')).toHaveCount(0);
   });
 
-  test("a cold load fetches the first screen's preloaded style sheet once and warns of nothing", async ({
+  test("a cold load fetches each of the first screen's preloaded style sheets once and warns of nothing", async ({
     page,
   }) => {
     const warnings: string[] = [];
@@ -19,13 +19,17 @@ test.describe('application shell', () => {
     });
     const styleSheets: string[] = [];
     page.on('request', (request) => {
-      if (/\/assets\/material-root-[^/]*\.css$/.test(request.url())) styleSheets.push(request.url());
+      if (/\/assets\/[^/]*\.css$/.test(request.url())) styleSheets.push(new URL(request.url()).pathname);
     });
     await page.goto('/');
     await expect(page.locator('[data-route-name="LoginPage"]')).toBeVisible();
     // Chromium tells of an unused preload a few seconds after the load.
     await page.waitForTimeout(3500);
-    expect(styleSheets).toHaveLength(1);
+    const preloaded = await page
+      .locator('link[rel="preload"][as="style"]')
+      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+    expect(preloaded.length).toBeGreaterThan(0);
+    for (const sheet of preloaded) expect(styleSheets.filter((fetched) => fetched === sheet)).toHaveLength(1);
     expect(warnings).toEqual([]);
   });
 

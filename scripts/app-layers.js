@@ -22,7 +22,7 @@ const dataLayer = inSrc('data', 'models', 'res');
 /** Small helpers the layers above share: dates, the flash bars' front door, and the app's languages. */
 const helpers = inSrc('utils/dates.ts', 'utils/utils.ts', 'i18n');
 /** Our thin layers over the browser, with the settings and theme they are built with. */
-const platform = inSrc('platform', 'theme.ts', 'config.ts', 'firebase-options.ts');
+const platform = inSrc('platform', 'theme.ts', 'material-theme.ts', 'config.ts', 'firebase-options.ts');
 
 /** Every module of app/src but its tests lies in one of these, top to bottom. */
 export const appLayers = {

@@ -1,3 +1,4 @@
+import './platform/baseline.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBearerTokenProvider } from './data/network/firebase-bearer-token.ts';

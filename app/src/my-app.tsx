@@ -8,6 +8,7 @@ import { flashBarHost } from './platform/flash-bar-host.ts';
 import { lazyComponent } from './platform/lazy-component.tsx';
 import { QuietBoundary } from './platform/quiet-boundary.tsx';
 import { ScreenBoundary } from './platform/screen-boundary.tsx';
+import { useShownColourScheme } from './platform/theme-preference.ts';
 import { toastHost } from './platform/toast.ts';
 import { AppNavigator } from './platform/navigator.ts';
 import { NavigatorView } from './platform/navigator-view.tsx';
@@ -47,6 +48,7 @@ export function MyApp() {
 }
 
 function AppShell() {
+  useShownColourScheme();
   const language = useLanguage();
   useEffect(() => void startLanguage(), []);
   const [navigator] = useState(createNavigator);

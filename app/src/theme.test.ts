@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { appTheme, schemes, type ColourScheme } from './theme.ts';
+import { appTheme } from './material-theme.ts';
+import { schemes, type ColourScheme } from './theme.ts';
 
 type Rgb = [number, number, number];
 
@@ -130,12 +131,16 @@ function pairsOf(
     ["MUI's text, as in dialogs", theme.palette.text.primary, palette.raised, text],
     ["MUI's secondary text, as in dialogs", theme.palette.text.secondary, palette.raised, text],
     ["MUI's secondary text on a screen", theme.palette.text.secondary, palette.surface, text],
+    ['text typed in a field', ink.body, palette.surface, text],
+    ['the label of a field', ink.label, palette.surface, text],
+    ['the label of a field in a dialog', ink.label, palette.raised, text],
     ['a page heading', ink.main, palette.surface, largeText],
     ['the focus ring', palette.focus, palette.surface, control],
     ['the focus ring in a dialog', palette.focus, palette.raised, control],
     ['the focus ring on a notice', palette.focus, palette.notice, control],
     ['the outline of a field', ink.main, palette.surface, control],
-    ['the outline of a focused field', theme.palette.primary.main, palette.surface, control],
+    ['the outline of a focused field', palette.accent, palette.surface, control],
+    ['the eye of a password field', ink.icon, palette.surface, control],
     ['a chosen radio button', theme.palette.primary.main, palette.surface, control],
     ['the underline of the chosen tab', ink.main, palette.surface, control],
     ['the mark of a step reached', palette.primary, palette.surface, control],

@@ -1,4 +1,3 @@
-import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
 /** The two colour schemes: the light one the screens were designed in, and the dark one for dim rooms. */
@@ -89,6 +88,12 @@ const darkPalette: Palette = {
 /** The text colours of the light scheme. */
 const lightInk = {
   main: '#000000',
+  /** Text the app's own styles leave in the page's colour, typed text among it. */
+  body: 'rgba(0, 0, 0, 0.87)',
+  /** The label of a field. */
+  label: 'rgba(0, 0, 0, 0.6)',
+  /** An icon of a control, as a field's eye. */
+  icon: 'rgba(0, 0, 0, 0.54)',
   /** Details under a name. */
   secondary: '#757575',
   /** What matters least: a message already read, instructions. Was #9E9E9E. */
@@ -107,6 +112,9 @@ export type Ink = Readonly<Record<keyof typeof lightInk, string>>;
 
 const darkInk: Ink = {
   main: '#FFFFFF',
+  body: '#FFFFFF',
+  label: 'rgba(255, 255, 255, 0.7)',
+  icon: '#FFFFFF',
   secondary: '#BDBDBD',
   faint: '#ADADAD',
   link: '#64B5F6',
@@ -160,7 +168,8 @@ export function rem(px: number): string {
   return `${px / rootFontPx}rem`;
 }
 
-const textVariants = (ink: Ink) =>
+/** The size, weight and colour of each kind of text, drawn with the colours given. */
+export const textVariants = (ink: Ink) =>
   ({
     /** The heading of a sign-in or recovery form, and the base of the larger page headings. */
     title: { fontSize: rem(20), fontWeight: 700, color: ink.main },
@@ -182,14 +191,6 @@ const textVariants = (ink: Ink) =>
 
 export type TextVariant = keyof ReturnType<typeof textVariants>;
 
-// Augmentation merges into MUI's interfaces, so they take the table's names without repeating them.
-/* eslint-disable @typescript-eslint/no-empty-object-type */
-declare module '@mui/material/styles' {
-  interface TypographyVariants extends Record<TextVariant, CSSProperties> {}
-  interface TypographyVariantsOptions extends Partial<Record<TextVariant, CSSProperties>> {}
-}
-/* eslint-enable @typescript-eslint/no-empty-object-type */
-
 /** Less than 20 em across (a narrow screen, a large font): texts side by side would not fit whole. */
 export const narrowForText = '(max-width: 19.99em)';
 
@@ -204,112 +205,10 @@ export const forcedColors = '@media (forced-colors: active)';
 
 /** Drawn around whatever has the keyboard focus; inside rows and cards, whose edges would clip it. */
 export const focusRing = { outline: `2px solid ${palette.focus}`, outlineOffset: '2px' };
-const insetFocusRing = { ...focusRing, outlineOffset: '-2px' };
+export const insetFocusRing = { ...focusRing, outlineOffset: '-2px' };
 
 /** The class of the offline pill while it shows at the top centre of the screen. */
 export const offlinePillClass = 'offline-pill';
 
 /** Where the offline pill ends, below the top of the screen: its offset, padding and line height. */
 export const offlinePillBottom = `calc(env(safe-area-inset-top, 0px) + 8px + ${rem(18)})`;
-
-const noMotion = {
-  duration: {
-    shortest: 0,
-    shorter: 0,
-    short: 0,
-    standard: 0,
-    complex: 0,
-    enteringScreen: 0,
-    leavingScreen: 0,
-  },
-};
-
-function createAppTheme(scheme: ColourScheme, reducedMotion: boolean): Theme {
-  const { palette: colours, ink: text } = schemes[scheme];
-  return createTheme({
-    palette: {
-      mode: scheme,
-      primary: { main: colours.accent, contrastText: colours.onAccent },
-      error: { main: text.error, contrastText: colours.onAccent },
-      success: { main: colours.success, contrastText: colours.white },
-      background: { default: colours.surface, paper: colours.raised },
-    },
-    typography: textVariants(text),
-    breakpoints: { values: { xs: 0, sm: 600, md: 900, lg: 1200, xl: 1536 } },
-    transitions: reducedMotion ? noMotion : { duration: { standard: 200 } },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          // Components that draw their own focus (buttons, fields) set their own outline over this one.
-          ':focus-visible': focusRing,
-          ':root': { colorScheme: scheme, ...customProperties(scheme) },
-          html: reducedMotion ? { scrollBehavior: 'auto' } : {},
-          // Each screen's header starts below the offline pill while it shows, so that the pill lies over
-          // none of its controls, whatever the width and the text size.
-          [`body:has(.${offlinePillClass}) .page header`]: { paddingTop: offlinePillBottom },
-        },
-      },
-      MuiButtonBase: {
-        defaultProps: { disableRipple: reducedMotion },
-        styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
-      },
-      // A filled button is its background, which forced colours drop: a border keeps its shape.
-      MuiButton: {
-        styleOverrides: { contained: { [forcedColors]: { border: '2px solid ButtonText' } } },
-      },
-      // The dark scheme's papers are raised by their colour, not by the toolkit's lighter overlay.
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
-      MuiMenuItem: {
-        styleOverrides: {
-          // Also from the tablet width on, where the toolkit would let an entry shrink to its text.
-          root: ({ theme: { breakpoints } }) => ({
-            minHeight: touchTarget,
-            [breakpoints.up('sm')]: { minHeight: touchTarget },
-            '&.Mui-focusVisible': insetFocusRing,
-          }),
-        },
-      },
-      MuiCardActionArea: { styleOverrides: { root: { '&.Mui-focusVisible': insetFocusRing } } },
-      MuiTab: { styleOverrides: { root: { '&.Mui-focusVisible': insetFocusRing } } },
-      // A dialog, panel or sheet takes the focus itself as it opens; its outline shows that it has it.
-      MuiDrawer: { styleOverrides: { paper: { '&:focus-visible': insetFocusRing } } },
-      MuiDialog: {
-        styleOverrides: {
-          container: {
-            '&:focus-visible': { outline: 'none' },
-            '&:focus-visible .MuiDialog-paper': focusRing,
-          },
-        },
-      },
-      // A menu grows over a time of its own, whatever the durations above say.
-      MuiPopover: { defaultProps: reducedMotion ? { transitionDuration: 0 } : {} },
-      MuiMenu: { defaultProps: reducedMotion ? { transitionDuration: 0 } : {} },
-      MuiStepIcon: {
-        styleOverrides: {
-          root: {
-            color: colours.stepPending,
-            '&.Mui-active, &.Mui-completed': { color: colours.primary },
-          },
-          text: { fill: colours.white },
-        },
-      },
-    },
-  });
-}
-
-const themes = new Map<string, Theme>();
-
-/**
- * The theme of `scheme`, without motion for readers who asked for less: nothing slides, fades or ripples.
- * Tablet layouts start at 600 px. Each is made on first use.
- */
-export function appTheme(scheme: ColourScheme, reducedMotion = false): Theme {
-  const key = `${scheme} ${reducedMotion}`;
-  let made = themes.get(key);
-  if (!made) {
-    made = createAppTheme(scheme, reducedMotion);
-    themes.set(key, made);
-  }
-  return made;
-}

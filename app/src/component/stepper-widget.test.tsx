@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showLanguage } from '../i18n/messages.ts';
 import { renderScreen } from '../test-support/render-screen.tsx';
+import { ink } from '../theme.ts';
 import { StepperWidget } from './stepper-widget.tsx';
 
 afterEach(cleanup);
@@ -26,7 +27,7 @@ describe('StepperWidget', () => {
   it('draws the paid invoice title in bold green', () => {
     renderScreen(<StepperWidget currentStep={1} invoice paid voucher={false} onDownloadInvoice={() => {}} />);
     const title = getComputedStyle(screen.getByText('Invoice (Paid)'));
-    expect([title.color, title.fontWeight]).toEqual(['rgb(58, 134, 61)', '700']);
+    expect([title.color, title.fontWeight]).toEqual([ink.paid, '700']);
   });
 
   it('offers the documents as buttons named for what they do, each telling whether it is done', () => {

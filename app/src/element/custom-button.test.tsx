@@ -42,7 +42,7 @@ describe('CustomButton', () => {
     const button = screen.getByRole('button', { name: 'Login' });
     expect(button.textContent).toBe('');
     expect(button.getAttribute('aria-busy')).toBe('true');
-    expect(button.querySelector('.MuiCircularProgress-root')).toBeTruthy();
+    expect(button.querySelector('svg[aria-hidden="true"] circle')).toBeTruthy();
     expect(getComputedStyle(button).backgroundColor).toBe('rgb(33, 150, 243)');
     await userEvent.click(button);
     await userEvent.click(button);

@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { palette, rem } from '../theme.ts';
+import './custom-button.css';
+import { ProgressRing } from './progress-ring.tsx';
 
 export interface CustomButtonProps {
   label?: string;
@@ -20,8 +19,6 @@ export interface CustomButtonProps {
   opens?: 'dialog' | 'menu';
 }
 
-const captionInset = '20px';
-
 /** The raised action button of every screen. */
 export function CustomButton({
   label = 'Button',
@@ -31,9 +28,9 @@ export function CustomButton({
   onTap,
   opens,
 }: CustomButtonProps) {
-  // A disabled MUI button has pointer-events: none, which is what lets a tap reach the enclosing handler.
+  // A disabled button has pointer-events: none, which is what lets a tap reach the enclosing handler.
   const disabled = onTap === undefined;
-  const look = { backgroundColor: color, color: palette.white, borderRadius: '10px' };
+  const look = { backgroundColor: color, color: palette.white, fontSize: rem(16) };
   const disabledLook = {
     backgroundColor: 'transparent',
     color,
@@ -41,35 +38,25 @@ export function CustomButton({
     outline: `1px solid ${color}`,
   };
   return (
-    <Box sx={fullsize ? { display: 'block', width: '100%' } : { display: 'inline-block' }}>
-      <Button
-        variant="contained"
+    <div style={fullsize ? { display: 'block', width: '100%' } : { display: 'inline-block' }}>
+      <button
+        type="button"
+        className="custom-button"
         disabled={disabled}
-        fullWidth={fullsize}
         onClick={onTap}
         aria-label={isLoading ? label : undefined}
         aria-busy={isLoading || undefined}
         aria-haspopup={opens}
-        sx={{
-          ...look,
-          padding: 0,
-          minWidth: 0,
-          textTransform: 'none',
-          fontSize: rem(16),
-          '&:hover, &:active, &.Mui-focusVisible': look,
-          '&.Mui-disabled': { ...look, ...disabledLook },
-        }}
+        style={{ ...look, ...(disabled && disabledLook), ...(fullsize && { width: '100%' }) }}
       >
         {isLoading ? (
-          <Box component="span" sx={{ display: 'flex', padding: captionInset }}>
-            <CircularProgress size={24} sx={{ color: palette.white }} aria-hidden />
-          </Box>
+          <span className="custom-button__progress">
+            <ProgressRing />
+          </span>
         ) : (
-          <Box component="span" sx={{ padding: captionInset, lineHeight: 1.5 }}>
-            {label}
-          </Box>
+          <span className="custom-button__caption">{label}</span>
         )}
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }

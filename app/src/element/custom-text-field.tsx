@@ -1,15 +1,7 @@
-import Visibility from '@mui/icons-material/Visibility';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useId, useState, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { useListenable } from '../platform/use-listenable.ts';
 import { t } from '../i18n/messages.ts';
-import { ink, narrowForText } from '../theme.ts';
+import './custom-text-field.css';
 import type { TextController } from './text-controller.ts';
 
 export interface CustomTextFieldProps {
@@ -31,19 +23,11 @@ export interface CustomTextFieldProps {
   required?: boolean;
 }
 
-const outline = '& .MuiOutlinedInput-notchedOutline';
+/** The Material "visibility" icon: an open eye. */
+const eyePath =
+  'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3';
 
-/** Where less than 20 em fits across, the label stands above the field and wraps. */
-const labelAbove = {
-  position: 'static',
-  transform: 'none',
-  maxWidth: '100%',
-  whiteSpace: 'normal',
-  overflow: 'visible',
-  marginBottom: '4px',
-} as const;
-
-/** The outlined single-line entry field of every form. */
+/** The outlined single-line entry field of every form, its label tied to the input. */
 export function CustomTextField(props: CustomTextFieldProps) {
   const {
     label,
@@ -70,61 +54,55 @@ export function CustomTextField(props: CustomTextFieldProps) {
     }
   };
 
-  const eye = (
-    <InputAdornment position="end">
-      <IconButton aria-label={t('field.showPassword')} edge="end" onClick={() => setRevealedIn(props)}>
-        <Visibility />
-      </IconButton>
-    </InputAdornment>
-  );
-
-  // Built from the input parts rather than TextField, which would bring MUI's select and menu stack into
-  // the sign-in screen's code; the label is tied to the input as TextField ties it.
   const id = useId();
   const errorId = `${id}-error`;
-  const stacked = useMediaQuery(narrowForText);
+  const fieldClass = [
+    'text-field',
+    controller.text !== '' && 'text-field--raised',
+    error !== undefined && 'text-field--error',
+  ];
   return (
-    <FormControl
-      variant="outlined"
-      fullWidth
-      error={error !== undefined}
-      sx={(theme) => ({
-        [outline]: { borderRadius: '4px', borderWidth: '1px', borderColor: ink.main },
-        '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: ink.main },
-        // Two units wide, so that the focus shows by more than a change of colour.
-        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-          borderWidth: '2px',
-          borderColor: theme.palette.primary.main,
-        },
-        '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: ink.error },
-      })}
-    >
-      <InputLabel
-        htmlFor={id}
-        id={`${id}-label`}
-        shrink={stacked || undefined}
-        sx={stacked ? labelAbove : undefined}
-      >
+    <div className={fieldClass.filter(Boolean).join(' ')}>
+      <label htmlFor={id} id={`${id}-label`} className="text-field__label">
         {label}
-      </InputLabel>
-      <OutlinedInput
-        id={id}
-        label={stacked ? undefined : label}
-        notched={stacked ? false : undefined}
-        fullWidth
-        value={controller.text}
-        onChange={(event) => controller.setText(event.target.value)}
-        onKeyDown={onKeyDown}
-        type={hidden ? 'password' : type}
-        autoComplete={autoComplete}
-        endAdornment={hidden ? eye : undefined}
-        inputProps={{
-          inputMode,
-          'aria-required': required || undefined,
-          'aria-describedby': error === undefined ? undefined : errorId,
-        }}
-      />
-      {error !== undefined && <FormHelperText id={errorId}>{error}</FormHelperText>}
-    </FormControl>
+      </label>
+      <div className={hidden ? 'text-field__box text-field__box--adorned' : 'text-field__box'}>
+        <input
+          id={id}
+          className="text-field__input"
+          value={controller.text}
+          onChange={(event) => controller.setText(event.currentTarget.value)}
+          onKeyDown={onKeyDown}
+          type={hidden ? 'password' : type}
+          autoComplete={autoComplete}
+          inputMode={inputMode}
+          aria-required={required || undefined}
+          aria-invalid={error !== undefined}
+          aria-describedby={error === undefined ? undefined : errorId}
+        />
+        {hidden && (
+          <button
+            type="button"
+            className="text-field__eye"
+            aria-label={t('field.showPassword')}
+            onClick={() => setRevealedIn(props)}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+              <path d={eyePath} />
+            </svg>
+          </button>
+        )}
+        <fieldset aria-hidden className="text-field__outline">
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+      {error !== undefined && (
+        <p id={errorId} className="text-field__error">
+          {error}
+        </p>
+      )}
+    </div>
   );
 }

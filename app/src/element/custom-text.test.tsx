@@ -1,24 +1,16 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appTheme, type TextVariant } from '../theme.ts';
+import { ink, textVariants, type TextVariant } from '../theme.ts';
 import { CustomText, type CustomTextProps } from './custom-text.tsx';
 
 afterEach(cleanup);
 
-const theme = appTheme('light');
-
 const style = { variant: 'linkSmall', underline: true } as const;
 
-/** Draws the text in the app's theme, as every screen is drawn. */
 function renderText(props: CustomTextProps): HTMLElement {
-  render(
-    <ThemeProvider theme={theme}>
-      <CustomText {...props} />
-    </ThemeProvider>,
-  );
+  render(<CustomText {...props} />);
   return screen.getByText(props.text);
 }
 
@@ -27,9 +19,9 @@ function looks(element: HTMLElement) {
   return { fontSize, fontWeight, color };
 }
 
-/** What the theme says a variant looks like, in the form the browser reports it. */
+/** What the table of variants says a variant looks like, in the form the browser reports it. */
 function themed(variant: TextVariant) {
-  const { fontSize, fontWeight, color } = theme.typography[variant];
+  const { fontSize, fontWeight, color } = textVariants(ink)[variant];
   const probe = document.createElement('span');
   probe.style.color = String(color);
   return { fontSize: String(fontSize), fontWeight: String(fontWeight), color: probe.style.color };

@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
 import type { ElementType } from 'react';
-import { forcedColors, rem, type TextVariant } from '../theme.ts';
+import { ink, rem, textVariants, type TextVariant } from '../theme.ts';
+import './custom-text.css';
 
 export interface CustomTextProps {
   text: string;
@@ -28,17 +28,10 @@ export interface CustomTextProps {
   singleLine?: boolean;
 }
 
-/** A button or link drawn as the text alone: none of the button's own box, font or colour, no underline. */
-const tappableLook = {
-  appearance: 'none',
-  background: 'none',
-  border: 0,
-  padding: 0,
-  font: 'inherit',
-  color: 'inherit',
-  textDecoration: 'none',
-  cursor: 'pointer',
-} as const;
+/** Each variant's size, weight and colour, in the colours of the scheme shown. */
+const variants = textVariants(ink);
+const oneLine = { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const wrapped = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
 /**
  * Styled text, blanks kept as written. It wraps rather than being cut, so that it can be read whatever the
@@ -58,49 +51,28 @@ export function CustomText({
   singleLine = false,
 }: CustomTextProps) {
   const tappable = onTap !== undefined || href !== undefined;
+  const Element: ElementType = href !== undefined ? 'a' : onTap ? 'button' : component;
+  const className = [
+    'custom-text',
+    tappable && 'custom-text--tappable',
+    underline && 'custom-text--underline',
+  ];
   return (
-    <Box
-      component={href !== undefined ? 'a' : onTap ? 'button' : component}
+    <Element
       id={id}
+      className={className.filter(Boolean).join(' ')}
       {...(href !== undefined && { href, target: '_blank', rel: 'noopener noreferrer' })}
       {...(onTap && { type: 'button', onClick: onTap })}
-      sx={[
-        tappable && tappableLook,
-        {
-          display: 'inline-block',
-          position: 'relative',
-          zIndex: 0,
-          maxWidth: '100%',
-          minWidth: 0,
-          margin: 0,
-          verticalAlign: 'top',
-          typography: variant,
-          color,
-          fontSize: size === undefined ? undefined : rem(size),
-          fontWeight: weight,
-          lineHeight: 1.3,
-          textAlign: 'center',
-          ...(singleLine
-            ? { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }
-            : { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }),
-          // The underline bar is a background, which a forced palette drops: text to tap shows as a link.
-          ...(tappable && { [forcedColors]: { color: 'LinkText', textDecoration: 'underline' } }),
-          '&::after': underline
-            ? {
-                content: '""',
-                position: 'absolute',
-                zIndex: -1,
-                left: 0,
-                right: 0,
-                bottom: 0,
-                height: 2,
-                backgroundColor: 'currentColor',
-              }
-            : undefined,
-        },
-      ]}
+      style={{
+        ...variants[variant],
+        ...(color !== undefined && { color }),
+        ...(size !== undefined && { fontSize: rem(size) }),
+        ...(weight !== undefined && { fontWeight: weight }),
+        lineHeight: 1.3,
+        ...(singleLine ? oneLine : wrapped),
+      }}
     >
       {text}
-    </Box>
+    </Element>
   );
 }

@@ -3,12 +3,7 @@ import { lazyComponent } from './lazy-component.tsx';
 import { pageRoute, type AppRoute, type RouteSettings } from './navigator.ts';
 import { ScreenBoundary } from './screen-boundary.tsx';
 
-const materialRoot = lazyComponent(() =>
-  import('./material-root.tsx').then((module) => {
-    module.startLoadingFonts();
-    return module.default;
-  }),
-);
+const materialRoot = lazyComponent(() => import('./material-root.tsx').then((module) => module.default));
 const MaterialRoot = materialRoot.Component;
 
 /** Starts loading the Material theme, so the first themed screen does not wait for it. */

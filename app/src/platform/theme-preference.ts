@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import type { ColourScheme } from '../theme.ts';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { customProperties, type ColourScheme } from '../theme.ts';
 
 /** What the reader chose on the account screen: the system's scheme, or one of the two always. */
 export type ThemeChoice = 'system' | ColourScheme;
@@ -45,9 +45,13 @@ export function schemeOf(choice: ThemeChoice, systemDark: boolean): ColourScheme
   return systemDark ? 'dark' : 'light';
 }
 
-/** Tells the browser which scheme the page is in: it paints the page's canvas, scroll bars and fields so. */
+/**
+ * Draws the page in `scheme`: sets the scheme's colours as the custom properties every style reads, and tells
+ * the browser, which paints the page's canvas, scroll bars and fields so.
+ */
 export function showColourScheme(scheme: ColourScheme, root: HTMLElement = document.documentElement): void {
   root.style.colorScheme = scheme;
+  for (const [name, value] of Object.entries(customProperties(scheme))) root.style.setProperty(name, value);
 }
 
 /** The reader's choice for this device, and the scheme it draws in now, told to whoever listens. */
@@ -95,4 +99,10 @@ export function showKeptColourScheme(): void {
 /** The scheme to draw in, redrawing the caller when the choice or the system's scheme changes. */
 export function useColourScheme(preference: ThemePreference = themePreference): ColourScheme {
   return useSyncExternalStore(preference.subscribe, preference.scheme);
+}
+
+/** Keeps the page drawn in the scheme the choice and the system's setting make, as either changes. */
+export function useShownColourScheme(preference: ThemePreference = themePreference): void {
+  const scheme = useColourScheme(preference);
+  useLayoutEffect(() => showColourScheme(scheme), [scheme]);
 }

@@ -1,6 +1,7 @@
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { lazyComponent } from '../../platform/lazy-component.tsx';
 import { pageRoute, type AppRoute, type RouteSettings } from '../../platform/navigator.ts';
+import { startLoadingFonts } from '../../platform/app-fonts.ts';
 import { ScreenBoundary } from '../../platform/screen-boundary.tsx';
 import { preloadMaterialRoot, screenRoute } from '../../platform/screen-route.tsx';
 import { NoRoutePage } from '../../view/no-route-page.tsx';
@@ -25,25 +26,29 @@ function eagerScreen(Component: ComponentType<ScreenProps>): Screen {
 }
 
 /**
- * Screens beyond the splash load on demand, together with the Material theme; one already loaded draws at
- * once.
+ * Screens beyond the splash load on demand, with the app's fonts and, unless drawn with the app's own plain
+ * elements alone, the Material theme; one already loaded draws at once.
  */
-function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): Screen {
-  const screen = lazyComponent(load);
+function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>, themed = true): Screen {
+  const screen = lazyComponent(() => {
+    startLoadingFonts();
+    return load();
+  });
   return {
     Component: screen.Component,
     preload: () => {
-      preloadMaterialRoot();
+      if (themed) preloadMaterialRoot();
       void screen.preload().catch(() => {
         // Showing the screen loads it again and reports a failure there.
       });
     },
-    themed: true,
+    themed,
   };
 }
 
 const screens: ReadonlyArray<readonly [name: string, screen: Screen]> = [
-  ['LoginPage', lazyScreen(() => import('../../view/login/login-page.tsx').then((m) => m.LoginPage))],
+  // The first screen of a first visit draws without the Material theme, so it is usable sooner.
+  ['LoginPage', lazyScreen(() => import('../../view/login/login-page.tsx').then((m) => m.LoginPage), false)],
   [
     'RegisterPage',
     lazyScreen(() => import('../../view/login/register-page.tsx').then((m) => m.RegisterPage)),
@@ -99,11 +104,12 @@ export const Routes = {
   /** Builds the page route of a route name; a name outside the table leads to "No route defined". */
   generateRoute(settings: RouteSettings): AppRoute {
     const { Component, themed } = findScreen(settings.name) ?? eagerScreen(NoRoutePage);
-    if (themed) return screenRoute(() => <Component routeArguments={settings.arguments} />, settings);
+    const build = () => <Component routeArguments={settings.arguments} />;
+    if (themed) return screenRoute(build, settings);
     return pageRoute(
       () => (
         <ScreenBoundary>
-          <Component />
+          <Suspense fallback={null}>{build()}</Suspense>
         </ScreenBoundary>
       ),
       settings,

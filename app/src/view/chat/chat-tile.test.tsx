@@ -4,12 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Data } from '../../models/my-conversation-model.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
+import { ink } from '../../theme.ts';
 import { ChatTile } from './chat-tile.tsx';
 
 afterEach(cleanup);
 
-const grey = 'rgb(118, 118, 118)';
-const black = 'rgb(0, 0, 0)';
+// The scheme's colours, as the custom properties the page sets.
+const grey = ink.faint;
+const black = ink.main;
 
 function conversation(unreadMessages: number | null, lastMessage: object | null): Data {
   return Data.fromJson({ id: 'c1', leadId: 'L1', unreadMessages, lastMessage, lastMessageId: 'm9' });

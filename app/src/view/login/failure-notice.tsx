@@ -1,10 +1,8 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { CustomText } from '../../element/custom-text.tsx';
 import { LiveText } from '../../element/live-text.tsx';
 import { t } from '../../i18n/messages.ts';
-import { palette } from '../../theme.ts';
 import type { FailureNotice } from '../../view-model/credentials-rejection.ts';
+import './account-page.css';
 
 /**
  * What failed, beside the form, read out as it appears. It is drawn by the screen's own code, so it shows
@@ -19,26 +17,13 @@ export function FailureNoticeView({
   onForgotPassword?: () => void;
 }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 1,
-        px: 1.5,
-        py: 1,
-        borderRadius: '8px',
-        borderLeft: `4px solid ${palette.error}`,
-        bgcolor: palette.notice,
-      }}
-    >
-      <Typography variant="body2" sx={{ color: palette.noticeText }}>
+    <div role="alert" className="account-notice account-notice--failure">
+      <p className="account-notice__text">
         <LiveText text={notice.text} />
-      </Typography>
+      </p>
       {notice.offersPasswordReset && onForgotPassword && (
         <CustomText text={t('signIn.forgotPassword')} variant="link" underline onTap={onForgotPassword} />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { CustomText } from '../../element/custom-text.tsx';
 import { t } from '../../i18n/messages.ts';
@@ -48,9 +47,9 @@ function LoginContent({ credentials, notice }: { credentials: Credentials; notic
 
   const form = () => (
     <>
-      <Box>
+      <div>
         <CustomText component="h1" text={t('signIn.title')} variant="title" underline={false} />
-      </Box>
+      </div>
       {notice !== '' && <SignInNotice text={notice} />}
       <PromptLink
         prompt={t('signIn.newUser')}
@@ -67,9 +66,9 @@ function LoginContent({ credentials, notice }: { credentials: Credentials; notic
         onForgotPassword={openRecovery}
         onSend={(email, password, context) => void readAuthViewModel().loginApi(email, password, context)}
         beforeButton={
-          <Box sx={{ textAlign: 'right' }}>
+          <div style={{ textAlign: 'right' }}>
             <CustomText text={t('signIn.forgotPassword')} variant="body" underline onTap={openRecovery} />
-          </Box>
+          </div>
         }
       />
       <TermsNotice />

@@ -1,7 +1,5 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { LiveText } from '../../element/live-text.tsx';
-import { palette } from '../../theme.ts';
+import './account-page.css';
 
 /**
  * Why the user is asked to sign in, such as a session the service ended. It stays with the form rather
@@ -9,10 +7,10 @@ import { palette } from '../../theme.ts';
  */
 export function SignInNotice({ text }: { text: string }) {
   return (
-    <Box role="status" sx={{ px: 1.5, py: 1, borderRadius: '8px', bgcolor: palette.notice }}>
-      <Typography variant="body2" sx={{ color: palette.noticeText }}>
+    <div role="status" className="account-notice">
+      <p className="account-notice__text">
         <LiveText text={text} />
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }

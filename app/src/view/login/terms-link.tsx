@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { config } from '../../config.ts';
 import { CustomText } from '../../element/custom-text.tsx';
 import { t } from '../../i18n/messages.ts';
@@ -11,7 +10,7 @@ import { isHttpUrl } from '../../platform/http-url.ts';
 export function TermsNotice() {
   const address = config.privacyPolicyUrl;
   return (
-    <Box>
+    <div>
       <CustomText text={t('terms.agree')} variant="small" underline={false} />
       <br />
       <CustomText
@@ -20,6 +19,6 @@ export function TermsNotice() {
         underline
         href={isHttpUrl(address) ? address : undefined}
       />
-    </Box>
+    </div>
   );
 }
