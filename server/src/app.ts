@@ -14,6 +14,7 @@ import { registerPrivacyPolicy } from './privacy/routes.ts';
 import { answerMalformedAddress } from './http/malformed-address.ts';
 import { registerNoStore } from './http/no-store.ts';
 import { registerDurableAnswers } from './http/durable-answers.ts';
+import { registerFreshContentMark } from './http/fresh-content-mark.ts';
 import { headersCheckingInterval, limitConnections } from './http/connection-limits.ts';
 import { registerRefusedBodyDrain } from './http/refused-bodies.ts';
 import { builtFileCacheControl } from './http/asset-caching.ts';
@@ -64,6 +65,7 @@ export async function buildApp(
     return reply.status(status).type('text/plain; charset=utf-8').send(error.message);
   });
 
+  registerFreshContentMark(app, context.contentMark);
   registerDurableAnswers(app, context.db, context.walSync);
   // A file somewhat over the limit, sent whole, is still told it is too large.
   registerRefusedBodyDrain(app, 2 * bodyLimit);

@@ -1,4 +1,8 @@
+import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { AccountRepository, preparePassword } from '../src/identity/accounts.ts';
 import { startTestServer, type TestServer, type Traveller } from './support/test-server.ts';
 
 let server: TestServer;
@@ -64,5 +68,47 @@ describe.each(endpoints)('%s %s', (method, url) => {
       payload: method === 'GET' ? undefined : '{}',
     });
     expect(reply.statusCode).not.toBe(401);
+  });
+});
+
+// Each case: how the account changes once its token has been let through (and so kept) before.
+const accountChanges: [string, (db: Database.Database, uid: string) => Promise<void>][] = [
+  ["a password change through this server's connection", setPasswordOn],
+  [
+    'a password change through another connection',
+    async (_db, uid) => withOtherConnection((db) => setPasswordOn(db, uid)),
+  ],
+  [
+    'a deletion through another connection',
+    async (_db, uid) => withOtherConnection(async (db) => void new AccountRepository(db).delete(uid)),
+  ],
+];
+
+async function setPasswordOn(db: Database.Database, uid: string): Promise<void> {
+  new AccountRepository(db).setPassword(uid, await preparePassword('new-secret'), Date.now(), {
+    verifiesEmail: false,
+  });
+}
+
+async function withOtherConnection(change: (db: Database.Database) => Promise<void>): Promise<void> {
+  const db = openDatabase(server.dataDir);
+  try {
+    await change(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a token let through before', () => {
+  it.each(accountChanges)('is refused after %s', async (_case, change) => {
+    const cara = server.traveller(`cara-${crypto.randomUUID()}@example.test`);
+    const list = () =>
+      server.app.inject({ method: 'GET', url: '/apiv2_dev/conversations', headers: cara.headers });
+    expect((await list()).statusCode).toBe(200);
+    expect((await list()).statusCode).toBe(200);
+    await change(server.context.db, cara.uid);
+    const refused = await list();
+    expect(refused.statusCode).toBe(401);
+    expect(refused.body).toContain('invalid or has expired');
   });
 });

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { acceptJsonBodiesOnly } from '../http/json-bodies-only.ts';
-import { contentMark } from '../db/content-mark.ts';
+import { KeptUntilChange } from '../db/kept-until-change.ts';
 import { sendJson, sendJsonText, sendText } from '../http/replies.ts';
-import { AnswerMemo } from './answer-memo.ts';
 import { authenticateCaller } from './caller.ts';
 import { byRecentActivity, summariseConversation } from './conversation-summary.ts';
 import { registerAgencyCors } from './cross-origin.ts';
@@ -39,9 +38,9 @@ export async function registerAgency(app: FastifyInstance, ctx: ServerContext): 
       // The handlers send their answers as JSON text; the response schemas describe them and shape nothing.
       scope.setSerializerCompiler(() => (data) => JSON.stringify(data));
       acceptJsonBodiesOnly(scope);
-      const mark = contentMark(ctx.db);
-      registerLeadRoutes(scope, ctx, new AnswerMemo(mark));
-      registerConversationRoutes(scope, ctx, new AnswerMemo(mark));
+      const mark = () => ctx.contentMark.read();
+      registerLeadRoutes(scope, ctx, new KeptUntilChange(mark));
+      registerConversationRoutes(scope, ctx, new KeptUntilChange(mark));
       registerNotificationRoutes(scope, ctx);
     },
     { prefix: '/apiv2_dev' },
@@ -56,14 +55,18 @@ function withRoute<T extends { schema?: FastifySchema }>(bodyOptions: T, route: 
 }
 
 /** `tripLists`: the trip lists as sent, by user and origin (the addresses in them are of that origin). */
-function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext, tripLists: AnswerMemo): void {
+function registerLeadRoutes(
+  scope: FastifyInstance,
+  ctx: ServerContext,
+  tripLists: KeptUntilChange<string>,
+): void {
   const { leads, joinLeadLimiter, atomically } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
 
   scope.get('/leads/appLeads', { schema: tripListRoute }, async (request, reply) => {
     const uid = request.callerUid;
     const origin = requestOrigin(request, ctx.config);
-    const text = tripLists.answer(`${uid}\0${origin}`, () =>
+    const text = tripLists.get(`${uid}\0${origin}`, () =>
       JSON.stringify(leads.listForMember(uid).map((lead) => toTripJson(lead, origin))),
     );
     return sendJsonText(reply, text);
@@ -110,7 +113,7 @@ function registerLeadRoutes(scope: FastifyInstance, ctx: ServerContext, tripList
 function registerConversationRoutes(
   scope: FastifyInstance,
   ctx: ServerContext,
-  conversationLists: AnswerMemo,
+  conversationLists: KeptUntilChange<string>,
 ): void {
   const { conversations, members, atomically } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
@@ -125,7 +128,7 @@ function registerConversationRoutes(
   // once rather than for each of the statements (a few per conversation).
   scope.get('/conversations', { schema: conversationListRoute }, async (request, reply) => {
     const uid = request.callerUid;
-    const text = conversationLists.answer(uid, () => {
+    const text = conversationLists.get(uid, () => {
       const data = atomically(() => {
         const own = conversations.listForLeads(members.leadIdsOf(uid)).sort(byRecentActivity);
         return own.map((conversation) =>

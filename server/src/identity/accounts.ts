@@ -7,7 +7,7 @@ import {
   verifyPassword,
   verifyPasswordAsync,
 } from './passwords.ts';
-import type { TokenIssue, TokenStanding } from './token-standing.ts';
+import { standingUnder, type TokenIssue, type TokenStanding } from './token-standing.ts';
 
 export interface Account {
   uid: string;
@@ -175,17 +175,15 @@ export class AccountRepository {
 
   /**
    * Whether a token of the account still holds: only under the account's present `validSinceMs`, which
-   * tells tokens issued before a change from those issued after whatever the clock says. A token that
-   * has only its issue second holds only when that second began after the last change.
+   * tells tokens issued before a change from those issued after whatever the clock says.
    */
   tokenStanding(uid: string, issue: TokenIssue): TokenStanding {
-    const row = this.#validSince.get(uid);
-    if (!row) return 'no-account';
-    const current =
-      'validSinceMs' in issue
-        ? issue.validSinceMs === row.valid_since_ms
-        : issue.issuedAtSeconds * 1000 > row.valid_since_ms;
-    return current ? 'current' : 'revoked';
+    return standingUnder(this.revocationPoint(uid), issue);
+  }
+
+  /** The account's present `validSinceMs`, which its tokens are judged by; null when there is no account. */
+  revocationPoint(uid: string): number | null {
+    return this.#validSince.get(uid)?.valid_since_ms ?? null;
   }
 
   #insert(email: string, passwordHash: string): Account {

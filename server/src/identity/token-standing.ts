@@ -14,3 +14,16 @@ export type TokenIssue = { validSinceMs: number } | { issuedAtSeconds: number };
  */
 export type TokenStanding = 'current' | 'revoked' | 'no-account';
 export type StandingCheck = (uid: string, issue: TokenIssue) => TokenStanding;
+
+/**
+ * The standing of a token issued as `issue` under its account's present `validSinceMs` (null: no account).
+ * A token that has only its issue second holds only when that second began after the last change.
+ */
+export function standingUnder(validSinceMs: number | null, issue: TokenIssue): TokenStanding {
+  if (validSinceMs === null) return 'no-account';
+  const current =
+    'validSinceMs' in issue
+      ? issue.validSinceMs === validSinceMs
+      : issue.issuedAtSeconds * 1000 > validSinceMs;
+  return current ? 'current' : 'revoked';
+}
