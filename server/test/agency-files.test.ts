@@ -1,6 +1,9 @@
+import crypto from 'node:crypto';
 import { crc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AgencyDesk } from '../src/agency/agency-desk.ts';
 import { gradientPng } from '../src/agency/png.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { startTestServer, type TestServer, type Traveller } from './support/test-server.ts';
 
 let server: TestServer;
@@ -122,6 +125,43 @@ describe('cover pictures', () => {
 
   it('answers 404 for a cover it does not hold', async () => {
     expect((await fetchPath('/files/covers/..%2F..%2Fetc%2Fpasswd')).statusCode).toBe(404);
+  });
+
+  const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const sizes: [string, number][] = [
+    ['a small cover', 100],
+    ['a cover over 64 KiB', 70 * 1024],
+  ];
+  const writers: [string, () => { desk: AgencyDesk; done: () => void }][] = [
+    ["this server's connection", () => ({ desk: server.desk, done: () => undefined })],
+    [
+      'another connection',
+      () => {
+        const db = openDatabase(server.dataDir);
+        return { desk: new AgencyDesk(db), done: () => db.close() };
+      },
+    ],
+  ];
+  const cases = sizes.flatMap(([size, bytes]) =>
+    writers.map(([writer, open]) => [size, writer, bytes, open] as const),
+  );
+
+  it.each(cases)('serves %s replaced through %s as it is now', async (_size, _writer, bytes, open) => {
+    const picture = () => Buffer.concat([pngSignature, crypto.randomBytes(bytes)]);
+    const name = `replaced-${crypto.randomUUID()}`;
+    const { desk, done } = open();
+    try {
+      for (const content of [picture(), picture()]) {
+        const url = desk.saveCover(content, name);
+        for (let ask = 0; ask < 2; ask++) {
+          const reply = await fetchPath(url);
+          expect(reply.statusCode).toBe(200);
+          expect(reply.rawPayload.equals(content)).toBe(true);
+        }
+      }
+    } finally {
+      done();
+    }
   });
 });
 

@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { KeptUntilChange } from '../db/kept-until-change.ts';
 import { sendText } from '../http/replies.ts';
-import type { PictureKind } from './picture-repository.ts';
+import type { PictureKind, StoredPicture } from './picture-repository.ts';
+
+/** Pictures up to this size are kept in memory until the database changes; larger ones are read each time. */
+const LARGEST_KEPT_PICTURE_BYTES = 64 * 1024;
+/** At most 16 MiB of pictures kept. */
+const PICTURES_KEPT = 256;
 
 /**
  * The agency's files: invoice and voucher PDFs, item covers, message pictures, and the page payment links
@@ -9,6 +15,10 @@ import type { PictureKind } from './picture-repository.ts';
  */
 export async function registerAgencyFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { billing, pictures } = ctx.repositories;
+  const keptPictures = new KeptUntilChange<StoredPicture | null>(() => ctx.contentMark.read(), {
+    limit: PICTURES_KEPT,
+    keeps: (picture) => picture === null || picture.content.length <= LARGEST_KEPT_PICTURE_BYTES,
+  });
 
   app.get<{ Params: { file: string } }>('/files/invoices/:file', async (request, reply) =>
     sendPdf(reply, billing.invoicePdf(withoutPdfExtension(request.params.file)), 'Invoice'),
@@ -21,7 +31,8 @@ export async function registerAgencyFiles(app: FastifyInstance, ctx: ServerConte
     ['attachments', 'attachment'],
   ] as const satisfies [string, PictureKind][]) {
     app.get<{ Params: { file: string } }>(`/files/${folder}/:file`, async (request, reply) => {
-      const picture = pictures.find(kind, request.params.file);
+      const { file } = request.params;
+      const picture = keptPictures.get(`${kind}/${file}`, () => pictures.find(kind, file));
       if (!picture) return sendText(reply, 404, 'Picture not found');
       // Covers are the agency's own; conversation pictures are a traveller's, so no shared cache keeps them.
       return reply
