@@ -13,9 +13,12 @@ import { useWideLayout } from './use-wide-layout.ts';
 export function AccountPageFrame({
   greeting,
   form,
+  onTyping,
 }: {
   greeting: string;
   form: (wide: boolean) => ReactNode;
+  /** Runs on each change typed (or filled in) in the form's fields. */
+  onTyping?: () => void;
 }) {
   const { ref, wide } = useWideLayout();
   return (
@@ -30,7 +33,9 @@ export function AccountPageFrame({
             <img className="account-page__picture" src="/assets/images/tab_image.png" alt="" />
           </div>
         ) : null}
-        <div className="account-page__form">{form(wide)}</div>
+        <div className="account-page__form" onInput={onTyping}>
+          {form(wide)}
+        </div>
       </div>
     </main>
   );

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test-support/render-screen.tsx';
 import { sessionEndedNotice } from '../../view-model/sign-in-arguments.ts';
@@ -38,4 +39,15 @@ describe('LoginPage opened after the session ended', () => {
       expect(screen.queryByRole('status')).toBeNull();
     },
   );
+});
+
+describe('LoginPage while the traveller types', () => {
+  it('starts loading the home screen at the first change typed, not before', async () => {
+    const { navigator } = renderScreen(<LoginPage />);
+    const preload = vi.spyOn(navigator, 'preloadNamed');
+    await userEvent.click(screen.getByLabelText('Email address', { exact: true }));
+    expect(preload).not.toHaveBeenCalled();
+    await userEvent.keyboard('a');
+    expect(preload).toHaveBeenCalledWith('HomePage');
+  });
 });

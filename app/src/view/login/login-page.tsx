@@ -75,5 +75,8 @@ function LoginContent({ credentials, notice }: { credentials: Credentials; notic
     </>
   );
 
-  return <AccountPageFrame greeting={t('signIn.greeting')} form={form} />;
+  // The home screen's code loads as the traveller starts typing, so that it is there once the sign-in
+  // succeeds, while nothing of it holds back the form itself.
+  const preloadHome = () => context.navigator.preloadNamed('HomePage');
+  return <AccountPageFrame greeting={t('signIn.greeting')} form={form} onTyping={preloadHome} />;
 }
