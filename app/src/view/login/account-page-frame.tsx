@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { CustomSvgImage } from '../../element/custom-svg-image.tsx';
+import { useBuildContext } from '../../platform/navigator-view.tsx';
 import './account-page.css';
 import { useWideLayout } from './use-wide-layout.ts';
 
@@ -13,14 +14,15 @@ import { useWideLayout } from './use-wide-layout.ts';
 export function AccountPageFrame({
   greeting,
   form,
-  onTyping,
 }: {
   greeting: string;
   form: (wide: boolean) => ReactNode;
-  /** Runs on each change typed (or filled in) in the form's fields. */
-  onTyping?: () => void;
 }) {
   const { ref, wide } = useWideLayout();
+  const context = useBuildContext();
+  // Both screens lead home: its code loads as the traveller starts typing, so that it is there once the
+  // account is signed in, while nothing of it holds back the form itself.
+  const preloadHome = () => context.navigator.preloadNamed('HomePage');
   return (
     <main ref={ref} className="account-page">
       <div className={wide ? 'account-page__grid account-page__grid--wide' : 'account-page__grid'}>
@@ -33,7 +35,7 @@ export function AccountPageFrame({
             <img className="account-page__picture" src="/assets/images/tab_image.png" alt="" />
           </div>
         ) : null}
-        <div className="account-page__form" onInput={onTyping}>
+        <div className="account-page__form" onInput={preloadHome}>
           {form(wide)}
         </div>
       </div>

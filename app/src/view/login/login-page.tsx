@@ -75,8 +75,5 @@ function LoginContent({ credentials, notice }: { credentials: Credentials; notic
     </>
   );
 
-  // The home screen's code loads as the traveller starts typing, so that it is there once the sign-in
-  // succeeds, while nothing of it holds back the form itself.
-  const preloadHome = () => context.navigator.preloadNamed('HomePage');
-  return <AccountPageFrame greeting={t('signIn.greeting')} form={form} onTyping={preloadHome} />;
+  return <AccountPageFrame greeting={t('signIn.greeting')} form={form} />;
 }
