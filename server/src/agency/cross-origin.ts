@@ -29,16 +29,18 @@ export async function registerAgencyCors(scope: FastifyInstance, config: ServerC
   const isAppOrigin = (request: FastifyRequest, origin: string) =>
     listed.has(origin) || origin === requestOrigin(request, config);
   const { methods, allowedHeaders, exposedHeaders, maxAgeSeconds } = agencyCrossOrigin;
+  // Put together once: the plugin copies them for each request and changes neither.
+  const refused = Object.freeze({
+    origin: false,
+    methods: [...methods],
+    allowedHeaders: [...allowedHeaders],
+    exposedHeaders: [...exposedHeaders],
+    maxAge: maxAgeSeconds,
+  });
   await scope.register(fastifyCors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      callback(null, {
-        origin: origin !== undefined && isAppOrigin(request, origin) ? origin : false,
-        methods: [...methods],
-        allowedHeaders: [...allowedHeaders],
-        exposedHeaders: [...exposedHeaders],
-        maxAge: maxAgeSeconds,
-      });
+      callback(null, origin !== undefined && isAppOrigin(request, origin) ? { ...refused, origin } : refused);
     },
   });
 }
