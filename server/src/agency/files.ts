@@ -30,12 +30,16 @@ export async function registerAgencyFiles(app: FastifyInstance, ctx: ServerConte
     ['covers', 'cover'],
     ['attachments', 'attachment'],
   ] as const satisfies [string, PictureKind][]) {
-    app.get<{ Params: { file: string } }>(`/files/${folder}/:file`, async (request, reply) => {
+    // Not async: answered at once, so no promise is made on the way.
+    app.get<{ Params: { file: string } }>(`/files/${folder}/:file`, (request, reply) => {
       const { file } = request.params;
       const picture = keptPictures.get(`${kind}/${file}`, () => pictures.find(kind, file));
-      if (!picture) return sendText(reply, 404, 'Picture not found');
+      if (!picture) {
+        sendText(reply, 404, 'Picture not found');
+        return;
+      }
       // Covers are the agency's own; conversation pictures are a traveller's, so no shared cache keeps them.
-      return reply
+      reply
         .header('cache-control', kind === 'cover' ? 'public, max-age=3600' : 'private, max-age=3600')
         .type(picture.contentType)
         .send(picture.content);

@@ -63,13 +63,14 @@ function registerLeadRoutes(
   const { leads, joinLeadLimiter, atomically } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
 
-  scope.get('/leads/appLeads', { schema: tripListRoute }, async (request, reply) => {
+  // Not async, as the lists below: answered at once, so no promise is made on the way.
+  scope.get('/leads/appLeads', { schema: tripListRoute }, (request, reply) => {
     const uid = request.callerUid;
     const origin = requestOrigin(request, ctx.config);
     const text = tripLists.get(`${uid}\0${origin}`, () =>
       JSON.stringify(leads.listForMember(uid).map((lead) => toTripJson(lead, origin))),
     );
-    return sendJsonText(reply, text);
+    sendJsonText(reply, text);
   });
 
   scope.get<{ Params: { leadId: string } }>(
@@ -126,7 +127,7 @@ function registerConversationRoutes(
 
   // Read in one transaction: the counts and last messages are of one moment, and SQLite takes its read lock
   // once rather than for each of the statements (a few per conversation).
-  scope.get('/conversations', { schema: conversationListRoute }, async (request, reply) => {
+  scope.get('/conversations', { schema: conversationListRoute }, (request, reply) => {
     const uid = request.callerUid;
     const text = conversationLists.get(uid, () => {
       const data = atomically(() => {
@@ -137,7 +138,7 @@ function registerConversationRoutes(
       });
       return JSON.stringify({ data });
     });
-    return sendJsonText(reply, text);
+    sendJsonText(reply, text);
   });
 
   scope.post<{ Body: SendMessageBody }>(
