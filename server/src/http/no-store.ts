@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** The services whose answers carry personal data or credentials. */
-const personalDataPrefixes = [
+const personalDataPaths = [
   '/apiv2_dev',
   '/v1/projects',
   '/identitytoolkit.googleapis.com',
@@ -12,6 +12,9 @@ const personalDataPrefixes = [
   // A payment page names the lead, the invoice and whether it is paid.
   '/pay',
 ];
+
+/** Each path with the start of the paths within it, put together once. */
+const personalDataPrefixes = personalDataPaths.map((exact) => ({ exact, within: `${exact}/` }));
 
 /**
  * The list of analytics events, which names the screens opened. The answer to a posted event holds nothing
@@ -30,7 +33,7 @@ export function registerNoStore(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     const path = decodedPath(request.url);
     const personal =
-      personalDataPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`)) ||
+      personalDataPrefixes.some(({ exact, within }) => path === exact || path.startsWith(within)) ||
       (request.method === 'GET' && path === analyticsList);
     if (personal && !(isStorageMedia(request) && reply.hasHeader('cache-control'))) {
       reply.header('cache-control', 'no-store');
@@ -50,7 +53,9 @@ function isStorageMedia(request: FastifyRequest): boolean {
 
 /** The path as the router matches it: a percent-encoded one reaches the same route. */
 function decodedPath(url: string): string {
-  const path = url.split('?', 1)[0] as string;
+  const query = url.indexOf('?');
+  const path = query < 0 ? url : url.slice(0, query);
+  if (!path.includes('%')) return path;
   try {
     return decodeURIComponent(path);
   } catch {
