@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { currentRoute, demoTraveller, expect, test } from './fixtures.ts';
+import { expectFocusShown, moveFocusTo } from './focus-moves.ts';
+import { reflowProblems, settled } from './screen-checks.ts';
 
 const catalogue = (language: string): Record<string, string> =>
   JSON.parse(
@@ -97,6 +99,41 @@ test.describe('in a French browser', () => {
     await expect(page.getByRole('heading', { name: 'Compte', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Supprimer le compte' })).toBeVisible();
     expect(await englishLeft(page)).toEqual([]);
+  });
+});
+
+test.describe('in a French browser at 320 px wide', () => {
+  test.use({ locale: 'fr-FR', viewport: { width: 320, height: 640 } });
+
+  test('signed in and a trip opened by keyboard alone, each screen reflows in French', async ({ page }) => {
+    const found: Record<string, string[]> = {};
+    const measure = async (name: string) => {
+      await settled(page);
+      const problems = await reflowProblems(page);
+      if (problems.length > 0) found[name] = problems;
+    };
+    await page.goto('/');
+    const signIn = page.locator('[data-route-name="LoginPage"]');
+    await expect(signIn.getByRole('heading', { name: 'Connexion à Tavoro' })).toBeFocused();
+    await measure('sign-in');
+
+    await moveFocusTo(page, signIn.getByLabel('Adresse e-mail'));
+    await page.keyboard.type(demoTraveller.email);
+    await moveFocusTo(page, signIn.getByLabel('Mot de passe', { exact: true }));
+    await page.keyboard.type(demoTraveller.password);
+    await page.keyboard.press('Enter');
+    const home = page.locator('[data-route-name="HomePage"]');
+    await expect(home.getByRole('heading', { name: 'Mes voyages', level: 1 })).toBeFocused();
+    await expect(home.getByRole('list', { name: 'Mes voyages' }).getByRole('button').first()).toBeVisible();
+    await measure('home');
+
+    await moveFocusTo(page, home.getByRole('list', { name: 'Mes voyages' }).getByRole('button').first());
+    await page.keyboard.press('Enter');
+    const details = currentRoute(page);
+    await expect(details.getByRole('region', { name: 'Avancement du voyage' })).toBeVisible();
+    await expectFocusShown(page);
+    await measure('trip details');
+    expect(found).toEqual({});
   });
 });
 
