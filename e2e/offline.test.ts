@@ -5,6 +5,7 @@ import { chromium, type Locator, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium.ts';
 import { currentRoute, demoTraveller, expect, signIn, test } from './fixtures.ts';
 import { repoRoot } from './local-server.ts';
+import { openTrip } from './trip-screens.ts';
 
 const builtApp = process.env.APP_DIST_DIR ?? path.join(repoRoot, 'app', 'dist');
 
@@ -117,6 +118,30 @@ test.describe('with the app kept on the device', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(currentRoute(page)).toHaveAttribute('data-route-name', 'HomePage');
+  });
+
+  test('offline, the calendar file and French, never used before, still load from the device', async ({
+    page,
+    context,
+    demoLeads,
+  }) => {
+    await signIn(page);
+    await serviceWorkerInControl(page);
+    const details = await openTrip(page, demoLeads.voucher);
+
+    await context.setOffline(true);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      details.getByRole('button', { name: 'Add to calendar' }).click(),
+    ]);
+    expect(fs.readFileSync(await download.path(), 'utf8')).toMatch(/^BEGIN:VCALENDAR\r\n/);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Account and logout' }).click();
+    await page.getByRole('menuitem', { name: 'My account' }).click();
+    await page.getByRole('combobox', { name: 'Language' }).click();
+    await page.getByRole('option', { name: 'Français' }).click();
+    await expect(page.getByRole('heading', { name: 'Compte', exact: true })).toBeVisible();
   });
 
   test('sign-in offline fails with the network message, and succeeds once online without a reload', async ({
