@@ -62,6 +62,18 @@ describe('the preflight of a REST request', () => {
     expect(reply.statusCode).toBe(401);
   });
 
+  it('answers 400 when it names no method, and nothing past the allow-origin', async () => {
+    const reply = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/apiv2_dev/conversations/mark-as-read',
+      headers: { host: ownHost, origin: appOrigin },
+    });
+
+    expect([reply.statusCode, reply.body]).toEqual([400, 'Invalid Preflight Request']);
+    expect(reply.headers['access-control-allow-origin']).toBe(appOrigin);
+    expect(reply.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
   it('is not the REST service’s to answer for the other services of the server', async () => {
     const reply = await preflight(
       appOrigin,
@@ -91,6 +103,14 @@ describe('a cross-origin REST request from the app', () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['access-control-allow-origin']).toBe(appOrigin);
     expect(reply.headers['access-control-expose-headers']).toBe('retry-after');
+  });
+
+  it.each([
+    ['without an Origin', {}],
+    ['from an unlisted origin', { origin: 'https://evil.example.com' }],
+    ['from a listed origin', { origin: appOrigin }],
+  ])('varies by Origin %s, so that no cache hands it to another origin', async (_, origin) => {
+    expect((await getTrips({ ...ana.headers, ...origin })).headers.vary).toBe('Origin');
   });
 
   it('from an unlisted origin gets its answer without an allow-origin, so a browser keeps it from the page', async () => {

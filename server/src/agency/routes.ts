@@ -32,7 +32,7 @@ export async function registerAgency(app: FastifyInstance, ctx: ServerContext): 
   await app.register(
     async (scope) => {
       // Before the caller is authenticated: a preflight carries no token.
-      await registerAgencyCors(scope, ctx.config);
+      registerAgencyCors(scope, ctx.config);
       scope.decorateRequest('callerUid', '');
       scope.addHook('onRequest', authenticateCaller(ctx.tokens));
       // The handlers send their answers as JSON text; the response schemas describe them and shape nothing.
