@@ -54,11 +54,11 @@ function withRoute<T extends { schema?: FastifySchema }>(bodyOptions: T, route: 
   return { ...bodyOptions, schema: { ...route, ...bodyOptions.schema } };
 }
 
-/** `tripLists`: the trip lists as sent, by user and origin (the addresses in them are of that origin). */
+/** `tripLists`: the trip lists as sent, in bytes, by user and origin (the addresses in them are of that origin). */
 function registerLeadRoutes(
   scope: FastifyInstance,
   ctx: ServerContext,
-  tripLists: KeptUntilChange<string>,
+  tripLists: KeptUntilChange<Buffer>,
 ): void {
   const { leads, joinLeadLimiter, atomically } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
@@ -67,10 +67,10 @@ function registerLeadRoutes(
   scope.get('/leads/appLeads', { schema: tripListRoute }, (request, reply) => {
     const uid = request.callerUid;
     const origin = requestOrigin(request, ctx.config);
-    const text = tripLists.get(`${uid}\0${origin}`, () =>
-      JSON.stringify(leads.listForMember(uid).map((lead) => toTripJson(lead, origin))),
+    const bytes = tripLists.get(`${uid}\0${origin}`, () =>
+      Buffer.from(JSON.stringify(leads.listForMember(uid).map((lead) => toTripJson(lead, origin)))),
     );
-    sendJsonText(reply, text);
+    sendJsonText(reply, bytes);
   });
 
   scope.get<{ Params: { leadId: string } }>(
@@ -110,11 +110,11 @@ function registerLeadRoutes(
   );
 }
 
-/** `conversationLists`: the conversation lists as sent, by user. */
+/** `conversationLists`: the conversation lists as sent, in bytes, by user. */
 function registerConversationRoutes(
   scope: FastifyInstance,
   ctx: ServerContext,
-  conversationLists: KeptUntilChange<string>,
+  conversationLists: KeptUntilChange<Buffer>,
 ): void {
   const { conversations, members, atomically } = ctx.repositories;
   const bodyLimit = ctx.config.maxJsonBodyBytes;
@@ -129,16 +129,16 @@ function registerConversationRoutes(
   // once rather than for each of the statements (a few per conversation).
   scope.get('/conversations', { schema: conversationListRoute }, (request, reply) => {
     const uid = request.callerUid;
-    const text = conversationLists.get(uid, () => {
+    const bytes = conversationLists.get(uid, () => {
       const data = atomically(() => {
         const own = conversations.listForLeads(members.leadIdsOf(uid)).sort(byRecentActivity);
         return own.map((conversation) =>
           summariseConversation(conversation, conversations.readState(conversation, uid)),
         );
       });
-      return JSON.stringify({ data });
+      return Buffer.from(JSON.stringify({ data }));
     });
-    sendJsonText(reply, text);
+    sendJsonText(reply, bytes);
   });
 
   scope.post<{ Body: SendMessageBody }>(

@@ -6,8 +6,11 @@ export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return sendJsonText(reply, JSON.stringify(value));
 }
 
-/** An answer already serialised, as `sendJson` would have sent it. */
-export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+/**
+ * An answer already serialised, as `sendJson` would have sent it: the text, or its UTF-8 bytes when it is
+ * sent often enough to be worth encoding once.
+ */
+export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
   return reply.code(200).type('application/json; charset=utf-8').send(text);
 }
 
