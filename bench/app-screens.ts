@@ -4,13 +4,19 @@ import type { Page } from '@playwright/test';
 /** The traveller the local back end makes at start-up, with its default password. */
 export const demoTraveller = { email: 'traveller@tavoro.test', password: 'tavoro-demo' };
 
-/** Signs the demo traveller in from the first screen and waits for the home screen. */
-export async function signInAsDemoTraveller(page: Page, baseURL: string): Promise<void> {
+/**
+ * Signs the demo traveller in from the first screen and waits for the home screen; resolves with the user id
+ * the app keeps for the session.
+ */
+export async function signInAsDemoTraveller(page: Page, baseURL: string): Promise<string> {
   await page.goto(baseURL);
   await page.getByLabel('Email address').fill(demoTraveller.email);
   await page.getByLabel('Password', { exact: true }).fill(demoTraveller.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.locator('[data-route-name="HomePage"]').waitFor();
+  const uid = await page.evaluate(() => localStorage.getItem('uuid'));
+  if (!uid) throw new Error('The app kept no user id after signing in');
+  return uid;
 }
 
 /**

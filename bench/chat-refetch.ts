@@ -8,7 +8,7 @@
  * Run: npx tsx bench/chat-refetch.ts (needs a built app).
  */
 import { devices, type Browser, type Page, type Route } from '@playwright/test';
-import { openConversationFromPanel } from './app-screens.ts';
+import { openConversationFromPanel, signInAsDemoTraveller } from './app-screens.ts';
 import {
   conversationId,
   serveAgencyApi,
@@ -57,7 +57,7 @@ async function serve(page: Page, replyBytes: number[]): Promise<void> {
 }
 
 async function openConversation(page: Page, baseURL: string): Promise<void> {
-  await page.goto(baseURL);
+  await signInAsDemoTraveller(page, baseURL);
   await openConversationFromPanel(page, 'BENCH-1');
   await page.locator('.page:not([hidden]) [data-index]').first().waitFor();
 }
@@ -66,7 +66,6 @@ async function openConversation(page: Page, baseURL: string): Promise<void> {
 async function measure(browser: Browser, baseURL: string) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
-    await context.addInitScript(() => localStorage.setItem('uuid', 'bench-traveller'));
     const page = await context.newPage();
     await page.clock.install();
     const replyBytes: number[] = [];

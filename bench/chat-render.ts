@@ -11,13 +11,14 @@
  * Run: npx tsx bench/chat-render.ts (needs a built app).
  */
 import { devices, type Browser, type Page, type Route } from '@playwright/test';
-import { openConversationFromPanel } from './app-screens.ts';
+import { openConversationFromPanel, signInAsDemoTraveller } from './app-screens.ts';
 import {
   conversationId,
   serveAgencyApi,
   documentsPath,
   historyOf,
   messagesReply,
+  type HistoryEntry,
   type RangeFilter,
 } from './firestore-history.ts';
 import { ensureAppBuilt, launchChromium, median, startLocalServer } from './support.ts';
@@ -28,7 +29,6 @@ const runs = 5;
 const tickRatioGoal = 0.1;
 const refetchRatioGoal = 0.1;
 const cpuSlowdown = 4;
-const travellerId = 'bench-traveller';
 
 /** Firestore runQuery replies: the conversation, and its messages (every third one the traveller's). */
 function conversationReply(): string {
@@ -45,9 +45,12 @@ function conversationReply(): string {
   ]);
 }
 
-const senderOf = (index: number) => (index % 3 === 0 ? travellerId : 'agency');
-const history = historyOf(messageCount, senderOf);
-const historyWithNewMessage = historyOf(messageCount + 1, senderOf);
+/** The history as the first two reads bring it, then as a later one does, with a new message. */
+function historiesOf(travellerId: string): HistoryEntry[][] {
+  const senderOf = (index: number) => (index % 3 === 0 ? travellerId : 'agency');
+  const history = historyOf(messageCount, senderOf);
+  return [history, history, historyOf(messageCount + 1, senderOf)];
+}
 
 /**
  * Counts message bubbles drawn, from the tree that Preact (the production builds' React layer) keeps on the
@@ -100,7 +103,6 @@ async function serveApi(page: Page): Promise<void> {
 async function measure(browser: Browser, baseURL: string, counting: boolean): Promise<Sample> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
-    await context.addInitScript((uid) => localStorage.setItem('uuid', uid), travellerId);
     if (counting) await context.addInitScript({ content: countBubbleRenders });
     const page = await context.newPage();
     await serveApi(page);
@@ -108,7 +110,8 @@ async function measure(browser: Browser, baseURL: string, counting: boolean): Pr
     let openGate: () => void = () => {};
     const gate = new Promise<void>((resolve) => (openGate = resolve));
     // Each reply honours the query's "created_at" bound, as the service does.
-    const histories = [history, history, historyWithNewMessage];
+    // Written once the traveller has signed in, as every third message is theirs.
+    let histories: HistoryEntry[][] = [];
     let reads = 0;
     await page.route(
       (url) => /\/documents\/conversations\/[^/]+:runQuery$/.test(url.pathname),
@@ -142,7 +145,7 @@ async function measure(browser: Browser, baseURL: string, counting: boolean): Pr
       );
     const sample = async () => ({ time: await taskTime(), bubbles: await bubbleRenders() });
 
-    await page.goto(baseURL);
+    histories = historiesOf(await signInAsDemoTraveller(page, baseURL));
     await openConversationFromPanel(page, 'BENCH-1');
     await elapsedAtLeast(1);
     // Windows run from 700 ms after one tick to 700 ms after the next, timed from here without polling the
