@@ -37,7 +37,9 @@ export default defineConfig(({ command }) => ({
   server: {
     proxy: Object.fromEntries(backEndPaths.map((path) => [path, { target: backEnd, changeOrigin: false }])),
   },
-  build: { target: 'es2022', sourcemap: false },
+  // The app's few style sheets are one file that the page links: every screen's styles are there from the
+  // first paint, and no screen's sheet is fetched ahead for a screen a visit never shows.
+  build: { target: 'es2022', sourcemap: false, cssCodeSplit: false },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],

@@ -10,28 +10,32 @@ test.describe('application shell', () => {
     await expect(page.locator('[data-route-name="Splash"]')).toHaveCount(0);
   });
 
-  test("a cold load fetches each of the first screen's preloaded style sheets once and warns of nothing", async ({
-    page,
-  }) => {
-    const warnings: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  for (const [start, storedUid, route] of [
+    ['a cold load', null, 'LoginPage'],
+    ['a start with a stored session', 'someone-without-an-account', 'HomePage'],
+  ] as const) {
+    test(`${start} fetches the app's one style sheet once and warns of nothing`, async ({ page }) => {
+      if (storedUid !== null) {
+        await page.addInitScript((uid) => localStorage.setItem('uuid', uid), storedUid);
+        // Held, so that the home screen's own request, which would end this made-up session, never answers.
+        await page.route('**/apiv2_dev/**', () => undefined);
+      }
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+      });
+      const styleSheets: string[] = [];
+      page.on('request', (request) => {
+        if (/\/assets\/[^/]*\.css$/.test(request.url())) styleSheets.push(new URL(request.url()).pathname);
+      });
+      await page.goto('/');
+      await expect(page.locator(`[data-route-name="${route}"]`)).toBeVisible();
+      // Chromium tells of an unused preload a few seconds after the load.
+      await page.waitForTimeout(3500);
+      expect(styleSheets).toHaveLength(1);
+      expect(warnings).toEqual([]);
     });
-    const styleSheets: string[] = [];
-    page.on('request', (request) => {
-      if (/\/assets\/[^/]*\.css$/.test(request.url())) styleSheets.push(new URL(request.url()).pathname);
-    });
-    await page.goto('/');
-    await expect(page.locator('[data-route-name="LoginPage"]')).toBeVisible();
-    // Chromium tells of an unused preload a few seconds after the load.
-    await page.waitForTimeout(3500);
-    const preloaded = await page
-      .locator('link[rel="preload"][as="style"]')
-      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-    expect(preloaded.length).toBeGreaterThan(0);
-    for (const sheet of preloaded) expect(styleSheets.filter((fetched) => fetched === sheet)).toHaveLength(1);
-    expect(warnings).toEqual([]);
-  });
+  }
 
   test('a stored user id lands on the home route without a server check', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('uuid', 'someone-without-an-account'));

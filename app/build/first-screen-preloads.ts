@@ -6,10 +6,10 @@ type OutputChunk = Rolldown.OutputChunk;
 /**
  * Announces in the page the code of the first screen after the splash, so the browser fetches it along
  * with the entry script instead of after that has run: the modules of the named screens and everything
- * they import (but what the entry imports, which the page loads already), and their style sheets. They
- * are fetched at low priority, after what the splash itself needs. (Fonts are left out: Chrome holds the
- * first paint for preloaded fonts, and the splash draws in the system font.) `screens` are source paths,
- * e.g. `/src/view/login/login-page.tsx`.
+ * they import (but what the entry imports, which the page loads already). They are fetched at low
+ * priority, after what the splash itself needs. (The app's styles are one sheet, which the page links
+ * itself; fonts are left out: Chrome holds the first paint for preloaded fonts, and the splash draws in the
+ * system font.) `screens` are source paths, e.g. `/src/view/login/login-page.tsx`.
  */
 export function firstScreenPreloads(screens: readonly string[]): Plugin {
   let base = '/';
@@ -23,35 +23,24 @@ export function firstScreenPreloads(screens: readonly string[]): Plugin {
       order: 'post',
       handler(_html, { bundle, chunk }) {
         if (!bundle || !chunk) return;
-        return preloadTags(firstScreenFiles(bundle, chunk, screens), base);
+        return preloadTags(firstScreenModules(bundle, chunk, screens), base);
       },
     },
   };
 }
 
-export interface FirstScreenFiles {
-  /** Output file names of the modules. */
-  modules: string[];
-  /** Output file names of their style sheets. */
-  styles: string[];
-}
-
-/** The output files the screens need beyond the entry chunk, each once, in a stable order. */
-export function firstScreenFiles(
+/** The output files of the screens' modules beyond the entry chunk, each once, in a stable order. */
+export function firstScreenModules(
   bundle: OutputBundle,
   entry: OutputChunk,
   screens: readonly string[],
-): FirstScreenFiles {
+): string[] {
   const loadedWithEntry = new Set([entry.fileName, ...entry.imports]);
   const modules = staticImportClosure(
     bundle,
     screens.map((screen) => screenChunk(bundle, screen)),
   );
-  const needed = modules.filter((fileName) => !loadedWithEntry.has(fileName));
-  const styles = unique(
-    needed.flatMap((fileName) => [...(chunkOf(bundle, fileName).viteMetadata?.importedCss ?? [])]),
-  );
-  return { modules: needed, styles };
+  return modules.filter((fileName) => !loadedWithEntry.has(fileName));
 }
 
 /** The chunk that holds the screen's module (which need not be the one it starts). */
@@ -82,24 +71,11 @@ function staticImportClosure(bundle: OutputBundle, roots: OutputChunk[]): string
   return [...seen];
 }
 
-function unique(values: string[]): string[] {
-  return [...new Set(values)];
-}
-
-function preloadTags({ modules, styles }: FirstScreenFiles, base: string): HtmlTagDescriptor[] {
-  const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+function preloadTags(modules: string[], base: string): HtmlTagDescriptor[] {
+  // After the splash's own script: these are for the screen that follows it.
+  return modules.map((module) => ({
     tag: 'link',
-    attrs,
+    attrs: { rel: 'modulepreload', href: base + module, crossorigin: true, fetchpriority: 'low' },
     injectTo: 'head',
-  });
-  return [
-    // After the splash's own script: these are for the screen that follows it. Style sheets in CORS mode,
-    // as Vite's loader later asks for them: a preload in another mode would go unused and fetch them twice.
-    ...styles.map((style) =>
-      link({ rel: 'preload', as: 'style', href: base + style, crossorigin: true, fetchpriority: 'low' }),
-    ),
-    ...modules.map((module) =>
-      link({ rel: 'modulepreload', href: base + module, crossorigin: true, fetchpriority: 'low' }),
-    ),
-  ];
+  }));
 }

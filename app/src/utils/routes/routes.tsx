@@ -2,6 +2,7 @@ import { Suspense, type ComponentType } from 'react';
 import { lazyComponent } from '../../platform/lazy-component.tsx';
 import { pageRoute, type AppRoute, type RouteSettings } from '../../platform/navigator.ts';
 import { startLoadingFonts } from '../../platform/app-fonts.ts';
+import { warmUpPicture } from '../../platform/picture-warm-up.ts';
 import { ScreenBoundary } from '../../platform/screen-boundary.tsx';
 import { preloadMaterialRoot, screenRoute } from '../../platform/screen-route.tsx';
 import { NoRoutePage } from '../../view/no-route-page.tsx';
@@ -25,11 +26,21 @@ function eagerScreen(Component: ComponentType<ScreenProps>): Screen {
   return { Component, preload: () => {}, themed: false };
 }
 
+interface LazyScreenOptions {
+  /** Drawn in the Material theme; false for a screen drawn with the app's own plain elements alone. */
+  themed?: boolean;
+  /** Pictures the screen draws at once, fetched as it is preloaded. */
+  pictures?: readonly string[];
+}
+
 /**
  * Screens beyond the splash load on demand, with the app's fonts and, unless drawn with the app's own plain
  * elements alone, the Material theme; one already loaded draws at once.
  */
-function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>, themed = true): Screen {
+function lazyScreen(
+  load: () => Promise<ComponentType<ScreenProps>>,
+  { themed = true, pictures = [] }: LazyScreenOptions = {},
+): Screen {
   const screen = lazyComponent(() => {
     startLoadingFonts();
     return load();
@@ -38,6 +49,7 @@ function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>, themed = tr
     Component: screen.Component,
     preload: () => {
       if (themed) preloadMaterialRoot();
+      pictures.forEach(warmUpPicture);
       void screen.preload().catch(() => {
         // Showing the screen loads it again and reports a failure there.
       });
@@ -47,8 +59,15 @@ function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>, themed = tr
 }
 
 const screens: ReadonlyArray<readonly [name: string, screen: Screen]> = [
-  // The first screen of a first visit draws without the Material theme, so it is usable sooner.
-  ['LoginPage', lazyScreen(() => import('../../view/login/login-page.tsx').then((m) => m.LoginPage), false)],
+  // The first screen of a first visit draws without the Material theme, so it is usable sooner; its logo
+  // is fetched while the splash shows.
+  [
+    'LoginPage',
+    lazyScreen(() => import('../../view/login/login-page.tsx').then((m) => m.LoginPage), {
+      themed: false,
+      pictures: ['/assets/svg/tavoro_logo.svg'],
+    }),
+  ],
   [
     'RegisterPage',
     lazyScreen(() => import('../../view/login/register-page.tsx').then((m) => m.RegisterPage)),
