@@ -72,8 +72,8 @@ export class TokenService {
   readonly #projectId: string;
   readonly #now: () => number;
   readonly #standing: StandingCheck;
-  /** Tokens signed with this key, for this project, with their payload; the oldest entry goes first. */
-  readonly #checked = new Map<string, CheckedPayload>();
+  /** Tokens signed with this key, for this project, with their claims; the oldest entry goes first. */
+  readonly #checked = new Map<string, SignedClaims>();
 
   constructor(
     key: Buffer,
@@ -129,23 +129,14 @@ export class TokenService {
 
   #readSigned(token: string): IdTokenClaims | null {
     const known = this.#checked.get(token);
-    const payload = known ?? this.#checkSignature(token);
-    if (!payload) return null;
-    if (payload.exp <= Math.floor(this.#now() / 1000)) {
+    const signed = known ?? signedClaims(this.#checkSignature(token));
+    if (!signed) return null;
+    if (signed.exp <= Math.floor(this.#now() / 1000)) {
       this.#checked.delete(token);
       return null;
     }
-    if (!known) this.#remember(token, payload);
-    return {
-      uid: payload.sub,
-      email: payload.email,
-      issuedAt: payload.iat,
-      authTime: payload.auth_time,
-      issue:
-        payload.valid_since_ms === undefined
-          ? { issuedAtSeconds: payload.iat }
-          : { validSinceMs: payload.valid_since_ms },
-    };
+    if (!known) this.#remember(token, signed);
+    return signed.claims;
   }
 
   /** The payload when the token is signed with this key and meant for this project; null otherwise. */
@@ -161,11 +152,11 @@ export class TokenService {
     return payload && payload.aud === this.#projectId ? payload : null;
   }
 
-  #remember(token: string, payload: CheckedPayload): void {
+  #remember(token: string, signed: SignedClaims): void {
     if (this.#checked.size >= CHECKED_TOKENS_KEPT) {
       this.#checked.delete(this.#checked.keys().next().value!);
     }
-    this.#checked.set(token, payload);
+    this.#checked.set(token, signed);
   }
 
   #sign(unsigned: string): string {
@@ -175,6 +166,28 @@ export class TokenService {
 
 type CheckedPayload = Pick<IdTokenPayload, 'exp' | 'iat' | 'auth_time' | 'sub' | 'email'> &
   Partial<Pick<IdTokenPayload, 'valid_since_ms'>> & { aud: unknown };
+
+/** A signed token's claims with its expiry; frozen, since each request with the token is handed the same. */
+interface SignedClaims {
+  exp: number;
+  claims: Readonly<IdTokenClaims>;
+}
+
+function signedClaims(payload: CheckedPayload | null): SignedClaims | null {
+  if (!payload) return null;
+  const issue =
+    payload.valid_since_ms === undefined
+      ? { issuedAtSeconds: payload.iat }
+      : { validSinceMs: payload.valid_since_ms };
+  const claims = {
+    uid: payload.sub,
+    email: payload.email,
+    issuedAt: payload.iat,
+    authTime: payload.auth_time,
+    issue: Object.freeze(issue),
+  };
+  return { exp: payload.exp, claims: Object.freeze(claims) };
+}
 
 function parsePayload(body: string): CheckedPayload | null {
   let payload: unknown;
