@@ -72,7 +72,10 @@ export class TokenService {
   readonly #projectId: string;
   readonly #now: () => number;
   readonly #standing: StandingCheck;
-  /** Tokens signed with this key, for this project, with their claims; the oldest entry goes first. */
+  /**
+   * Tokens signed with this key, for this project, with their claims, by their signature: a short key to
+   * look up, where the whole token would be hashed anew for every request. The oldest entry goes first.
+   */
   readonly #checked = new Map<string, SignedClaims>();
 
   constructor(
@@ -128,14 +131,17 @@ export class TokenService {
   }
 
   #readSigned(token: string): IdTokenClaims | null {
-    const known = this.#checked.get(token);
-    const signed = known ?? signedClaims(this.#checkSignature(token));
+    const signature = token.slice(token.lastIndexOf('.') + 1);
+    const kept = this.#checked.get(signature);
+    // Any other token with the same last part is checked in full, and fails.
+    const known = kept?.token === token ? kept : undefined;
+    const signed = known ?? signedClaims(token, this.#checkSignature(token));
     if (!signed) return null;
     if (signed.exp <= Math.floor(this.#now() / 1000)) {
-      this.#checked.delete(token);
+      if (known) this.#checked.delete(signature);
       return null;
     }
-    if (!known) this.#remember(token, signed);
+    if (!known) this.#remember(signature, signed);
     return signed.claims;
   }
 
@@ -152,11 +158,11 @@ export class TokenService {
     return payload && payload.aud === this.#projectId ? payload : null;
   }
 
-  #remember(token: string, signed: SignedClaims): void {
+  #remember(signature: string, signed: SignedClaims): void {
     if (this.#checked.size >= CHECKED_TOKENS_KEPT) {
       this.#checked.delete(this.#checked.keys().next().value!);
     }
-    this.#checked.set(token, signed);
+    this.#checked.set(signature, signed);
   }
 
   #sign(unsigned: string): string {
@@ -167,13 +173,17 @@ export class TokenService {
 type CheckedPayload = Pick<IdTokenPayload, 'exp' | 'iat' | 'auth_time' | 'sub' | 'email'> &
   Partial<Pick<IdTokenPayload, 'valid_since_ms'>> & { aud: unknown };
 
-/** A signed token's claims with its expiry; frozen, since each request with the token is handed the same. */
+/**
+ * A signed token with its claims and expiry; the claims frozen, since each request with the token is handed
+ * the same.
+ */
 interface SignedClaims {
+  token: string;
   exp: number;
   claims: Readonly<IdTokenClaims>;
 }
 
-function signedClaims(payload: CheckedPayload | null): SignedClaims | null {
+function signedClaims(token: string, payload: CheckedPayload | null): SignedClaims | null {
   if (!payload) return null;
   const issue =
     payload.valid_since_ms === undefined
@@ -186,7 +196,7 @@ function signedClaims(payload: CheckedPayload | null): SignedClaims | null {
     authTime: payload.auth_time,
     issue: Object.freeze(issue),
   };
-  return { exp: payload.exp, claims: Object.freeze(claims) };
+  return { token, exp: payload.exp, claims: Object.freeze(claims) };
 }
 
 function parsePayload(body: string): CheckedPayload | null {
