@@ -1,3 +1,5 @@
+// The contract generator's schema options (`hide`), wherever this module is compiled.
+import type {} from '@fastify/swagger';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { requestOrigin } from './public-url.ts';
