@@ -1,10 +1,8 @@
 import crypto from 'node:crypto';
 import { crc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AgencyDesk } from '../src/agency/agency-desk.ts';
 import { gradientPng } from '../src/agency/png.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { startTestServer, type TestServer, type Traveller } from './support/test-server.ts';
+import { deskWriters, startTestServer, type TestServer, type Traveller } from './support/test-server.ts';
 
 let server: TestServer;
 let ana: Traveller;
@@ -132,16 +130,7 @@ describe('cover pictures', () => {
     ['a small cover', 100],
     ['a cover over 64 KiB', 70 * 1024],
   ];
-  const writers: [string, () => { desk: AgencyDesk; done: () => void }][] = [
-    ["this server's connection", () => ({ desk: server.desk, done: () => undefined })],
-    [
-      'another connection',
-      () => {
-        const db = openDatabase(server.dataDir);
-        return { desk: new AgencyDesk(db), done: () => db.close() };
-      },
-    ],
-  ];
+  const writers = deskWriters(() => server);
   const cases = sizes.flatMap(([size, bytes]) =>
     writers.map(([writer, open]) => [size, writer, bytes, open] as const),
   );

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AgencyDesk } from '../src/agency/agency-desk.ts';
 import type { TripJson } from '../src/agency/trip-json.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { startTestServer, type TestServer, type Traveller } from './support/test-server.ts';
+import { deskWriters, startTestServer, type TestServer, type Traveller } from './support/test-server.ts';
 
 // The trip and conversation lists are kept as sent until the database changes; these check that every
 // write shows in the next answer, whichever connection made it.
@@ -30,16 +28,7 @@ const itemNames = (all: TripJson[], leadId: string) =>
   all.find((trip) => trip.lead_id === leadId)?.components.flatMap((c) => c.items.map((item) => item.name));
 
 describe('the lists after a write', () => {
-  const writers: [string, () => { desk: AgencyDesk; done: () => void }][] = [
-    ["this server's connection", () => ({ desk: server.desk, done: () => undefined })],
-    [
-      'another connection, as the agency command line opens',
-      () => {
-        const db = openDatabase(server.dataDir);
-        return { desk: new AgencyDesk(db), done: () => db.close() };
-      },
-    ],
-  ];
+  const writers = deskWriters(() => server);
 
   it.each(writers)('show a lead joined and an item added through %s', async (_name, open) => {
     const { desk, done } = open();

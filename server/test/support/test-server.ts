@@ -7,6 +7,7 @@ import { createInterface } from 'node:readline';
 import { AgencyDesk } from '../../src/agency/agency-desk.ts';
 import { buildApp, type BuiltApp } from '../../src/app.ts';
 import { readConfig, type ServerConfig } from '../../src/config.ts';
+import { openDatabase } from '../../src/db/database.ts';
 import type { DemoLeadIds } from '../../src/demo/demo-lead-repository.ts';
 import { seedDemoData } from '../../src/demo/seed.ts';
 import type { LogDestination } from '../../src/fault-log.ts';
@@ -44,6 +45,30 @@ export interface TestServer extends BuiltApp {
   seedDemoData(): DemoLeadIds;
   /** Stops the server; its data folder is removed unless kept for a restart. */
   close(options?: { keepData?: boolean }): Promise<void>;
+}
+
+/** The agency side on a test server's database, and how to let go of it once done. */
+export interface DeskWriter {
+  desk: AgencyDesk;
+  done: () => void;
+}
+
+/**
+ * The two ways the agency writes while the server runs, as a table of cases: through the server's own
+ * connection, and through another connection, as the agency command line opens one. `server` is read when
+ * a case runs, after the server has started.
+ */
+export function deskWriters(server: () => TestServer): [string, () => DeskWriter][] {
+  return [
+    ["this server's connection", () => ({ desk: server().desk, done: () => undefined })],
+    [
+      'another connection, as the agency command line opens',
+      () => {
+        const db = openDatabase(server().dataDir);
+        return { desk: new AgencyDesk(db), done: () => db.close() };
+      },
+    ],
+  ];
 }
 
 /** Joins `who` to lead `leadId` through the REST service, as the app's "Add Trip" does. */
