@@ -98,6 +98,7 @@ test('opening a conversation marks it read once and shows its history', async ({
   // The agency's picture, drawn with its caption beneath it.
   const picture = replies.filter({ hasText: 'Voici la vue depuis votre chambre.' });
   await expect(picture.getByRole('img', { name: 'Picture from the agency' })).toBeVisible();
+  await expect.poll(() => marks.length).toBeGreaterThanOrEqual(1);
   expect(marks.map((request) => request.postDataJSON())).toEqual([
     { conversationId: expect.any(String), messageId: expect.any(String) },
   ]);
@@ -153,6 +154,8 @@ test('a send that fails offline keeps its bubble, and a retry stores it once', a
   await bubble.getByRole('button', { name: 'Retry' }).click();
   await expect(bubble).not.toContainText('Not sent:');
   await expect(bubble.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  // The bubble changes as the retry starts, which can be before its request reaches the test on a busy machine.
+  await expect.poll(() => sends.length).toBeGreaterThanOrEqual(2);
   const ids = sends.map((request) => (request.postDataJSON() as { message: { id: string } }).message.id);
   expect(ids).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), ids[0]]);
 
