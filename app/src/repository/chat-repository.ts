@@ -1,8 +1,7 @@
-import { errorText, GeneralException } from '../data/app-exceptions.ts';
+import { errorText } from '../data/app-exceptions.ts';
 import type { BaseApiServices } from '../data/network/base-api-services.ts';
 import { NetworkApiService } from '../data/network/network-api-service.ts';
 import { textForm } from '../data/text-form.ts';
-import { t } from '../i18n/messages.ts';
 import { ConversationParticipants } from '../models/conversation-participants.ts';
 import {
   FirebaseMessageModel,
@@ -16,11 +15,10 @@ import { randomHex } from '../platform/random-id.ts';
 import { readStoredUid } from '../data/session.ts';
 import { reportFirebaseRefusal } from '../data/session-refusals.ts';
 import { AppUrl } from '../res/base-urls.ts';
+import { signedInFirestore, type SignedInFirestoreServices } from './signed-in-firestore.ts';
 
 /** The Firebase services the chat uses; each loads on first use. */
-export interface ChatFirebaseServices {
-  loadAuth: typeof loadAuth;
-  loadFirestore: typeof loadFirestore;
+export interface ChatFirebaseServices extends SignedInFirestoreServices {
   loadStorage: typeof loadStorage;
 }
 
@@ -114,13 +112,7 @@ export class ChatRepository {
    * other, so the query asks for theirs alone.
    */
   private async findConversation(leadId: string) {
-    const [{ auth }, { db, sdk }] = await Promise.all([
-      this.firebase.loadAuth(),
-      this.firebase.loadFirestore(),
-    ]);
-    await auth.authStateReady();
-    const uid = auth.currentUser?.uid;
-    if (uid === undefined) throw new GeneralException(t('error.nobodySignedIn'));
+    const { db, sdk, uid } = await signedInFirestore(this.firebase);
     const conversations = await sdk.getDocs(
       sdk.query(
         sdk.collection(db, 'conversations'),

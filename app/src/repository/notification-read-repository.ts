@@ -1,12 +1,8 @@
-import { GeneralException } from '../data/app-exceptions.ts';
-import { t } from '../i18n/messages.ts';
 import { loadAuth, loadFirestore } from '../platform/firebase.ts';
+import { signedInFirestore, type SignedInFirestoreServices } from './signed-in-firestore.ts';
 
 /** How the repository reaches Firebase; each service is loaded on the first call that needs it. */
-export interface NotificationReadServices {
-  loadAuth: typeof loadAuth;
-  loadFirestore: typeof loadFirestore;
-}
+export type NotificationReadServices = SignedInFirestoreServices;
 
 /** The field of "users/{uid}" that holds the read marks: a map of notification id to true. */
 const readMarksField = 'notificationsRead';
@@ -35,13 +31,7 @@ export class NotificationReadRepository {
 
   /** Firestore's rules know the user by the signed-in account, so that is whose document it is. */
   private async userDocument() {
-    const [{ auth }, { db, sdk }] = await Promise.all([
-      this.firebase.loadAuth(),
-      this.firebase.loadFirestore(),
-    ]);
-    await auth.authStateReady();
-    const uid = auth.currentUser?.uid;
-    if (uid === undefined) throw new GeneralException(t('error.nobodySignedIn'));
+    const { db, sdk, uid } = await signedInFirestore(this.firebase);
     return { sdk, user: sdk.doc(db, 'users', uid) };
   }
 }
