@@ -77,6 +77,21 @@ async function back(page: Page, to: string): Promise<void> {
   await route(page, to);
 }
 
+/** Back home, then the notification screen with its list drawn. */
+async function notificationsFromHome(page: Page): Promise<void> {
+  await back(page, 'HomePage');
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(screen(page).getByRole('listitem')).not.toHaveCount(0);
+}
+
+/** Back home, then the account screen through the account menu. */
+async function accountFromHome(page: Page): Promise<void> {
+  await back(page, 'HomePage');
+  await page.getByRole('button', { name: 'Account and logout' }).click();
+  await page.getByRole('menuitem', { name: 'My account' }).click();
+  await expect(page.getByText(/^Signed in as /)).toBeVisible();
+}
+
 // Walked in order, each state reached from the one before, as a traveller would move through the app.
 const states: readonly State[] = [
   [
@@ -235,14 +250,7 @@ const states: readonly State[] = [
       await expect(page.getByRole('status').filter({ hasText: 'Pdf Downloaded' })).toBeVisible();
     },
   ],
-  [
-    'notifications, all',
-    async ({ page }) => {
-      await back(page, 'HomePage');
-      await page.getByRole('button', { name: 'Notifications' }).click();
-      await expect(screen(page).getByRole('listitem')).not.toHaveCount(0);
-    },
-  ],
+  ['notifications, all', ({ page }) => notificationsFromHome(page)],
   [
     'notifications, unread',
     async ({ page }) => {
@@ -267,15 +275,7 @@ const states: readonly State[] = [
       await expect(screen(page).getByText('No Notification')).toBeVisible();
     },
   ],
-  [
-    'account',
-    async ({ page }) => {
-      await back(page, 'HomePage');
-      await page.getByRole('button', { name: 'Account and logout' }).click();
-      await page.getByRole('menuitem', { name: 'My account' }).click();
-      await expect(page.getByText(/^Signed in as /)).toBeVisible();
-    },
-  ],
+  ['account', ({ page }) => accountFromHome(page)],
   [
     'account deletion dialog',
     async ({ page }) => {
@@ -393,23 +393,8 @@ test.describe('accessibility', () => {
           'a conversation',
           () => back(page, 'HomePage').then(() => openConversationFromPanel(page, demoLeads.information)),
         ],
-        [
-          'notifications',
-          async () => {
-            await back(page, 'HomePage');
-            await page.getByRole('button', { name: 'Notifications' }).click();
-            await expect(screen(page).getByRole('listitem')).not.toHaveCount(0);
-          },
-        ],
-        [
-          'account',
-          async () => {
-            await back(page, 'HomePage');
-            await page.getByRole('button', { name: 'Account and logout' }).click();
-            await page.getByRole('menuitem', { name: 'My account' }).click();
-            await expect(page.getByText(/^Signed in as /)).toBeVisible();
-          },
-        ],
+        ['notifications', () => notificationsFromHome(page)],
+        ['account', () => accountFromHome(page)],
       ];
       const found: Record<string, string[]> = {};
       for (const [name, reach] of screens) {
@@ -496,23 +481,8 @@ test.describe('accessibility in the dark scheme', () => {
           await expect(screen(page).getByRole('img', { name: 'Picture from the agency' })).toBeVisible();
         },
       ],
-      [
-        'notifications',
-        async () => {
-          await back(page, 'HomePage');
-          await page.getByRole('button', { name: 'Notifications' }).click();
-          await expect(screen(page).getByRole('listitem')).not.toHaveCount(0);
-        },
-      ],
-      [
-        'account',
-        async () => {
-          await back(page, 'HomePage');
-          await page.getByRole('button', { name: 'Account and logout' }).click();
-          await page.getByRole('menuitem', { name: 'My account' }).click();
-          await expect(page.getByText(/^Signed in as /)).toBeVisible();
-        },
-      ],
+      ['notifications', () => notificationsFromHome(page)],
+      ['account', () => accountFromHome(page)],
     ];
     const found: Record<string, string[]> = {};
     for (const [name, reach] of screens) {
